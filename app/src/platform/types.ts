@@ -1,0 +1,63 @@
+// What the device or framework gives the app. Each piece has a web implementation, a Capacitor
+// implementation and a fake for tests; the rest of the app sees only these interfaces.
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+/** Toasts, the modal dialog and the loading indicator share one place on the screen. */
+export interface Messages {
+  /** Replaces any toast or loading indicator that is up. */
+  toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;
+  /** Resolves when the user closes the dialog. */
+  modal(options: { title: string; content: string }): Promise<void>;
+  /** Shows the indicator (blocking taps while up); a new one replaces an older one. */
+  showLoading(title?: string): void;
+  /** Hides the indicator if one is up; a toast that replaced it stays. */
+  hideLoading(): void;
+}
+
+/** Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential store for secrets (password, session tokens). Never plain local storage. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** [longitude, latitude] in degrees. */
+export type LngLat = [number, number];
+
+export interface DeviceLocation {
+  /** The device position in GCJ-02, or undefined when refused or unavailable. Never rejects. */
+  getPosition(): Promise<LngLat | undefined>;
+}
+
+export interface Splash {
+  hide(): Promise<void>;
+}
+
+/** App-level events: foreground/background and the system back key. */
+export interface AppEvents {
+  onShow(handler: () => void): void;
+  onHide(handler: () => void): void;
+  /** The system back key (Android back button, browser back). */
+  onBackKey(handler: () => void): void;
+  /** Leaves the app (Android), or does the nearest thing a browser allows. */
+  exit(): void;
+}
+
+export interface Platform {
+  messages: Messages;
+  storage: KeyValueStorage;
+  secureStore: SecureStore;
+  location: DeviceLocation;
+  splash: Splash;
+  app: AppEvents;
+  /** Debug notices; the only logging the app does. */
+  debug(notice: string): void;
+}

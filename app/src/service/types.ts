@@ -1,0 +1,31 @@
+/** The JSON envelope of every reply of the fire service. */
+export interface ServiceReply<T = unknown> {
+  code: unknown;
+  data?: T;
+}
+
+/** Failures are results: a request never rejects. */
+export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false };
+
+export type Indicator = 'A' | 'B' | 'none';
+
+export interface RequestOptions<T = unknown> {
+  indicator: Indicator;
+  /** 'status': HTTP 200 with a body; 'code': envelope code is the number 200 (text "200" too with acceptTextCode). */
+  test: 'status' | 'code';
+  acceptTextCode?: boolean;
+  /** Extra condition on a reply that passed the test, e.g. "data present". */
+  also?: (reply: ServiceReply<T>) => boolean;
+  /** Send the session token (all paths except sign-in and code requests). Default true. */
+  auth?: boolean;
+}
+
+export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;
+export type FormParams = Record<string, FormValue>;
+
+/** A photo chosen by the user: a local file path (native) and/or its bytes (web). */
+export interface PhotoFile {
+  path: string;
+  file?: Blob;
+  name?: string;
+}

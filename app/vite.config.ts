@@ -1,0 +1,22 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The fire service's origin is a build setting; empty means "the origin the app is served from".
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
+  server: {
+    port: 5173,
+    proxy: {
+      '/appProd': 'http://127.0.0.1:8080',
+      '/FireImage': 'http://127.0.0.1:8080',
+      '/userAgreement.html': 'http://127.0.0.1:8080',
+      '/Privacy.html': 'http://127.0.0.1:8080',
+    },
+  },
+});
