@@ -1,0 +1,165 @@
+// An in-memory platform for tests: records every call and lets a test drive the device.
+import { installPlatform } from './index';
+import type { LngLat, Platform, ToastIcon } from './types';
+
+export interface FakeToast {
+  title: string;
+  icon: ToastIcon;
+  duration?: number;
+}
+
+export interface FakeModal {
+  title: string;
+  content: string;
+  /** Closes the dialog as the user would. */
+  close(): void;
+  closed: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  toasts: FakeToast[];
+  modals: FakeModal[];
+  /** Close every open modal as soon as it opens (default true, so awaits in code under test settle). */
+  autoCloseModals: boolean;
+  /** The indicator's title while it is up, undefined while it is down. */
+  loading: string | undefined;
+  /** Every showLoading title in order. */
+  loadingHistory: string[];
+  /** Stored values as JSON-round-tripped copies. */
+  storageMap: Map<string, unknown>;
+  secureMap: Map<string, string>;
+  /** What getPosition resolves to; undefined = refused/unavailable. */
+  position: LngLat | undefined;
+  positionCalls: number;
+  splashHidden: boolean;
+  debugNotices: string[];
+  exited: number;
+  /** Drive app events as the device would. */
+  triggerShow(): void;
+  triggerHide(): void;
+  triggerBackKey(): void;
+}
+
+export function createFakePlatform(options: { install?: boolean } = {}): FakePlatform {
+  const showHandlers: Array<() => void> = [];
+  const hideHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+  // Storage keeps JSON copies so a test sees exactly what a real device would keep.
+  const copy = (value: unknown): unknown =>
+    value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    autoCloseModals: true,
+    loading: undefined,
+    loadingHistory: [],
+    storageMap: new Map(),
+    secureMap: new Map(),
+    position: undefined,
+    positionCalls: 0,
+    splashHidden: false,
+    debugNotices: [],
+    exited: 0,
+
+    messages: {
+      toast({ title, icon = 'none', duration }) {
+        // One place on screen: a toast replaces the indicator.
+        fake.loading = undefined;
+        fake.toasts.push(duration === undefined ? { title, icon } : { title, icon, duration });
+      },
+      modal({ title, content }) {
+        return new Promise<void>((resolve) => {
+          const modal: FakeModal = {
+            title,
+            content,
+            closed: false,
+            close() {
+              if (modal.closed) return;
+              modal.closed = true;
+              resolve();
+            },
+          };
+          fake.modals.push(modal);
+          if (fake.autoCloseModals) modal.close();
+        });
+      },
+      showLoading(title = '加载中') {
+        fake.loading = title;
+        fake.loadingHistory.push(title);
+      },
+      hideLoading() {
+        fake.loading = undefined;
+      },
+    },
+
+    storage: {
+      async get<T>(key: string) {
+        return copy(fake.storageMap.get(key)) as T | undefined;
+      },
+      async set(key, value) {
+        fake.storageMap.set(key, copy(value));
+      },
+      async remove(key) {
+        fake.storageMap.delete(key);
+      },
+    },
+
+    secureStore: {
+      async get(key) {
+        return fake.secureMap.get(key);
+      },
+      async set(key, value) {
+        fake.secureMap.set(key, value);
+      },
+      async remove(key) {
+        fake.secureMap.delete(key);
+      },
+    },
+
+    location: {
+      async getPosition() {
+        fake.positionCalls += 1;
+        return fake.position ? [fake.position[0], fake.position[1]] : undefined;
+      },
+    },
+
+    splash: {
+      async hide() {
+        fake.splashHidden = true;
+      },
+    },
+
+    app: {
+      onShow(handler) {
+        showHandlers.push(handler);
+      },
+      onHide(handler) {
+        hideHandlers.push(handler);
+      },
+      onBackKey(handler) {
+        backHandlers.push(handler);
+      },
+      exit() {
+        fake.exited += 1;
+      },
+    },
+
+    debug(notice) {
+      fake.debugNotices.push(notice);
+    },
+
+    triggerShow() {
+      for (const handler of showHandlers) handler();
+    },
+    triggerHide() {
+      for (const handler of hideHandlers) handler();
+    },
+    triggerBackKey() {
+      for (const handler of backHandlers) handler();
+    },
+  };
+
+  if (options.install !== false) installPlatform(fake);
+  return fake;
+}
