@@ -18,6 +18,8 @@ export interface RequestOptions<T = unknown> {
   also?: (reply: ServiceReply<T>) => boolean;
   /** Send the session token (all paths except sign-in and code requests). Default true. */
   auth?: boolean;
+  /** A token to send instead of the active one (registration sends its registration token). */
+  token?: string;
 }
 
 export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;
