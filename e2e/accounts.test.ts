@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demo, expectTopRoute, launchBrowser, phoneContext, smsCodeFor } from './support/app.js';
+import { control, fillField, INDEX, LOGIN, openFresh, signInByPassword } from './support/flows.js';
+
+const MINE = '/pages/mine/index';
+const SETTINGS = '/pages/mine/pages/settings/index';
+const SWITCH = '/pages/mine/pages/switchAccount/index';
+const REGISTER = '/pages/login/pages/register/index';
+const AGREEMENT = '/pages/agreement/index';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+
+const top = () => page.locator('[data-top="true"]');
+
+async function signInByCode(phone: string): Promise<void> {
+  await fillField(page, 'phone', phone);
+  await control(page, 'get-code').click();
+  await top().getByText(/^(60|59)秒后重新获取$/).waitFor({ timeout: 10_000 });
+  await fillField(page, 'code', await smsCodeFor(phone));
+  await control(page, 'agree').click();
+  await control(page, 'login').click();
+}
+
+async function openSettings(): Promise<void> {
+  await page.getByText('我的', { exact: true }).last().click();
+  await expectTopRoute(page, MINE);
+  await top().getByText('设置', { exact: true }).click();
+  await expectTopRoute(page, SETTINGS);
+}
+
+async function signOut(): Promise<void> {
+  await openSettings();
+  await top().getByText('退出登录', { exact: true }).click();
+  await expectTopRoute(page, LOGIN);
+}
+
+async function accountEntries(): Promise<string[]> {
+  await openSettings();
+  await top().getByText('切换账号', { exact: true }).click();
+  await expectTopRoute(page, SWITCH);
+  await top().getByText('添加账号').waitFor();
+  return top().locator('[data-test="account-entry"]').allInnerTexts();
+}
+
+describe('sign-in by SMS code', () => {
+  it('signs an account in with the code it was sent', async () => {
+    await openFresh(page);
+    await signInByCode(demo.lina.phone);
+    await expectTopRoute(page, INDEX);
+    await page.getByText('我的', { exact: true }).last().click();
+    await top().getByText(demo.lina.nickname).waitFor();
+  });
+
+  it('takes a directory phone without account through registration', async () => {
+    await openFresh(page);
+    await signInByCode(demo.zhaomin.phone);
+    await expectTopRoute(page, REGISTER);
+    await top().getByText('您好，欢迎注册').waitFor();
+    await fillField(page, 'nickname', '赵敏');
+    await fillField(page, 'password', 'Forest#2026');
+    await control(page, 'register').click();
+    await expectTopRoute(page, INDEX);
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfos') ?? '[]'));
+    expect(stored[0]).toMatchObject({ phone: demo.zhaomin.phone, nickname: '赵敏' });
+    expect(JSON.stringify(stored)).not.toContain('token');
+
+    // The new account signs in by password (the phone is its account name).
+    await signOut();
+    await signInByPassword(page, demo.zhaomin.phone, 'Forest#2026');
+    await expectTopRoute(page, INDEX);
+  });
+});
+
+describe('remember password', () => {
+  it('fills the password form next time only when ticked, keeping the password out of plain storage', async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password, { remember: true });
+    await expectTopRoute(page, INDEX);
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).not.toContain(demo.password);
+
+    await signOut();
+    await page.getByText('密码登录', { exact: true }).click();
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.zhangwei.account);
+    expect(await top().locator('[data-test="password"] input').inputValue()).toBe(demo.password);
+    expect(await control(page, 'remember').getAttribute('aria-checked')).toBe('true');
+
+    await control(page, 'remember').click();
+    await control(page, 'agree').click();
+    await control(page, 'login').click();
+    await expectTopRoute(page, INDEX);
+    await signOut();
+    await page.getByText('密码登录', { exact: true }).click();
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe('');
+    expect(await top().locator('[data-test="password"] input').inputValue()).toBe('');
+    expect(await control(page, 'remember').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('accounts on this device', () => {
+  it('switches between two accounts, then keeps three after signing out and in with a third', async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    expect(await accountEntries()).toHaveLength(1);
+
+    await top().getByText('添加账号').click();
+    await expectTopRoute(page, LOGIN);
+    await signInByPassword(page, demo.lina.account, demo.password);
+    await expectTopRoute(page, INDEX);
+
+    const two = await accountEntries();
+    expect(two).toHaveLength(2);
+    expect(two[0]).toContain(demo.lina.nickname);
+    expect(two[1]).toContain(demo.zhangwei.nickname);
+    await top().locator('[data-test="account-entry"]').nth(1).click();
+    await expectTopRoute(page, INDEX);
+    await page.getByText('我的', { exact: true }).last().click();
+    await top().getByText(demo.zhangwei.nickname).waitFor();
+
+    const switched = await accountEntries();
+    expect(switched[0]).toContain(demo.zhangwei.nickname);
+
+    await page.goBack();
+    await page.goBack();
+    await expectTopRoute(page, MINE);
+    await signOut();
+    await signInByPassword(page, demo.wangqiang.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const three = await accountEntries();
+    expect(three).toHaveLength(3);
+    expect(three[0]).toContain(demo.wangqiang.nickname);
+  });
+});
+
+describe('agreements', () => {
+  it.each([
+    ['《用户协议》', '/userAgreement.html'],
+    ['《隐私政策》', '/Privacy.html'],
+  ])('%s opens the service page %s and the back button returns', async (link, path) => {
+    await openFresh(page);
+    await top().getByText(link).first().click();
+    await expectTopRoute(page, AGREEMENT);
+    const frame = top().locator('iframe');
+    expect(await frame.getAttribute('src')).toMatch(new RegExp(`${path.replace('.', '\\.')}$`));
+    await top().locator('[data-test="back"]').click();
+    await expectTopRoute(page, LOGIN);
+  });
+});

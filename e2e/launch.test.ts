@@ -1,0 +1,68 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext } from './support/app.js';
+import { INDEX, LOGIN, openFresh, signInByPassword } from './support/flows.js';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+
+describe('launch', () => {
+  it('opens on the sign-in screen on a first start, with the launch image gone', async () => {
+    await openFresh(page);
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.getByText('您好，欢迎登录').isVisible()).toBe(true);
+    expect(await page.getByText('验证码登录', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('signs in by password, lands on the monitoring tab, and stays signed in across a reload', async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    expect(await page.getByText('监测', { exact: true }).first().isVisible()).toBe(true);
+
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appProd/')) calls.push(r.url());
+    });
+    await page.reload();
+    await expectTopRoute(page, INDEX);
+    expect(calls).toEqual([]);
+
+    // Clearing site data signs the user out.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expectTopRoute(page, LOGIN);
+  });
+
+  it('tab bar switches between the three tabs and the back key on a tab screen leaves the app', async () => {
+    await page.goto('about:blank');
+    await openFresh(page);
+    await signInByPassword(page, demo.wangqiang.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    await page.getByText('热点', { exact: true }).last().click();
+    await expectTopRoute(page, '/pages/hotspot/index');
+    await page.getByText('我的', { exact: true }).last().click();
+    await expectTopRoute(page, '/pages/mine/index');
+
+    // A pushed screen returns on back; a tab screen leaves the app.
+    await page.getByText('设置', { exact: true }).click();
+    await expectTopRoute(page, '/pages/mine/pages/settings/index');
+    await page.goBack();
+    await expectTopRoute(page, '/pages/mine/index');
+    await page.goBack();
+    await page.waitForURL((url) => !url.href.startsWith(baseURL()), { timeout: 10_000 });
+  });
+});

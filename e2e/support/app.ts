@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, chromiumPath } from './chromium.js';
+
+export const baseURL = (): string => inject('baseURL');
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+
+/** A phone: 390 × 844, touch, Chinese locale, a fixed time zone. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** The screen on top of the page stack. */
+export const topScreen = (page: Page) => page.locator('[data-top="true"]');
+
+export async function expectTopRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-top="true"][data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** The newest SMS code the service wrote to its outbox for this phone. */
+export async function smsCodeFor(phone: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const lines = readFileSync(inject('outbox'), 'utf8').split('\n').filter(Boolean);
+    const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+    const last = mine.at(-1);
+    if (last) return last.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${phone}`);
+}
+
+export const demo = {
+  password: process.env.FIRE_DEMO_PASSWORD ?? 'Demo1234',
+  zhangwei: { account: 'zhangwei', phone: '13800138001', nickname: '张伟' },
+  lina: { account: 'lina', phone: '13800138002', nickname: '李娜' },
+  wangqiang: { account: 'wangqiang', phone: '13800138003', nickname: '王强' },
+  zhaomin: { phone: '13800138004', nickname: '赵敏' },
+  chenjing: { phone: '13800138005', nickname: '陈静' },
+} as const;
