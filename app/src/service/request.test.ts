@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { config } from '@/core/config';
+import { request } from './request';
+import { activateAccount, rememberToken, resetSessionForTests } from './session';
+import { ok, stubFetch, type StubAnswer } from './fetchStub';
+import type { RequestOptions } from './types';
+
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  resetSessionForTests();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const statusTest: RequestOptions = { indicator: 'none', test: 'status' };
+const codeTest: RequestOptions = { indicator: 'none', test: 'code' };
+const textCodeTest: RequestOptions = { indicator: 'none', test: 'code', acceptTextCode: true };
+
+describe('success tests', () => {
+  const cases: [string, StubAnswer, RequestOptions, boolean][] = [
+    ['500 with code 200, code test', { status: 500, body: { code: 200, data: {} } }, codeTest, true],
+    ['500 with code 200, status test', { status: 500, body: { code: 200, data: {} } }, statusTest, false],
+    ['200 with code 500, status test', { status: 200, body: { code: 500 } }, statusTest, true],
+    ['200 with code 500, code test', { status: 200, body: { code: 500 } }, codeTest, false],
+    ['text "200", plain code test', { body: { code: '200', data: {} } }, codeTest, false],
+    ['text "200", where text is accepted', { body: { code: '200', data: {} } }, textCodeTest, true],
+    ['text "2000", where text is accepted', { body: { code: '2000', data: {} } }, textCodeTest, false],
+    ['non-JSON body, status test', { body: '<html>gateway</html>' }, statusTest, false],
+    ['non-JSON body, code test', { body: 'code: 200' }, codeTest, false],
+    ['JSON that is no envelope', { body: '[200]' }, statusTest, false],
+    ['empty body, status test', { status: 200, body: '' }, statusTest, false],
+    ['transport failure', 'fail', statusTest, false],
+  ];
+  it.each(cases)('%s', async (_name, answer, options, passes) => {
+    stubFetch(() => answer);
+    const result = await request('/x', {}, options);
+    expect(result.ok).toBe(passes);
+  });
+
+  it('applies the extra condition only to a reply that passed', async () => {
+    stubFetch(() => ok({ fireWarnings: [] }));
+    const also = vi.fn(
+      (reply: { data?: { fireWarnings?: unknown } }) => reply.data?.fireWarnings !== undefined,
+    );
+    expect((await request('/x', {}, { ...codeTest, also })).ok).toBe(true);
+    stubFetch(() => ({ body: { code: 500, data: {} } }));
+    expect((await request('/x', {}, { ...codeTest, also })).ok).toBe(false);
+    expect(also).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('request shape', () => {
+  it('posts the form to serverIp + path: lists joined, absent values left out, no cookie', async () => {
+    const { calls, fetchStub } = stubFetch(() => ok());
+    await request(
+      '/fire/warning/getFireWarningLists',
+      { a: 1, list: ['x', 2], gone: undefined, none: null, t: 'a b&c' },
+      statusTest,
+    );
+    expect(calls[0].url).toBe(`${config.serverIp}/fire/warning/getFireWarningLists`);
+    expect(calls[0].fields).toEqual([
+      ['a', '1'],
+      ['list', 'x,2'],
+      ['t', 'a b&c'],
+    ]);
+    const init = fetchStub.mock.calls[0][1] as RequestInit;
+    expect(init.method).toBe('POST');
+    expect(init.credentials).toBe('omit');
+    expect(calls[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('sends the active token unless the call is unauthenticated', async () => {
+    const { calls } = stubFetch(() => ok());
+    await request('/x', {}, statusTest);
+    await rememberToken(7, 'tok-7');
+    await request('/x', {}, statusTest);
+    await request('/sysUser/login', {}, { ...statusTest, auth: false });
+    expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer tok-7', undefined]);
+  });
+
+  it('waits for an account activation before sending', async () => {
+    fake.secureMap.set('token.9', 'tok-9');
+    const { calls } = stubFetch(() => ok());
+    void activateAccount(9);
+    await request('/x', {}, statusTest);
+    expect(calls[0].headers.Authorization).toBe('Bearer tok-9');
+  });
+});
+
+describe('time-out', () => {
+  it('gives up after 60 s as a transport failure, and hides indicator A', async () => {
+    vi.useFakeTimers();
+    stubFetch(() => 'hang');
+    const pending = request('/x', {}, { indicator: 'A', test: 'status' });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(fake.loading).toBe('加载中');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toEqual({ ok: false });
+    expect(fake.loading).toBeUndefined();
+  });
+
+  it('a reply that came in time is delivered once, and the timer is gone', async () => {
+    vi.useFakeTimers();
+    stubFetch(() => ok({ n: 1 }));
+    const result = await request('/x', {}, { indicator: 'B', test: 'status' });
+    expect(result).toEqual({ ok: true, reply: { code: 200, data: { n: 1 } } });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fake.loading).toBe('加载中');
+  });
+});
+
+describe('loading indicator', () => {
+  const cases: [RequestOptions['indicator'], StubAnswer, string | undefined, number][] = [
+    ['A', ok(), undefined, 1],
+    ['A', { body: { code: 500 } }, undefined, 1],
+    ['A', 'fail', undefined, 1],
+    ['B', ok(), '加载中', 1],
+    ['B', { body: { code: 500 } }, undefined, 1],
+    ['B', 'fail', undefined, 1],
+    ['none', ok(), undefined, 0],
+  ];
+  it.each(cases)('%s after %j leaves %s', async (indicator, answer, after, shown) => {
+    stubFetch(() => answer);
+    await request('/x', {}, { indicator, test: 'code' });
+    expect(fake.loading).toBe(after);
+    expect(fake.loadingHistory).toHaveLength(shown);
+  });
+
+  it('with two A calls outstanding, the first to end hides it while the second runs', async () => {
+    const answers: ((a: StubAnswer) => void)[] = [];
+    stubFetch(() => new Promise<StubAnswer>((resolve) => answers.push(resolve)));
+    const first = request('/a', {}, { indicator: 'A', test: 'status' });
+    const second = request('/b', {}, { indicator: 'A', test: 'status' });
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[0](ok());
+    await first;
+    expect(fake.loading).toBeUndefined();
+    answers[1](ok());
+    expect((await second).ok).toBe(true);
+  });
+});
+
+describe('expired session', () => {
+  it('a 401 on authenticated calls signs out once, even for several calls', async () => {
+    const navigation = await import('@/platform/navigation');
+    await rememberToken(3, 'old');
+    fake.storageMap.set('currentUserInfo', { userId: 3 });
+    stubFetch(() => ({ status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } }));
+    const results = await Promise.all([request('/a', {}, codeTest), request('/b', {}, codeTest)]);
+    expect(results).toEqual([{ ok: false }, { ok: false }]);
+    await vi.waitFor(() => expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/index'));
+    expect(navigation.reLaunch).toHaveBeenCalledTimes(1);
+    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }]);
+    expect(fake.storageMap.has('currentUserInfo')).toBe(false);
+    expect(fake.secureMap.has('token.3')).toBe(false);
+  });
+
+  it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
+    stubFetch(() => ({ status: 401, body: { code: 401 } }));
+    expect(await request('/sysUser/login', {}, { ...statusTest, auth: false })).toEqual({ ok: false });
+    expect(fake.toasts).toEqual([]);
+  });
+});
