@@ -1,0 +1,99 @@
+import type { Clock } from './clock.js';
+import { LoginThrottle } from './loginThrottle.js';
+import { messages } from './messages.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './secrets.js';
+import type { Sessions } from './sessions.js';
+import type { SmsCodes } from './smsCodes.js';
+import { provisionalRecord, userRecord } from './userRecord.js';
+import { charLength, isPhone } from './validate.js';
+import { DuplicateError, type Repository } from '../storage/repository.js';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+export const NICKNAME_MAX = 32;
+
+const codeFailures = {
+  none: messages.noCode,
+  expired: messages.codeExpired,
+  wrong: messages.codeWrong,
+  exhausted: messages.codeExhausted,
+} as const;
+
+/** The four account operations; each answers the `data` of a status-200 reply. */
+export class Accounts {
+  private readonly throttle: LoginThrottle;
+
+  constructor(
+    private readonly repo: Repository,
+    private readonly codes: SmsCodes,
+    private readonly sessions: Sessions,
+    now: Clock,
+  ) {
+    this.throttle = new LoginThrottle(now);
+  }
+
+  async getCode(phone: string) {
+    const user = await this.repo.findUserByPhone(phone);
+    if (!user) return { isExist: false, message: messages.unknownPhone };
+    const isExist = user.account !== null;
+    const outcome = await this.codes.request(phone);
+    const message = {
+      sent: messages.ok,
+      tooSoon: messages.tooFrequent,
+      notConfigured: messages.smsNotConfigured,
+      failed: messages.smsFailed,
+    }[outcome];
+    return { isExist, message };
+  }
+
+  async loginByCode(phone: string, code: string) {
+    // The app sends whatever was typed, so a malformed phone is a wrong sign-in, not a bad request.
+    const user = isPhone(phone) ? await this.repo.findUserByPhone(phone) : undefined;
+    if (!user) return { message: messages.codeWrong };
+    const check = await this.codes.check(phone, code);
+    if (check !== 'ok') return { message: codeFailures[check] };
+    if (user.account === null) {
+      return provisionalRecord(user, await this.sessions.issueRegistration(phone));
+    }
+    return userRecord(user, { message: messages.ok, code: 1, token: await this.sessions.issueSession(user) });
+  }
+
+  async login(username: string, password: string) {
+    const name = username.trim();
+    if (this.throttle.isBlocked(name)) return { message: messages.tooManyAttempts };
+    const user =
+      (await this.repo.findUserByAccount(name)) ??
+      (isPhone(name) ? await this.repo.findUserByPhone(name) : undefined);
+    const hash = user?.passwordHash;
+    const valid = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
+    if (!user || !valid) {
+      this.throttle.fail(name);
+      return { message: messages.badCredentials };
+    }
+    this.throttle.succeed(name);
+    return userRecord(user, { message: messages.ok, token: await this.sessions.issueSession(user) });
+  }
+
+  /** `phone` is the one the registration token was issued for; the directory decides the regions. */
+  async register(phone: string, nickname: string, password: string) {
+    const name = nickname.trim();
+    if (!name) return { message: messages.nicknameEmpty };
+    if (charLength(name) > NICKNAME_MAX) return { message: messages.nicknameTooLong };
+    if (password.length < PASSWORD_MIN) return { message: messages.passwordShort };
+    if (password.length > PASSWORD_MAX) return { message: messages.passwordLong };
+    const user = await this.repo.findUserByPhone(phone);
+    if (!user || user.account !== null) return { message: messages.alreadyRegistered };
+    const passwordHash = await hashPassword(password);
+    let created: boolean;
+    try {
+      created = await this.repo.createAccount(user.userId, { account: phone, passwordHash, nickname: name });
+    } catch (error) {
+      if (!(error instanceof DuplicateError)) throw error;
+      created = false;
+    }
+    if (!created) return { message: messages.alreadyRegistered };
+    await this.sessions.endRegistrations(phone);
+    const registered = { ...user, account: phone, passwordHash, nickname: name };
+    return userRecord(registered, { message: '', token: await this.sessions.issueSession(registered) });
+  }
+}

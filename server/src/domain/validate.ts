@@ -1,0 +1,39 @@
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export function isPhone(value: string): boolean {
+  return /^1\d{10}$/.test(value);
+}
+
+/** One or more 12-digit division codes joined by ",". */
+export function isRegionList(value: string): boolean {
+  return /^\d{12}(,\d{12})*$/.test(value);
+}
+
+/** Service zones look like "5301_1". */
+export function isZone(value: string): boolean {
+  return /^[0-9A-Za-z]+(_[0-9A-Za-z]+)*$/.test(value) && value.length <= 32;
+}
+
+/** Account names: letters, digits and . _ - ; a phone number is also allowed (registered entries use it). */
+export function isAccountName(value: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/.test(value);
+}
+
+/** Length in characters, counting each code point once. */
+export function charLength(value: string): number {
+  return [...value].length;
+}
+
+const levelDigits = [2, 4, 6, 9, 12];
+
+/** The significant prefix of a division code: "530100000000" → "5301". */
+function divisionPrefix(code: string): string {
+  for (const digits of levelDigits) {
+    if (/^0*$/.test(code.slice(digits))) return code.slice(0, digits);
+  }
+  return code;
+}
+
+/** True when `code` is one of `regions` or lies inside one of them. */
+export function isWithinRegions(code: string, regions: readonly string[]): boolean {
+  return regions.some((region) => code.startsWith(divisionPrefix(region)));
+}

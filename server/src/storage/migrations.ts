@@ -1,0 +1,34 @@
+/** Schema steps, applied in order; the database remembers how many ran (PRAGMA user_version). */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL UNIQUE,
+    account TEXT UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL,
+    department TEXT NOT NULL,
+    region_id TEXT NOT NULL,
+    server_zone TEXT NOT NULL,
+    user_property INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('session', 'registration')),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_phone ON tokens(phone, kind);
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+];
