@@ -1,0 +1,123 @@
+// The code sign-in form: a phone number, an SMS code with its resend countdown, and the agreement box.
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo, switchTab } from '@/platform/navigation';
+import { useUserStore } from '@/store/user';
+import { isSet } from '@/store/userInfo';
+import { isPhoneNumber } from './phonePattern';
+import { MONITORING_TAB, REGISTER_SCREEN } from './routesUsed';
+
+export const COUNTDOWN_SECONDS = 60;
+
+export interface PhoneFormState {
+  phone: string;
+  phoneError: boolean;
+  phoneFilled: boolean;
+  code: string;
+  codeError: boolean;
+  codeFilled: boolean;
+  counting: boolean;
+  seconds: number;
+  /** One flag for both the code request and the sign-in. */
+  busy: boolean;
+  agreed: boolean;
+}
+
+export function createPhoneForm() {
+  const user = useUserStore();
+  const state = reactive<PhoneFormState>({
+    phone: '',
+    phoneError: false,
+    phoneFilled: false,
+    code: '',
+    codeError: false,
+    codeFilled: false,
+    counting: false,
+    seconds: 0,
+    busy: false,
+    agreed: false,
+  });
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
+
+  const codeButtonText = computed(() => (state.counting ? `${state.seconds}秒后重新获取` : '获取验证码'));
+
+  function editPhone(text: string): void {
+    state.phone = text;
+    state.phoneError = !isPhoneNumber(text);
+    state.phoneFilled = text !== '';
+  }
+
+  function editCode(text: string): void {
+    state.code = text;
+    state.codeError = text === '';
+    state.codeFilled = text !== '';
+  }
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    state.counting = false;
+  }
+
+  function startCountdown(): void {
+    stopCountdown();
+    state.seconds = COUNTDOWN_SECONDS;
+    state.counting = true;
+    timer = setInterval(() => {
+      state.seconds -= 1;
+      if (state.seconds <= 0) stopCountdown();
+    }, 1000);
+  }
+
+  async function requestCode(): Promise<void> {
+    if (state.counting) return;
+    if (!isPhoneNumber(state.phone)) {
+      platform().messages.toast({ title: '请输入正确的手机号', icon: 'none' });
+      return;
+    }
+    if (state.busy) return;
+    state.busy = true;
+    const data = await user.getCode({ phone: state.phone });
+    state.busy = false;
+    if (!data) return;
+    if (data.message === 'OK') {
+      // A form that was closed meanwhile must not leave a timer behind.
+      if (!disposed) startCountdown();
+      return;
+    }
+    // The refusal text is for the user; an empty one would give an empty dialog.
+    const text = typeof data.message === 'string' && data.message !== '' ? data.message : '获取验证码失败';
+    await platform().messages.modal({ title: text, content: text });
+  }
+
+  async function signIn(): Promise<void> {
+    if (state.phone === '' || state.code === '') {
+      platform().messages.toast({ title: '请输入手机号和验证码', icon: 'none' });
+      return;
+    }
+    if (!state.agreed) {
+      platform().messages.toast({ title: '请先同意用户协议', icon: 'none' });
+      return;
+    }
+    if (state.busy) return;
+    state.busy = true;
+    const data = await user.loginByCode({ phone: state.phone, code: state.code });
+    state.busy = false;
+    if (!data) return;
+    if (!isSet(data.code)) {
+      platform().messages.toast({ title: '登录失败', icon: 'error' });
+      return;
+    }
+    await (user.isRegister ? switchTab(MONITORING_TAB) : navigateTo(REGISTER_SCREEN));
+  }
+
+  function dispose(): void {
+    disposed = true;
+    stopCountdown();
+  }
+
+  return { state, codeButtonText, editPhone, editCode, requestCode, signIn, dispose };
+}
+
+export type PhoneForm = ReturnType<typeof createPhoneForm>;

@@ -1,0 +1,32 @@
+// The switch-account screen's list and its one-shot switch.
+import { ref } from 'vue';
+import { switchTab } from '@/platform/navigation';
+import { readAccountList, switchAccount } from '@/store/accounts';
+import type { UserInfo } from '@/store/user';
+
+export const MONITORING_TAB = '/pages/index/index';
+export const LOGIN_SCREEN = '/pages/login/index';
+
+export function createAccountSwitcher() {
+  const accounts = ref<UserInfo[]>([]);
+  // Set once per screen and never cleared: the screen closes with the switch.
+  let started = false;
+
+  const loaded = readAccountList().then((list) => {
+    accounts.value = list;
+  });
+
+  async function choose(record: UserInfo): Promise<void> {
+    if (started) return;
+    started = true;
+    await switchAccount(record);
+    await switchTab(MONITORING_TAB);
+  }
+
+  return { accounts, loaded, choose };
+}
+
+/** Entries are keyed by `id`; the position keeps keys unique when a record lacks one or repeats one. */
+export function accountKey(record: UserInfo, index: number): string {
+  return `${index}:${String(record.id ?? '')}`;
+}
