@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { reLaunch } from '@/platform/navigation';
+import { request } from '@/service/request';
+import { currentToken, resetSessionForTests } from '@/service/session';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { useUserStore } from './user';
+import { signOut } from './accounts';
+
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
+
+let fake: FakePlatform;
+let replies: Record<string, StubAnswer>;
+let calls: StubCall[];
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  fake = createFakePlatform();
+  resetSessionForTests();
+  replies = {};
+  calls = stubFetch((call) => replies[call.path] ?? { status: 404, body: { code: 404 } }).calls;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** Lets the started-but-not-awaited storage writes finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const stored = (key: string) => fake.storageMap.get(key);
+
+const alice = {
+  userId: 1,
+  id: 'u1',
+  nickname: 'Alice',
+  phone: '13800000001',
+  regionId: '110000000000',
+  serverZone: 'z_1',
+};
+const bob = {
+  userId: 2,
+  id: 'u2',
+  nickname: 'Bob',
+  phone: '13800000002',
+  regionId: '120000000000',
+  serverZone: 'z_2',
+};
+
+function passwordSignIn(record: object, token: string) {
+  replies['/sysUser/login'] = ok({ ...record, message: 'OK', token });
+  return useUserStore().userLogin({ username: 'name', password: 'secret' });
+}
+
+describe('getCode', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [undefined, false],
+  ])('isExist %j → isRegister %s', async (isExist, expected) => {
+    replies['/sysUser/getCode'] = ok({ isExist, message: 'OK' });
+    const user = useUserStore();
+    expect(await user.getCode({ phone: '13800000001' })).toEqual({ isExist, message: 'OK' });
+    expect(user.isRegister).toBe(expected);
+    expect(calls[0].fields).toEqual([['phone', '13800000001']]);
+  });
+
+  it('status test: a code-500 envelope with HTTP 200 still delivers; HTTP 500 delivers nothing', async () => {
+    const user = useUserStore();
+    replies['/sysUser/getCode'] = { status: 200, body: { code: 500 } };
+    expect(await user.getCode({ phone: '1' })).toEqual({});
+    user.setStateItem('isRegister', true);
+    replies['/sysUser/getCode'] = { status: 500, body: { code: 200, data: { isExist: false } } };
+    expect(await user.getCode({ phone: '1' })).toBeUndefined();
+    expect(user.isRegister).toBe(true);
+    expect(fake.loadingHistory).toEqual([]);
+  });
+});
+
+describe('loginByCode', () => {
+  it('a wrong code delivers the reply and changes nothing', async () => {
+    replies['/sysUser/loginByCode'] = ok({ message: '验证码错误' });
+    const user = useUserStore();
+    expect(await user.loginByCode({ phone: '13800000001', code: '000000' })).toEqual({
+      message: '验证码错误',
+    });
+    await settle();
+    expect(user.userInfo).toEqual({});
+    expect(fake.storageMap.size + fake.secureMap.size).toBe(0);
+  });
+
+  it('a registered phone is signed in and stored, with the token kept apart', async () => {
+    replies['/sysUser/getCode'] = ok({ isExist: true, message: 'OK' });
+    replies['/sysUser/loginByCode'] = ok({ ...alice, phone: '138 0000 0001', code: 1, token: 'tok-a' });
+    const user = useUserStore();
+    await user.getCode({ phone: '13800000001' });
+    const delivered = await user.loginByCode({ phone: '13800000001', code: '123456' });
+    await settle();
+    expect(delivered).not.toHaveProperty('token');
+    expect(user.userInfo).toEqual({ ...alice, phone: '13800000001', code: 1 });
+    // Stored as replied: the typed phone replaces the service's in memory only.
+    expect(stored('currentUserInfo')).toEqual({ ...alice, phone: '138 0000 0001', code: 1 });
+    expect(stored('userInfos')).toEqual([{ ...alice, phone: '138 0000 0001', code: 1 }]);
+    expect(fake.secureMap.get('token.1')).toBe('tok-a');
+    expect(currentToken()).toBe('tok-a');
+  });
+
+  it.each([
+    ['after a code request for a phone without account', true],
+    ['without a code request in this run', false],
+  ])('%s: signed in for this run only, nothing written', async (_name, askFirst) => {
+    replies['/sysUser/getCode'] = ok({ isExist: false, message: 'OK' });
+    replies['/sysUser/loginByCode'] = ok({
+      phone: '13900000009',
+      regionId: '110000000000',
+      code: 'x',
+      token: 'reg-tok',
+    });
+    const user = useUserStore();
+    if (askFirst) await user.getCode({ phone: '13900000009' });
+    await user.loginByCode({ phone: '13900000009', code: '123456' });
+    await settle();
+    expect(user.userInfo).toEqual({ phone: '13900000009', regionId: '110000000000', code: 'x' });
+    expect(fake.storageMap.size + fake.secureMap.size).toBe(0);
+    expect(currentToken()).toBeUndefined();
+  });
+});
+
+describe('register', () => {
+  beforeEach(async () => {
+    replies['/sysUser/loginByCode'] = ok({
+      phone: '13900000009',
+      regionId: '110000000000',
+      code: 1,
+      token: 'reg-tok',
+    });
+    await useUserStore().loginByCode({ phone: '13900000009', code: '123456' });
+  });
+
+  it('sends the registration token and, on an empty message, signs the new account in', async () => {
+    replies['/sysUser/register'] = ok({ ...bob, message: '', token: 'tok-b' });
+    const user = useUserStore();
+    const info = user.userInfo;
+    const delivered = await user.register({
+      phone: info.phone ?? '',
+      region: info.regionId ?? '',
+      nickname: 'Bob',
+      password: 'pw',
+    });
+    await settle();
+    const call = calls.find((c) => c.path === '/sysUser/register');
+    expect(call?.headers.Authorization).toBe('Bearer reg-tok');
+    expect(call?.fields).toEqual([
+      ['phone', '13900000009'],
+      ['region', '110000000000'],
+      ['nickname', 'Bob'],
+      ['password', 'pw'],
+    ]);
+    expect(delivered).toEqual({ ...bob, message: '' });
+    expect(user.userInfo).toEqual({ ...bob, message: '' });
+    expect(stored('currentUserInfo')).toEqual({ ...bob, message: '' });
+    expect(currentToken()).toBe('tok-b');
+  });
+
+  it('a failure text is delivered and nothing changes', async () => {
+    replies['/sysUser/register'] = ok({ message: '昵称已存在' });
+    const user = useUserStore();
+    const before = { ...user.userInfo };
+    expect(await user.register({ phone: '13900000009', region: '1', nickname: 'x', password: 'p' })).toEqual({
+      message: '昵称已存在',
+    });
+    await settle();
+    expect(user.userInfo).toEqual(before);
+    expect(fake.storageMap.size).toBe(0);
+  });
+});
+
+describe('userLogin', () => {
+  it('"OK" signs in and stores; the call is sent without a token, with the wire name username', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    await passwordSignIn(bob, 'tok-b');
+    await settle();
+    expect(calls[1].headers.Authorization).toBeUndefined();
+    expect(calls[1].fields).toEqual([
+      ['username', 'name'],
+      ['password', 'secret'],
+    ]);
+    expect(useUserStore().userInfo).toEqual({ ...bob, message: 'OK' });
+    expect(stored('currentUserInfo')).toEqual({ ...bob, message: 'OK' });
+    expect(currentToken()).toBe('tok-b');
+  });
+
+  it.each([['密码错误'], ['ok'], [undefined]])('message %j: delivered, nothing stored', async (message) => {
+    replies['/sysUser/login'] = ok({ message });
+    const user = useUserStore();
+    expect(await user.userLogin({ username: 'a', password: 'b' })).toEqual({ message });
+    await settle();
+    expect(user.userInfo).toEqual({});
+    expect(fake.storageMap.size).toBe(0);
+  });
+
+  it('a transport failure delivers nothing and never rejects', async () => {
+    replies['/sysUser/login'] = 'fail';
+    await expect(useUserStore().userLogin({ username: 'a', password: 'b' })).resolves.toBeUndefined();
+  });
+
+  it('a failing storage write does not fail the sign-in', async () => {
+    fake.storage.set = async () => {
+      throw new Error('quota');
+    };
+    await expect(passwordSignIn(alice, 'tok-a')).resolves.toEqual({ ...alice, message: 'OK' });
+    expect(useUserStore().userInfo.userId).toBe(1);
+  });
+});
+
+describe('account list', () => {
+  it('signing in again moves the account to the front, one entry per userId', async () => {
+    await passwordSignIn(alice, 'a1');
+    await settle();
+    await passwordSignIn(bob, 'b1');
+    await settle();
+    await passwordSignIn({ ...alice, nickname: 'Alice 2' }, 'a2');
+    await settle();
+    expect((stored('userInfos') as { nickname: string }[]).map((r) => r.nickname)).toEqual([
+      'Alice 2',
+      'Bob',
+    ]);
+  });
+
+  it('entries without userId count as one: only the newest survives', async () => {
+    fake.storageMap.set('userInfos', [{ nickname: 'old' }, bob, { nickname: 'older' }]);
+    await passwordSignIn({ nickname: 'new' }, 'x');
+    await settle();
+    expect(stored('userInfos')).toEqual([{ nickname: 'new', message: 'OK' }, bob]);
+  });
+
+  it('signing out and in with another account keeps both, the new one first', async () => {
+    await passwordSignIn(alice, 'a1');
+    await settle();
+    await signOut();
+    await passwordSignIn(bob, 'b1');
+    await settle();
+    expect((stored('userInfos') as { userId: number }[]).map((r) => r.userId)).toEqual([2, 1]);
+  });
+});
+
+describe('tokens', () => {
+  it('never reach local storage or the module state', async () => {
+    replies['/sysUser/getCode'] = ok({ isExist: true, message: 'OK' });
+    replies['/sysUser/loginByCode'] = ok({ ...alice, code: 1, token: 'SECRET-1' });
+    const user = useUserStore();
+    await user.getCode({ phone: alice.phone });
+    await user.loginByCode({ phone: alice.phone, code: '1' });
+    await passwordSignIn(bob, 'SECRET-2');
+    await settle();
+    const everything = JSON.stringify([...fake.storageMap.entries(), user.$state]);
+    expect(everything).not.toMatch(/SECRET|token/);
+    expect([...fake.secureMap.values()]).toEqual(['SECRET-1', 'SECRET-2']);
+  });
+
+  it('a 401 on a later call signs the user out and opens sign-in', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    await settle();
+    replies['/fire/x'] = { status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } };
+    expect(await request('/fire/x', { userId: 1 }, { indicator: 'A', test: 'code' })).toEqual({ ok: false });
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/login/index'));
+    expect(useUserStore().userInfo).toEqual({});
+    expect(stored('currentUserInfo')).toBeUndefined();
+    expect(fake.secureMap.size).toBe(0);
+    expect(stored('userInfos')).toHaveLength(1);
+  });
+});
