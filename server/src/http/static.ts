@@ -57,7 +57,7 @@ export function staticRoutes(dirs: StaticDirs) {
           .send('The app is not built yet. Run `npm run build` (or `npm start`), then reload.\n');
       }
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', dirs.appDir);
+      return reply.sendFile('index.html', dirs.appDir, { cacheControl: false });
     });
 
     for (const page of ['userAgreement.html', 'Privacy.html']) {

@@ -1,0 +1,66 @@
+import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
+
+export class UsageError extends Error {}
+
+export const usage = `Usage:
+  npm run admin -- add-user --phone P --nickname N --department D --region R[,R...] --zone Z
+                            [--property 1] [--account A]
+      Adds a directory entry. With --account the password is read from standard input (one line).
+      Without it, the person registers in the app after signing in by SMS code.
+  npm run admin -- list-users
+Settings: FIRE_DATA_DIR (the service's data folder).`;
+
+const addUserOptions = ['phone', 'nickname', 'department', 'region', 'zone', 'property', 'account'];
+
+export type Command = { name: 'add-user'; entry: DirectoryEntry } | { name: 'list-users' } | { name: 'help' };
+
+function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
+    if (!match) throw new UsageError(`unexpected argument "${args[i]}"`);
+    const [, name, inline] = match;
+    if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
+    if (options.has(name)) throw new UsageError(`--${name} given twice`);
+    const value = inline ?? args[++i];
+    if (value === undefined || (inline === undefined && value.startsWith('--'))) {
+      throw new UsageError(`--${name} needs a value`);
+    }
+    options.set(name, value);
+  }
+  return options;
+}
+
+export function parseCommand(argv: string[]): Command {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') return { name: 'help' };
+  if (name === 'list-users') {
+    if (rest.length) throw new UsageError('list-users takes no options');
+    return { name };
+  }
+  if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
+
+  const options = parseOptions(rest, addUserOptions);
+  const required = (option: string) => {
+    const value = options.get(option)?.trim();
+    if (!value) throw new UsageError(`--${option} is required`);
+    return value;
+  };
+  const property = options.get('property') ?? '0';
+  if (property !== '0' && property !== '1') throw new UsageError('--property must be 0 or 1');
+  const entry: DirectoryEntry = {
+    phone: required('phone'),
+    nickname: required('nickname'),
+    department: required('department'),
+    regionId: required('region')
+      .split(',')
+      .map((code) => code.trim())
+      .join(','),
+    serverZone: required('zone'),
+    userProperty: Number(property),
+    account: options.has('account') ? required('account') : null,
+  };
+  const problems = entryProblems(entry);
+  if (problems.length) throw new UsageError(problems.join('; '));
+  return { name, entry };
+}

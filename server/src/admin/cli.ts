@@ -1,0 +1,47 @@
+import { mkdirSync } from 'node:fs';
+import { ConfigError, loadConfig } from '../config.js';
+import { openSqliteRepository } from '../storage/sqlite.js';
+import { parseCommand, usage, UsageError } from './args.js';
+import { addUser, ConflictError, formatUsers } from './commands.js';
+import { readPassword } from './password.js';
+
+/** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
+async function run(argv: string[]): Promise<number> {
+  const command = parseCommand(argv);
+  if (command.name === 'help') {
+    console.log(usage);
+    return 0;
+  }
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const repo = openSqliteRepository(config.dbFile);
+  try {
+    if (command.name === 'list-users') {
+      console.log(formatUsers(await repo.listUsers()));
+    } else {
+      const user = await addUser(repo, command.entry, () => readPassword(process.stdin, process.stderr));
+      const kind =
+        user.account === null ? 'directory entry (registers in the app)' : `account "${user.account}"`;
+      console.log(`Added ${user.phone} ${user.nickname} as userId ${user.userId}: ${kind}`);
+    }
+    return 0;
+  } finally {
+    await repo.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError || error instanceof ConfigError) {
+      console.error(`Error: ${error.message}\n\n${usage}`);
+      process.exit(2);
+    }
+    if (error instanceof ConflictError) {
+      console.error(`Error: ${error.message}`);
+      process.exit(3);
+    }
+    console.error(error);
+    process.exit(1);
+  },
+);
