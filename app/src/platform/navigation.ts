@@ -1,22 +1,41 @@
 // The page stack's public face. Screens navigate and register their hooks only through these.
 // Every navigation resolves once the new screen is shown; it rejects for an unknown route.
+// Navigations run one at a time, in call order. navigateTo/redirectTo of a tab screen act as switchTab,
+// since tab screens live beside the stack rather than on it.
+import { fireUnload } from './stack/entry';
+import { historyMirror } from './stack/history';
+import { clearStack } from './stack/operations';
+import { serialize } from './stack/queue';
+import { alive, stack, tabBarVisible } from './stack/state';
 
-export type Query = Record<string, string>;
+export type { Query } from './stack/entry';
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from './stack/operations';
+/** Hooks for the screen being set up (call from a screen's setup, or a component inside it). */
+export { onLoad, onShow, onHide, onUnload, onBackPress, useQuery, setTabBarVisible } from './stack/hooks';
+/** The system back key as the device delivers it (also the browser's back button). */
+export { pressBack } from './stack/events';
 
-export declare function navigateTo(url: string): Promise<void>;
-export declare function redirectTo(url: string): Promise<void>;
-export declare function reLaunch(url: string): Promise<void>;
-export declare function switchTab(url: string): Promise<void>;
-export declare function navigateBack(delta?: number): Promise<void>;
+/** The stacked routes, bottom to top (for tests and diagnostics). */
+export function currentRoutes(): string[] {
+  return stack.map((entry) => entry.route);
+}
 
-/** Hooks for the screen being set up (call from a screen's setup). */
-export declare function onLoad(hook: (query: Query) => void): void;
-export declare function onShow(hook: () => void): void;
-export declare function onHide(hook: () => void): void;
-export declare function onUnload(hook: () => void): void;
-/** Return true to consume the system back key (e.g. close a panel instead of leaving). */
-export declare function onBackPress(hook: () => boolean): void;
-/** The query of the screen being set up. */
-export declare function useQuery(): Query;
-/** Tab bar visibility (the monitoring screen hides it while its weather panel is open). */
-export declare function setTabBarVisible(visible: boolean): void;
+/** The routes of every live screen, including tab screens off the stack, in creation order. */
+export function liveRoutes(): string[] {
+  return alive.map((entry) => entry.route);
+}
+
+/** Settles once the URL hash and browser history mirror the stack. */
+export function historySettled(): Promise<void> {
+  return historyMirror().settled();
+}
+
+/** Closes every screen (unload hooks fire) and forgets the stack; for tests. */
+export function resetPageStack(): Promise<void> {
+  return serialize(async () => {
+    for (const entry of [...stack].reverse()) fireUnload(entry);
+    for (const entry of alive) if (!stack.includes(entry)) fireUnload(entry);
+    clearStack();
+    tabBarVisible.value = true;
+  });
+}

@@ -1,0 +1,111 @@
+// One screen on the page stack: its route, query, component and the hooks its setup registered.
+import { markRaw, type Component, type InjectionKey } from 'vue';
+import type { RouteDef } from '@/core/routes';
+
+export type Query = Record<string, string>;
+
+export interface ScreenHooks {
+  load: Array<(query: Query) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  unload: Array<() => void>;
+  backPress: Array<() => boolean>;
+}
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly route: string;
+  /** The route with its query text, as mirrored in the URL hash. */
+  readonly url: string;
+  readonly query: Readonly<Query>;
+  readonly def: RouteDef;
+  readonly component: Component;
+  readonly hooks: ScreenHooks;
+  /** Settles once the host has mounted the screen; rejects if its setup or render failed. */
+  readonly mounted: Promise<void>;
+  markMounted(): void;
+  markFailed(error: unknown): void;
+  loaded: boolean;
+  visible: boolean;
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
+
+let nextId = 1;
+
+export function createEntry(
+  route: string,
+  url: string,
+  query: Query,
+  def: RouteDef,
+  component: Component,
+): ScreenEntry {
+  let markMounted!: () => void;
+  let markFailed!: (error: unknown) => void;
+  const mounted = new Promise<void>((resolve, reject) => {
+    markMounted = resolve;
+    markFailed = reject;
+  });
+  // A failure before anyone awaits must not surface as an unhandled rejection.
+  mounted.catch(() => {});
+  return {
+    id: nextId++,
+    route,
+    url,
+    query: Object.freeze({ ...query }),
+    def,
+    component: markRaw(component),
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [] },
+    mounted,
+    markMounted,
+    markFailed,
+    loaded: false,
+    visible: false,
+  };
+}
+
+/** A throwing hook must not stop the stack; rethrow outside so the fault is still seen. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+export function fireLoad(entry: ScreenEntry): void {
+  if (entry.loaded) return;
+  entry.loaded = true;
+  for (const hook of [...entry.hooks.load]) guarded(() => hook({ ...entry.query }));
+}
+
+export function fireShow(entry: ScreenEntry): void {
+  if (entry.visible) return;
+  entry.visible = true;
+  for (const hook of [...entry.hooks.show]) guarded(hook);
+}
+
+export function fireHide(entry: ScreenEntry): void {
+  if (!entry.visible) return;
+  entry.visible = false;
+  for (const hook of [...entry.hooks.hide]) guarded(hook);
+}
+
+export function fireUnload(entry: ScreenEntry): void {
+  entry.visible = false;
+  for (const hook of [...entry.hooks.unload]) guarded(hook);
+}
+
+/** Latest registration first; the first hook that returns true consumes the key. */
+export function fireBackPress(entry: ScreenEntry): boolean {
+  for (const hook of [...entry.hooks.backPress].reverse()) {
+    let consumed = false;
+    guarded(() => {
+      consumed = hook() === true;
+    });
+    if (consumed) return true;
+  }
+  return false;
+}
