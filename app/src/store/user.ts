@@ -112,7 +112,7 @@ export const useUserStore = defineStore('user', {
       const data = deliveredData(result.reply.data);
       if (data.message === 'OK') {
         keepToken(data, tokenOf(result.reply.data));
-        this.userInfo = data;
+        this.userInfo = { ...data };
         storeSignedIn(data);
       }
       return data;
@@ -129,7 +129,7 @@ export const useUserStore = defineStore('user', {
       if (data.message === undefined || data.message === '') {
         setProvisionalToken(undefined);
         keepToken(data, tokenOf(result.reply.data));
-        this.userInfo = data;
+        this.userInfo = { ...data };
         storeSignedIn(data);
       }
       return data;
