@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { navigateTo, switchTab } from '@/platform/navigation';
+import type { FakePlatform } from '@/platform/fake';
+import { useUserStore, type GetCodeData, type UserInfo } from '@/store/user';
+import { deferred, settle, startPageTest } from '../testing/pageKit';
+import LoginScreen from './index.vue';
+
+vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+// Vant's style entries import CSS, which Node cannot load; the looks are not under test here.
+vi.mock('vant/es/field/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('vant/es/checkbox/style/index', () => ({}));
+
+let device: FakePlatform;
+let user: ReturnType<typeof useUserStore>;
+let wrapper: VueWrapper;
+
+beforeEach(() => {
+  ({ device } = startPageTest());
+  user = useUserStore();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+
+const open = async () => {
+  wrapper = mount(LoginScreen);
+  await settle();
+  return wrapper;
+};
+const type = (hook: string, text: string) => wrapper.find(`[data-test="${hook}"] input`).setValue(text);
+const tap = async (hook: string) => {
+  await wrapper.find(`[data-test="${hook}"]`).trigger('click');
+  await settle();
+};
+const text = (hook: string) => wrapper.find(`[data-test="${hook}"]`).text();
+const codeButton = () => wrapper.find('[data-test="get-code"]');
+
+describe('sign-in screen, code form', () => {
+  it('gives field feedback only after edits, and lights the icons of filled fields', async () => {
+    await open();
+    expect(text('phone-error')).toBe('');
+    expect(text('code-error')).toBe('');
+    expect(wrapper.find('[data-test="phone"] img').attributes('src')).toBe('static/img/login/phone.svg');
+
+    await type('phone', '1280013800');
+    expect(text('phone-error')).toBe('请输入正确的手机号');
+    expect(wrapper.find('[data-test="phone"] img').attributes('src')).toBe(
+      'static/img/login/phone_active.svg',
+    );
+    await type('phone', '13800138000');
+    expect(text('phone-error')).toBe('');
+
+    await type('code', '123456');
+    expect(wrapper.find('[data-test="code"] img').attributes('src')).toBe('static/img/login/lock_active.svg');
+    await type('code', '');
+    expect(text('code-error')).toBe('请输入验证码');
+    expect(wrapper.find('[data-test="code"] img').attributes('src')).toBe('static/img/login/lock.svg');
+  });
+
+  it('refuses a code request for an invalid phone without calling the service', async () => {
+    const getCode = vi.spyOn(user, 'getCode');
+    await open();
+    await type('phone', '12800138000');
+    await tap('get-code');
+    expect(getCode).not.toHaveBeenCalled();
+    expect(device.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }]);
+  });
+
+  it('counts down 60 seconds after a sent code, then offers a new one', async () => {
+    vi.useFakeTimers();
+    const getCode = vi.spyOn(user, 'getCode').mockResolvedValue({ isExist: true, message: 'OK' });
+    await open();
+    await type('phone', '+8613800138000');
+    await tap('get-code');
+    expect(getCode).toHaveBeenCalledWith({ phone: '+8613800138000' });
+    expect(codeButton().text()).toBe('60秒后重新获取');
+    expect(codeButton().attributes('disabled')).toBeDefined();
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeButton().text()).toBe('59秒后重新获取');
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(codeButton().text()).toBe('1秒后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeButton().text()).toBe('获取验证码');
+    expect(codeButton().attributes('disabled')).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends the countdown with the form when the mode changes', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(user, 'getCode').mockResolvedValue({ message: 'OK' });
+    await open();
+    await type('phone', '13800138000');
+    await tap('get-code');
+    expect(codeButton().text()).toBe('60秒后重新获取');
+
+    await tap('mode-password');
+    expect(vi.getTimerCount()).toBe(0);
+    await tap('mode-code');
+    expect(codeButton().text()).toBe('获取验证码');
+    expect(wrapper.find('[data-test="phone"] input').element).toHaveProperty('value', '');
+  });
+
+  it('shows a refused code request in a dialog titled with the message, and starts no countdown', async () => {
+    vi.spyOn(user, 'getCode').mockResolvedValue({ isExist: false, message: '该手机号未登记，请联系管理员' });
+    await open();
+    await type('phone', '13800138000');
+    await tap('get-code');
+    expect(device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '该手机号未登记，请联系管理员', content: '该手机号未登记，请联系管理员' },
+    ]);
+    expect(codeButton().text()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['', '', false, '请输入手机号和验证码'],
+    ['13800138000', '', true, '请输入手机号和验证码'],
+    ['', '123456', true, '请输入手机号和验证码'],
+    ['13800138000', '123456', false, '请先同意用户协议'],
+  ])(
+    'checks fields before the agreement: phone "%s", code "%s", agreed %s → %s',
+    async (phone, code, agree, toast) => {
+      const loginByCode = vi.spyOn(user, 'loginByCode');
+      await open();
+      if (phone) await type('phone', phone);
+      if (code) await type('code', code);
+      if (agree) await tap('agree');
+      await tap('login');
+      expect(loginByCode).not.toHaveBeenCalled();
+      expect(device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    },
+  );
+
+  const fillCodeForm = async (phone = '13800138000') => {
+    await type('phone', phone);
+    await type('code', '123456');
+    await tap('agree');
+  };
+
+  it('sends a code sign-in even when the phone does not match the pattern', async () => {
+    const loginByCode = vi.spyOn(user, 'loginByCode').mockResolvedValue({ message: 'wrong code' });
+    await open();
+    await fillCodeForm('12345');
+    await tap('login');
+    expect(loginByCode).toHaveBeenCalledWith({ phone: '12345', code: '123456' });
+    expect(device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
+    expect(wrapper.find('[data-test="code"] input').element).toHaveProperty('value', '123456');
+  });
+
+  it.each([
+    [true, 'monitoring tab'],
+    [false, 'registration'],
+  ])('after a code sign-in with isRegister %s opens the %s', async (isRegister) => {
+    vi.spyOn(user, 'loginByCode').mockImplementation(async () => {
+      user.isRegister = isRegister;
+      return { code: 1, userId: 7 };
+    });
+    await open();
+    await fillCodeForm();
+    // The confirm key of the code field signs in as the button does.
+    await wrapper.find('[data-test="code"] input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await settle();
+    if (isRegister) {
+      expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+      expect(navigateTo).not.toHaveBeenCalled();
+    } else {
+      expect(navigateTo).toHaveBeenCalledWith('/pages/login/pages/register/index');
+      expect(switchTab).not.toHaveBeenCalled();
+    }
+    expect(device.toasts).toEqual([]);
+  });
+
+  it('holds one busy flag for the code request and the sign-in, released when no result arrives', async () => {
+    const codeReply = deferred<GetCodeData | undefined>();
+    const getCode = vi.spyOn(user, 'getCode').mockReturnValue(codeReply.promise);
+    const loginReply = deferred<UserInfo | undefined>();
+    const loginByCode = vi.spyOn(user, 'loginByCode').mockReturnValue(loginReply.promise);
+    await open();
+    await fillCodeForm();
+
+    await tap('get-code');
+    await tap('login');
+    await tap('get-code');
+    expect(getCode).toHaveBeenCalledTimes(1);
+    expect(loginByCode).not.toHaveBeenCalled();
+
+    codeReply.resolve(undefined); // nothing delivered
+    await settle();
+    expect(device.modals).toEqual([]);
+    await tap('login');
+    await tap('get-code');
+    await tap('login');
+    expect(loginByCode).toHaveBeenCalledTimes(1);
+    expect(getCode).toHaveBeenCalledTimes(1);
+
+    loginReply.resolve(undefined);
+    await settle();
+    expect(device.toasts).toEqual([]);
+    await tap('get-code');
+    expect(getCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the two agreements from the agreement row', async () => {
+    await open();
+    await tap('user-agreement');
+    await tap('privacy-policy');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/agreement/index?urlType=1'],
+      ['/pages/agreement/index?urlType=2'],
+    ]);
+  });
+});
+
+describe('sign-in screen, password form', () => {
+  const openPasswordForm = async () => {
+    await open();
+    await tap('mode-password');
+  };
+  const value = (hook: string) =>
+    (wrapper.find(`[data-test="${hook}"] input`).element as HTMLInputElement).value;
+  const remembered = () => wrapper.find('[data-test="remember"]').attributes('aria-checked');
+
+  it.each([
+    ['', '', false, '请输入账号和密码'],
+    ['ranger', '', true, '请输入账号和密码'],
+    ['', 'secret', true, '请输入账号和密码'],
+    ['ranger', 'secret', false, '请先同意用户协议'],
+  ])(
+    'checks fields before the agreement: "%s" / "%s", agreed %s → %s',
+    async (account, password, agree, toast) => {
+      const userLogin = vi.spyOn(user, 'userLogin');
+      await openPasswordForm();
+      if (account) await type('account', account);
+      if (password) await type('password', password);
+      if (agree) await tap('agree');
+      await tap('login');
+      expect(userLogin).not.toHaveBeenCalled();
+      expect(device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    },
+  );
+
+  it('shows the error lines after edits and flips the eye', async () => {
+    await openPasswordForm();
+    expect(text('account-error')).toBe('');
+    await type('account', 'a');
+    await type('account', '');
+    expect(text('account-error')).toBe('请输入正确的账号');
+    await type('password', 'x');
+    await type('password', '');
+    expect(text('password-error')).toBe('请输入正确的密码');
+
+    const input = () => wrapper.find('[data-test="password"] input');
+    expect(input().attributes('type')).toBe('password');
+    await tap('eye');
+    expect(input().attributes('type')).toBe('text');
+    expect(wrapper.find('[data-test="eye"] img').attributes('src')).toBe('static/img/login/eye_active.svg');
+    await tap('eye');
+    expect(input().attributes('type')).toBe('password');
+  });
+
+  it('keeps what was typed after a refused sign-in', async () => {
+    vi.spyOn(user, 'userLogin').mockResolvedValue({ message: '密码错误' });
+    await openPasswordForm();
+    await type('account', 'ranger');
+    await type('password', 'wrong');
+    await tap('agree');
+    await wrapper.find('[data-test="password"] input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await settle();
+    expect(device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
+    expect(switchTab).not.toHaveBeenCalled();
+    expect([value('account'), value('password')]).toEqual(['ranger', 'wrong']);
+    expect(device.storageMap.has('savePassword')).toBe(false);
+  });
+
+  it('ignores taps while a sign-in is outstanding and accepts one after no result', async () => {
+    const reply = deferred<UserInfo | undefined>();
+    const userLogin = vi.spyOn(user, 'userLogin').mockReturnValue(reply.promise);
+    await openPasswordForm();
+    await type('account', 'ranger');
+    await type('password', 'secret');
+    await tap('agree');
+    await tap('login');
+    await tap('login');
+    expect(userLogin).toHaveBeenCalledTimes(1);
+    reply.resolve(undefined);
+    await settle();
+    await tap('login');
+    expect(userLogin).toHaveBeenCalledTimes(2);
+  });
+
+  const signInWith = async (remember: boolean) => {
+    vi.spyOn(user, 'userLogin').mockResolvedValue({ message: 'OK', userId: 1 });
+    await openPasswordForm();
+    await type('account', 'ranger');
+    await type('password', 'secret');
+    if (remember !== (remembered() === 'true')) await tap('remember');
+    await tap('agree');
+    await tap('login');
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+    wrapper.unmount();
+  };
+
+  it('remembers account and password when ticked: the password only in the protected store', async () => {
+    await signInWith(true);
+    expect(device.storageMap.get('userName')).toBe('ranger');
+    expect(device.storageMap.get('savePassword')).toBe(true);
+    expect(device.secureMap.get('password')).toBe('secret');
+    expect(JSON.stringify([...device.storageMap])).not.toContain('secret');
+
+    await openPasswordForm();
+    expect([value('account'), value('password'), remembered()]).toEqual(['ranger', 'secret', 'true']);
+  });
+
+  it('forgets them when unticked, and opens empty next time', async () => {
+    await signInWith(true);
+    await signInWith(false);
+    expect(device.storageMap.has('userName')).toBe(false);
+    expect(device.secureMap.has('password')).toBe(false);
+    expect(device.storageMap.get('savePassword')).toBe(false);
+
+    await openPasswordForm();
+    expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'false']);
+  });
+
+  it('fills the form only when both the account and the password are remembered', async () => {
+    device.storageMap.set('userName', 'ranger');
+    device.storageMap.set('savePassword', true);
+    await openPasswordForm();
+    expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'true']);
+  });
+});

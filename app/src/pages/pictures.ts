@@ -1,0 +1,13 @@
+// Pictures live in public/ and are referenced relative to the page, so the build works under any base.
+// They are bound (not literal src attributes) so the SFC compiler leaves them as they are.
+export const PICTURES = {
+  arrow: 'static/img/common/arrow.svg',
+  logo: 'static/img/common/logo.svg',
+  building: 'static/img/common/building.svg',
+  mapPlaceholder: 'static/img/common/map_placeholder.svg',
+  loginBanner: 'static/img/login/banner.svg',
+  mineBanner: 'static/img/mine/banner.svg',
+  portrait: 'static/img/mine/portrait.svg',
+  badge: 'static/img/mine/badge.svg',
+  addAccount: 'static/img/mine/add_account.svg',
+} as const;

@@ -1,0 +1,39 @@
+// Stand-in for the page stack in screen tests: `vi.mock('@/platform/navigation', () => import(...))`.
+// Navigations resolve at once and are recorded; `query` is what useQuery hands the screen.
+import { vi } from 'vitest';
+import type { Query } from '@/platform/navigation';
+
+export const query: { current: Query } = { current: {} };
+
+const go = () => vi.fn(async (_url: string): Promise<void> => {});
+export const navigateTo = go();
+export const redirectTo = go();
+export const reLaunch = go();
+export const switchTab = go();
+export const navigateBack = vi.fn(async (_delta?: number): Promise<void> => {});
+export const onLoad = vi.fn();
+export const onShow = vi.fn();
+export const onHide = vi.fn();
+export const onUnload = vi.fn();
+export const onBackPress = vi.fn();
+export const setTabBarVisible = vi.fn();
+export const useQuery = vi.fn((): Query => ({ ...query.current }));
+
+export function resetNavigationMock(): void {
+  for (const fn of [
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+  ]) {
+    fn.mockClear();
+  }
+  onBackPress.mockClear();
+  setTabBarVisible.mockClear();
+  query.current = {};
+}
