@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fieldsNameUser } from '../src/http/auth.js';
+import { ok } from '../src/http/reply.js';
+import type { UserRow } from '../src/storage/repository.js';
+import { DEMO_PASSWORD, startService, type TestService } from './service.js';
+
+const ECHO = '/appProd/test/whoami';
+let service: TestService;
+let lina: { token: string; userId: number };
+
+beforeAll(async () => {
+  service = await startService({
+    routes: (app) =>
+      app.post(ECHO, { preHandler: app.requireSession }, async (request) =>
+        ok({ userId: request.user?.userId }),
+      ),
+  });
+  const { body } = await service.post('/appProd/sysUser/login', {
+    username: 'lina',
+    password: DEMO_PASSWORD,
+  });
+  lina = { token: body.data.token as string, userId: body.data.userId as number };
+});
+afterAll(async () => {
+  await service.close();
+});
+
+describe('session guard on a protected path', () => {
+  it('lets the token holder through and tells the handler who it is', async () => {
+    const reply = await service.post(ECHO, { userId: String(lina.userId), serverZone: '5134_1' }, lina.token);
+    expect(reply).toEqual({ status: 200, body: { code: 200, data: { userId: lina.userId } } });
+  });
+
+  it.each([
+    ['no token', {}, ''],
+    ['an unknown token', {}, 'x'.repeat(43)],
+    ["another user's userId", { userId: '1' }, 'own'],
+    ["another user's phone", { phone: '13800138001' }, 'own'],
+    ['a foreign region', { regionId: '530100000000' }, 'own'],
+    ['a foreign service zone', { serviceZone: '5301_1' }, 'own'],
+  ])('answers 401 for %s', async (_case, fields, token) => {
+    const reply = await service.post(ECHO, fields, token === 'own' ? lina.token : token);
+    expect(reply).toEqual({ status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } });
+  });
+
+  it('refuses a registration token', async () => {
+    await service.post('/appProd/sysUser/getCode', { phone: '13800138005' });
+    const code = service.lastCode('13800138005') as string;
+    const { body } = await service.post('/appProd/sysUser/loginByCode', { phone: '13800138005', code });
+    expect((await service.post(ECHO, {}, body.data.token as string)).status).toBe(401);
+  });
+
+  it('refuses a field sent twice, which could hide a foreign value', async () => {
+    const response = await fetch(service.url + ECHO, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${lina.token}` },
+      body: `userId=${lina.userId}&userId=1`,
+    });
+    expect(response.status).toBe(401);
+  });
+
+  it('expires sessions after 30 days', async () => {
+    const { body } = await service.post('/appProd/sysUser/login', {
+      username: 'zhangwei',
+      password: DEMO_PASSWORD,
+    });
+    const token = body.data.token as string;
+    service.advance(30 * 24 * 3600_000 - 1000);
+    expect((await service.post(ECHO, {}, token)).status).toBe(200);
+    service.advance(1000);
+    expect((await service.post(ECHO, {}, token)).status).toBe(401);
+  });
+});
+
+describe('fieldsNameUser', () => {
+  const user = {
+    userId: 7,
+    phone: '13800138002',
+    regionId: '513400000000,232700000000',
+    serverZone: '5134_1',
+  };
+  it.each([
+    [{}, true],
+    [{ userId: '7', phone: '13800138002', serverZone: '5134_1', serviceZone: '5134_1' }, true],
+    [{ userId: '', phone: '' }, true],
+    [{ userId: '70' }, false],
+    [{ regionId: '513400000000' }, true],
+    [{ regionId: '513401000000,232721000000' }, true], // inside the user's regions
+    [{ regionId: '513400000000,530100000000' }, false],
+    [{ regionId: '510000000000' }, false], // the province above is wider than the user's prefecture
+    [{ regionId: '513400000000,' }, false],
+    [{ serverZone: '5134_2' }, false],
+  ])('%o → %s', (fields, expected) => {
+    expect(fieldsNameUser(user as UserRow, fields)).toBe(expected);
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { repoRoot } from '../src/config.js';
+import { seedDemoWorld } from '../src/seed/load.js';
+import { outboxGateway } from '../src/sms/outbox.js';
+import type { SmsGateway } from '../src/sms/gateway.js';
+import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
+
+export const DEMO_PASSWORD = 'Demo1234';
+
+export type Envelope = { code: number; data: Record<string, unknown> };
+
+export interface TestService {
+  url: string;
+  dir: string;
+  repo: SqliteRepository;
+  app: FastifyInstance;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  post(
+    path: string,
+    form: Record<string, string>,
+    token?: string,
+  ): Promise<{ status: number; body: Envelope }>;
+  /** The last SMS code written for a phone. */
+  lastCode(phone: string): string | undefined;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  sms?: SmsGateway;
+  appDir?: string;
+  /** Adds routes before the service starts listening. */
+  routes?: (app: FastifyInstance) => void;
+}
+
+/** A real service on a loopback port, with its own data folder and the demo world. */
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fire-service-'));
+  const photosDir = path.join(dir, 'photos');
+  mkdirSync(photosDir);
+  const outbox = path.join(dir, 'outbox.jsonl');
+  let time = Date.now();
+  const now = () => time;
+  const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+  await seedDemoWorld(repo, DEMO_PASSWORD);
+  const app = await buildApp({
+    repo,
+    sms: options.sms ?? outboxGateway(outbox, now),
+    smsIntervalSeconds: 60,
+    now,
+    photosDir,
+    bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
+    appDir: options.appDir ?? path.join(dir, 'no-app'),
+  });
+  options.routes?.(app);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  return {
+    url,
+    dir,
+    repo,
+    app,
+    advance(ms) {
+      time += ms;
+    },
+    async post(route, form, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const response = await fetch(url + route, { method: 'POST', headers, body: new URLSearchParams(form) });
+      return { status: response.status, body: (await response.json()) as Envelope };
+    },
+    lastCode(phone) {
+      let text: string;
+      try {
+        text = readFileSync(outbox, 'utf8');
+      } catch {
+        return undefined;
+      }
+      const lines = text
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { phone: string; code: string });
+      return lines.filter((line) => line.phone === phone).at(-1)?.code;
+    },
+    async close() {
+      await app.close();
+      await repo.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
