@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { createVantMessages } from './messages';
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(() => Promise.resolve('confirm')),
+}));
+
+describe('Vant messages', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it.each([
+    [undefined, 'text'],
+    ['none', 'text'],
+    ['success', 'success'],
+    ['error', 'fail'],
+  ] as const)('shows a toast with icon %s as a %s toast', (icon, type) => {
+    createVantMessages().toast({ title: '请输入手机号', icon });
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ type, message: '请输入手机号' }));
+  });
+
+  it('shows the indicator "加载中" by default, blocking taps until hidden', () => {
+    const messages = createVantMessages();
+    messages.showLoading();
+    expect(showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 });
+    messages.hideLoading();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+    messages.hideLoading();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a toast that replaced the indicator on screen', () => {
+    const messages = createVantMessages();
+    messages.showLoading();
+    messages.toast({ title: '上报成功', icon: 'success' });
+    messages.hideLoading();
+    expect(closeToast).not.toHaveBeenCalled();
+    // A later indicator is hidden again as usual.
+    messages.showLoading();
+    messages.hideLoading();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('resolves the modal when the dialog closes, however it closes', async () => {
+    const messages = createVantMessages();
+    await expect(messages.modal({ title: '提示', content: '账号已存在' })).resolves.toBeUndefined();
+    expect(showDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: '账号已存在' }),
+    );
+    vi.mocked(showDialog).mockRejectedValueOnce(new Error('cancel'));
+    await expect(messages.modal({ title: '提示', content: 'x' })).resolves.toBeUndefined();
+  });
+});

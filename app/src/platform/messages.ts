@@ -1,0 +1,35 @@
+// Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import type { Messages, ToastIcon } from './types';
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const satisfies Record<
+  ToastIcon,
+  string
+>;
+const TOAST_MS = 1500;
+
+export function createVantMessages(): Messages {
+  // Vant's single toast is either the indicator or a toast; hiding the indicator must not close a toast.
+  let loadingUp = false;
+  return {
+    toast({ title, icon = 'none', duration = TOAST_MS }) {
+      loadingUp = false;
+      showToast({ type: TOAST_TYPES[icon] ?? 'text', message: title, duration, forbidClick: false });
+    },
+    modal({ title, content }) {
+      return showDialog({ title, message: content, confirmButtonText: '确定' }).then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+    showLoading(title = '加载中') {
+      loadingUp = true;
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      if (!loadingUp) return;
+      loadingUp = false;
+      closeToast();
+    },
+  };
+}
