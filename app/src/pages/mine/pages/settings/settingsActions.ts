@@ -1,6 +1,5 @@
 // The settings buttons. Both account flows end on the monitoring tab, so the tab bar is set to it first.
 import { useRootStore } from '@/core/rootStore';
-import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { signOut } from '@/store/accounts';
 
@@ -19,12 +18,6 @@ export function openSwitchAccount(): Promise<void> {
 
 export async function signOutAndRestart(): Promise<void> {
   useRootStore().setTabBarValue('index');
-  try {
-    await signOut();
-  } catch {
-    // The stored user is still there: staying signed in is honest, a half sign-out is not.
-    platform().messages.toast({ title: '退出登录失败，请重试', icon: 'error' });
-    return;
-  }
+  await signOut();
   await reLaunch(LOGIN_SCREEN);
 }

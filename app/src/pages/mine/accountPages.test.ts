@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { navigateTo, reLaunch, switchTab } from '@/platform/navigation';
+import type { FakePlatform } from '@/platform/fake';
+import { useRootStore } from '@/core/rootStore';
+import { useUserStore, type UserInfo } from '@/store/user';
+import { settle, startPageTest } from '../testing/pageKit';
+import MineScreen from './index.vue';
+import SettingsScreen from './pages/settings/index.vue';
+import SwitchAccountScreen from './pages/switchAccount/index.vue';
+import AboutScreen from './pages/versionDesc/index.vue';
+import FunctionIntroScreen from './pages/functionIntro/index.vue';
+
+vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+
+const ranger: UserInfo = {
+  userId: 1,
+  id: 'u1',
+  nickname: '护林员甲',
+  department: '东山林场',
+  phone: '13800138001',
+};
+const chief: UserInfo = {
+  userId: 2,
+  id: 'u2',
+  nickname: '防火办乙',
+  department: '县应急局',
+  phone: '13800138002',
+};
+
+let device: FakePlatform;
+let wrapper: VueWrapper;
+
+beforeEach(() => {
+  ({ device } = startPageTest());
+});
+afterEach(() => wrapper?.unmount());
+
+const tap = async (selector: string, at = 0) => {
+  await wrapper.findAll(selector)[at].trigger('click');
+  await settle();
+};
+
+describe('mine screen', () => {
+  it('shows the signed-in user and follows a change of account', async () => {
+    const user = useUserStore();
+    user.setStateItem('userInfo', ranger);
+    wrapper = mount(MineScreen);
+    expect(wrapper.find('[data-test="mine-nickname"]').text()).toBe('护林员甲');
+    expect(wrapper.find('[data-test="mine-department"]').text()).toBe('东山林场');
+
+    user.setStateItem('userInfo', { nickname: '防火办乙' });
+    await settle();
+    expect(wrapper.find('[data-test="mine-nickname"]').text()).toBe('防火办乙');
+    expect(wrapper.find('[data-test="mine-department"]').text()).toBe('--');
+  });
+
+  it('opens each row on top of the stack', async () => {
+    wrapper = mount(MineScreen);
+    const rows = wrapper.findAll('.row');
+    expect(rows.map((r) => r.text())).toEqual(['我的上报', '我的伙伴', '设置']);
+    for (const row of rows) await row.trigger('click');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/mine/pages/myReport/index'],
+      ['/pages/mine/pages/myPartners/index'],
+      ['/pages/mine/pages/settings/index'],
+    ]);
+  });
+});
+
+describe('settings screen', () => {
+  it('"关于我们" opens the about screen and leaves the selected tab alone', async () => {
+    useRootStore().setTabBarValue('mine');
+    wrapper = mount(SettingsScreen);
+    await tap('[data-test="about"]');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/pages/versionDesc/index');
+    expect(useRootStore().tabBarValue).toBe('mine');
+  });
+
+  it('"切换账号" selects the monitoring tab before opening the switch screen', async () => {
+    const root = useRootStore();
+    root.setTabBarValue('mine');
+    vi.mocked(navigateTo).mockImplementationOnce(async () => {
+      expect(root.tabBarValue).toBe('index');
+    });
+    wrapper = mount(SettingsScreen);
+    await tap('[data-test="switch-account"]');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/pages/switchAccount/index');
+  });
+
+  it('signs out in order: tab "index", stored user removed and module reset, then the sign-in screen', async () => {
+    const root = useRootStore();
+    const user = useUserStore();
+    root.setTabBarValue('mine');
+    user.setStateItem('userInfo', ranger);
+    user.setStateItem('isRegister', true);
+    device.storageMap.set('currentUserInfo', ranger);
+    device.storageMap.set('userInfos', [ranger, chief]);
+    const steps: string[] = [];
+    const remove = device.storage.remove.bind(device.storage);
+    device.storage.remove = async (key) => {
+      steps.push(`remove ${key} (tab ${root.tabBarValue})`);
+      await remove(key);
+    };
+    vi.mocked(reLaunch).mockImplementationOnce(async (url) => {
+      steps.push(`reLaunch ${url} (user ${JSON.stringify(user.userInfo)}, isRegister ${user.isRegister})`);
+    });
+
+    wrapper = mount(SettingsScreen);
+    await tap('[data-test="sign-out"]');
+    expect(steps).toEqual([
+      'remove currentUserInfo (tab index)',
+      'reLaunch /pages/login/index (user {}, isRegister false)',
+    ]);
+    expect(device.storageMap.has('currentUserInfo')).toBe(false);
+    expect(device.storageMap.get('userInfos')).toEqual([ranger, chief]);
+  });
+});
+
+describe('switch-account screen', () => {
+  const openWith = async (list: UserInfo[] | undefined) => {
+    if (list) device.storageMap.set('userInfos', list);
+    wrapper = mount(SwitchAccountScreen);
+    await settle();
+  };
+  const entries = () => wrapper.findAll('[data-test="account-entry"]');
+
+  it('lists the accounts in order, the current one first with the badge, then "添加账号"', async () => {
+    await openWith([ranger, chief]);
+    expect(entries().map((e) => e.text())).toEqual(['护林员甲东山林场当前账号', '防火办乙县应急局']);
+    expect(entries()[0].find('[data-test="badge"]').exists()).toBe(true);
+    expect(entries()[1].find('[data-test="badge"]').exists()).toBe(false);
+    await tap('[data-test="add-account"]');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('shows only "添加账号" when no list is stored', async () => {
+    await openWith(undefined);
+    expect(entries()).toHaveLength(0);
+    expect(wrapper.find('[data-test="add-account"]').text()).toBe('添加账号');
+  });
+
+  it('switches once per screen: user, stored user and list front, then the monitoring tab', async () => {
+    const user = useUserStore();
+    user.setStateItem('userInfo', ranger);
+    await openWith([ranger, chief]);
+    const second = entries()[1];
+    await second.trigger('click');
+    await entries()[0].trigger('click');
+    await settle();
+    await second.trigger('click');
+    await settle();
+
+    expect(user.userInfo).toEqual(chief);
+    expect(device.storageMap.get('currentUserInfo')).toEqual(chief);
+    expect(device.storageMap.get('userInfos')).toEqual([chief, ranger]);
+    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/index/index']]);
+  });
+});
+
+describe('about and function introduction', () => {
+  it('about shows name and version and opens notes and both agreements', async () => {
+    wrapper = mount(AboutScreen);
+    expect(wrapper.text()).toContain('林瞭通');
+    expect(wrapper.text()).toContain('Version2.0.0');
+    await tap('[data-test="version-notes"]');
+    await tap('[data-test="user-agreement"]');
+    await tap('[data-test="privacy-policy"]');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/mine/pages/functionIntro/index'],
+      ['/pages/agreement/index?urlType=1'],
+      ['/pages/agreement/index?urlType=2'],
+    ]);
+  });
+
+  it('the function introduction opens collapsed and toggles its details', async () => {
+    wrapper = mount(FunctionIntroScreen);
+    const row = wrapper.find('[data-test="intro-row"]');
+    expect(row.text()).toBe('林瞭通 2.0.0主要更新2022-08-30');
+    expect(wrapper.find('[data-test="intro-details"]').exists()).toBe(false);
+
+    await row.trigger('click');
+    const details = wrapper.find('[data-test="intro-details"]');
+    expect(details.find('.lead').text()).toBe('当前版本说明：');
+    const points = [...details.find('.points').element.childNodes].map((n) => n.textContent || n.nodeName);
+    expect(points).toEqual([
+      '1、当前版本支持查看地区热点分布和气象预报信息，支持用户进行火点上报，对卫星和人工发现的火点进行验证',
+      'BR',
+      '2、支持预警、出警、核查、结案等一系列热点处置工作，使热点处置流程形成线上闭环',
+    ]);
+    expect(row.attributes('aria-expanded')).toBe('true');
+
+    await row.trigger('click');
+    expect(wrapper.find('[data-test="intro-details"]').exists()).toBe(false);
+  });
+});
