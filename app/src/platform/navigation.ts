@@ -3,6 +3,7 @@
 // Navigations run one at a time, in call order. navigateTo/redirectTo of a tab screen act as switchTab,
 // since tab screens live beside the stack rather than on it.
 import { fireUnload } from './stack/entry';
+import { unbindAppEvents } from './stack/events';
 import { historyMirror } from './stack/history';
 import { clearStack } from './stack/operations';
 import { serialize } from './stack/queue';
@@ -30,12 +31,14 @@ export function historySettled(): Promise<void> {
   return historyMirror().settled();
 }
 
-/** Closes every screen (unload hooks fire) and forgets the stack; for tests. */
+/** Closes every screen (unload hooks fire) and forgets the stack and its event bindings; for tests. */
 export function resetPageStack(): Promise<void> {
   return serialize(async () => {
     for (const entry of [...stack].reverse()) fireUnload(entry);
     for (const entry of alive) if (!stack.includes(entry)) fireUnload(entry);
     clearStack();
     tabBarVisible.value = true;
+    unbindAppEvents();
+    historyMirror().forgetBackHandlers();
   });
 }

@@ -27,7 +27,12 @@ export function pressBack(options: { fromTitleBar?: boolean } = {}): Promise<voi
   });
 }
 
-const bound = new WeakSet<Platform>();
+let bound = new WeakSet<Platform>();
+
+/** Forgets which platforms are connected, so the next host connects again (tests starting over). */
+export function unbindAppEvents(): void {
+  bound = new WeakSet<Platform>();
+}
 
 /** Connects the installed platform's app events to the stack, once per platform. */
 export function bindAppEvents(): void {

@@ -66,6 +66,11 @@ export class HistoryMirror {
     this.backHandlers.push(handler);
   }
 
+  /** Drops the back handlers (a test starting over with a new platform). */
+  forgetBackHandlers(): void {
+    this.backHandlers.length = 0;
+  }
+
   /** Goes back past every entry of this session (and of the earlier one we stand on). */
   exit(): void {
     const steps = this.depth >= 0 ? this.depth + 1 : (this.foreignDepth ?? -1) + 1;
