@@ -68,9 +68,23 @@ describe('pages and images', () => {
     expect(html).toContain('name="viewport"');
   });
 
-  it('serves uploaded photos under /FireImage', async () => {
-    const response = await fetch(`${service.url}/FireImage/fire-1.jpg`);
-    expect(await response.text()).toBe('jpeg bytes');
+  it('serves uploaded photos and the bundled map icons under /FireImage', async () => {
+    const photo = await fetch(`${service.url}/FireImage/fire-1.jpg`);
+    expect(await photo.text()).toBe('jpeg bytes');
+    for (const icon of [
+      'icon_hotspot',
+      'icon_hotspot_select',
+      'icon_person',
+      'icon_camera',
+      'icon_station',
+    ]) {
+      const response = await fetch(`${service.url}/FireImage/APP/${icon}.png`);
+      expect(response.headers.get('content-type')).toBe('image/png');
+    }
+    const pin = Buffer.from(
+      await (await fetch(`${service.url}/FireImage/APP/icon_position.png`)).arrayBuffer(),
+    );
+    expect([pin.readUInt32BE(16), pin.readUInt32BE(20)]).toEqual([48, 64]); // 24 × 32 at twice the size
   });
 
   it.each([

@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Config } from './config.js';
+import { seedDemoWorld } from './seed/load.js';
+import { outboxGateway, unconfiguredGateway } from './sms/outbox.js';
+import { openSqliteRepository } from './storage/sqlite.js';
+
+export interface RunningService {
+  /** e.g. "http://127.0.0.1:8080" */
+  url: string;
+  app: FastifyInstance;
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Opens (and on first start seeds) the data folder and listens. Used by main and by browser tests. */
+export async function startFireService(config: Config): Promise<RunningService> {
+  mkdirSync(config.photosDir, { recursive: true });
+  const repo = openSqliteRepository(config.dbFile);
+  try {
+    const seeded = await seedDemoWorld(repo, config.demoPassword);
+    const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
+    const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const wildcard = config.host === '0.0.0.0' || config.host === '::';
+    const host = wildcard ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+    return {
+      url: `http://${host}:${port}`,
+      app,
+      seeded,
+      async close() {
+        await app.close();
+        await repo.close();
+      },
+    };
+  } catch (error) {
+    await repo.close();
+    throw error;
+  }
+}
