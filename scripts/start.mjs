@@ -46,15 +46,9 @@ if (!process.env.FIRE_APP_DIR && stale) {
   }
 }
 
-// The demo needs SMS codes somewhere readable; a real gateway is configured by setting the variable.
-const dataDir = path.resolve(process.env.FIRE_DATA_DIR || path.join(root, '.data'));
-const env = { ...process.env };
-if (!env.FIRE_SMS_OUTBOX) env.FIRE_SMS_OUTBOX = path.join(dataDir, 'sms-outbox.jsonl');
-
 const demoPassword = process.env.FIRE_DEMO_PASSWORD ? 'the value of FIRE_DEMO_PASSWORD' : 'Demo1234';
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  env,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
@@ -71,7 +65,11 @@ service.stdout.on('data', (chunk) => {
       `Demo accounts: zhangwei, lina, wangqiang — password ${demoPassword} (as set when the data folder was first created);` +
         ' 13800138004 and 13800138005 can sign in by SMS code and register.',
     );
-    console.log(`SMS codes are written to ${env.FIRE_SMS_OUTBOX}`);
+    console.log(
+      process.env.FIRE_SMS_OUTBOX
+        ? `SMS codes are written to ${process.env.FIRE_SMS_OUTBOX}`
+        : 'SMS codes cannot be sent (set FIRE_SMS_OUTBOX to receive them in a file); use password sign-in.',
+    );
   } else if (pending.length > 4096) {
     pending = pending.slice(-256);
   }
