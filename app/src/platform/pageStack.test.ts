@@ -241,17 +241,22 @@ describe('tab screens', () => {
     expect(liveRoutes()).toEqual(['/a']);
   });
 
-  it('carry the tab bar unless it is hidden', async () => {
+  it('carry the one tab bar unless it is hidden', async () => {
+    const bars = () => wrapper.findAll('.fake-tab-bar').length;
     await navigateTo('/a');
-    expect(wrapper.find('.fake-tab-bar').exists()).toBe(false);
+    expect(bars()).toBe(0);
     await switchTab('/tab1');
-    expect(screenOf('/tab1').find('.fake-tab-bar').exists()).toBe(true);
+    await switchTab('/tab2');
+    expect(bars()).toBe(1);
+    await navigateTo('/a');
+    expect(bars()).toBe(0);
+    await switchTab('/tab1');
     setTabBarVisible(false);
     await nextTick();
-    expect(wrapper.find('.fake-tab-bar').exists()).toBe(false);
+    expect(bars()).toBe(0);
     setTabBarVisible(true);
     await nextTick();
-    expect(screenOf('/tab1').find('.fake-tab-bar').exists()).toBe(true);
+    expect(bars()).toBe(1);
   });
 });
 
