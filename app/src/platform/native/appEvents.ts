@@ -19,7 +19,8 @@ export function createNativeAppEvents(): AppEvents {
       void App.addListener('backButton', () => handler());
     },
     exit() {
-      void App.exitApp();
+      // iOS apps may not close themselves; there the call fails and the app stays, as iOS expects.
+      App.exitApp().catch(() => {});
     },
   };
 }
