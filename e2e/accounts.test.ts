@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demo, expectTopRoute, launchBrowser, phoneContext, smsCodeFor } from './support/app.js';
-import { control, fillField, INDEX, LOGIN, openFresh, signInByPassword } from './support/flows.js';
+import { control, fillField, INDEX, LOGIN, openFresh, signInByPassword, tapTab } from './support/flows.js';
 
 const MINE = '/pages/mine/index';
 const SETTINGS = '/pages/mine/pages/settings/index';
@@ -37,7 +37,7 @@ async function signInByCode(phone: string): Promise<void> {
 }
 
 async function openSettings(): Promise<void> {
-  await page.getByText('我的', { exact: true }).last().click();
+  await tapTab(page, '我的');
   await expectTopRoute(page, MINE);
   await top().getByText('设置', { exact: true }).click();
   await expectTopRoute(page, SETTINGS);
@@ -62,7 +62,7 @@ describe('sign-in by SMS code', () => {
     await openFresh(page);
     await signInByCode(demo.lina.phone);
     await expectTopRoute(page, INDEX);
-    await page.getByText('我的', { exact: true }).last().click();
+    await tapTab(page, '我的');
     await top().getByText(demo.lina.nickname).waitFor();
   });
 
@@ -131,7 +131,7 @@ describe('accounts on this device', () => {
     expect(two[1]).toContain(demo.zhangwei.nickname);
     await top().locator('[data-test="account-entry"]').nth(1).click();
     await expectTopRoute(page, INDEX);
-    await page.getByText('我的', { exact: true }).last().click();
+    await tapTab(page, '我的');
     await top().getByText(demo.zhangwei.nickname).waitFor();
 
     const switched = await accountEntries();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext } from './support/app.js';
-import { INDEX, LOGIN, openFresh, signInByPassword } from './support/flows.js';
+import { INDEX, LOGIN, openFresh, signInByPassword, tapTab } from './support/flows.js';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -31,7 +31,7 @@ describe('launch', () => {
     await openFresh(page);
     await signInByPassword(page, demo.zhangwei.account, demo.password);
     await expectTopRoute(page, INDEX);
-    expect(await page.getByText('监测', { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.locator('nav.tab-bar .tab-bar__item--active').innerText()).toContain('监测');
 
     const calls: string[] = [];
     page.on('request', (r) => {
@@ -52,13 +52,13 @@ describe('launch', () => {
     await openFresh(page);
     await signInByPassword(page, demo.wangqiang.account, demo.password);
     await expectTopRoute(page, INDEX);
-    await page.getByText('热点', { exact: true }).last().click();
+    await tapTab(page, '热点');
     await expectTopRoute(page, '/pages/hotspot/index');
-    await page.getByText('我的', { exact: true }).last().click();
+    await tapTab(page, '我的');
     await expectTopRoute(page, '/pages/mine/index');
 
     // A pushed screen returns on back; a tab screen leaves the app.
-    await page.getByText('设置', { exact: true }).click();
+    await page.locator('[data-top="true"]').getByText('设置', { exact: true }).click();
     await expectTopRoute(page, '/pages/mine/pages/settings/index');
     await page.goBack();
     await expectTopRoute(page, '/pages/mine/index');

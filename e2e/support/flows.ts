@@ -38,3 +38,8 @@ export async function signInByPassword(
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
 }
+
+/** Taps a tab bar entry by its text. */
+export async function tapTab(page: Page, text: '监测' | '热点' | '我的'): Promise<void> {
+  await page.locator('nav.tab-bar').getByText(text, { exact: true }).click();
+}
