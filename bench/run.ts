@@ -11,7 +11,9 @@ const dist = resolve(import.meta.dirname, '../app/dist');
 
 const bundle = initialJsGzipBytes(dist);
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-console.log(`initial JS (gzip): ${kb(bundle.bytes)} KB  budget 150 KB  ${bundle.bytes <= 150 * 1024 ? 'ok' : 'OVER'}`);
+console.log(
+  `initial JS (gzip): ${kb(bundle.bytes)} KB  budget 150 KB  ${bundle.bytes <= 150 * 1024 ? 'ok' : 'OVER'}`,
+);
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 const service = await startService();
@@ -24,7 +26,8 @@ try {
   ];
   for (const c of cases) {
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await timeToScreen(browser, service.baseURL + '/', c.route, c.user));
+    for (let i = 0; i < RUNS; i++)
+      times.push(await timeToScreen(browser, service.baseURL + '/', c.route, c.user));
     const m = median(times);
     console.log(
       `${c.name}: median ${m.toFixed(0)} ms of ${RUNS} (4× CPU, slow 4G)  goal 1200 ms  ${m <= 1200 ? 'ok' : 'SLOWER'}` +

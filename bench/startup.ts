@@ -1,6 +1,10 @@
 import type { Browser } from 'playwright-core';
 
-const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 /**
  * Milliseconds from navigation to the given screen being on top and the launch image gone, in a phone-sized
@@ -12,12 +16,17 @@ export async function timeToScreen(
   route: string,
   storedUser?: Record<string, unknown>,
 ): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     if (storedUser) {
       await page.addInitScript((user) => {
-        if (!localStorage.getItem('currentUserInfo')) localStorage.setItem('currentUserInfo', JSON.stringify(user));
+        if (!localStorage.getItem('currentUserInfo'))
+          localStorage.setItem('currentUserInfo', JSON.stringify(user));
       }, storedUser);
     }
     const cdp = await context.newCDPSession(page);

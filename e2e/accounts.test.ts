@@ -30,7 +30,9 @@ const top = () => page.locator('[data-top="true"]');
 async function signInByCode(phone: string): Promise<void> {
   await fillField(page, 'phone', phone);
   await control(page, 'get-code').click();
-  await top().getByText(/^(60|59)秒后重新获取$/).waitFor({ timeout: 10_000 });
+  await top()
+    .getByText(/^(60|59)秒后重新获取$/)
+    .waitFor({ timeout: 10_000 });
   await fillField(page, 'code', await smsCodeFor(phone));
   await control(page, 'agree').click();
   await control(page, 'login').click();

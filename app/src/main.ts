@@ -2,9 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Capacitor } from '@capacitor/core';
 // Only the Vant parts the platform itself uses; screens import the styles of their own controls.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/loading/style';
+import './styles/vant/messages';
 import './styles/global.css';
 import { launch } from '@/core/launch';
 import { installPlatform } from '@/platform';

@@ -24,7 +24,9 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 export const topScreen = (page: Page) => page.locator('[data-top="true"]');
 
 export async function expectTopRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-top="true"][data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15_000 });
+  await page
+    .locator(`[data-top="true"][data-route="${route}"]`)
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** The newest SMS code the service wrote to its outbox for this phone. */
@@ -32,7 +34,9 @@ export async function smsCodeFor(phone: string, timeoutMs = 10_000): Promise<str
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const lines = readFileSync(inject('outbox'), 'utf8').split('\n').filter(Boolean);
-    const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+    const mine = lines
+      .map((l) => JSON.parse(l) as { phone: string; code: string })
+      .filter((m) => m.phone === phone);
     const last = mine.at(-1);
     if (last) return last.code;
     await new Promise((r) => setTimeout(r, 100));

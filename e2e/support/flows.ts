@@ -36,7 +36,10 @@ export async function signInByPassword(
 }
 
 export async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await page
+    .locator('.van-toast')
+    .getByText(text, { exact: true })
+    .waitFor({ state: 'visible', timeout: 10_000 });
 }
 
 /** Taps a tab bar entry by its text. */

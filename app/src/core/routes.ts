@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+// The entry screen is part of the main bundle: the stack shows it before anything else can load.
+import SplashScreen from '@/pages/splash/index.vue';
 
 export interface RouteDef {
   /** Title of the title bar; undefined: the screen draws its own header below the status bar. */
@@ -16,7 +18,7 @@ export const LOGIN_ROUTE = '/pages/login/index';
 export const INDEX_ROUTE = '/pages/index/index';
 
 export const routes: Readonly<Record<string, RouteDef>> = {
-  '/pages/splash/index': { isQuit: true, load: () => import('@/pages/splash/index.vue') },
+  '/pages/splash/index': { isQuit: true, load: () => Promise.resolve({ default: SplashScreen }) },
   '/pages/login/index': { load: () => import('@/pages/login/index.vue') },
   '/pages/agreement/index': { params: ['urlType'], load: () => import('@/pages/agreement/index.vue') },
   '/pages/login/pages/register/index': { load: () => import('@/pages/login/pages/register/index.vue') },
@@ -59,8 +61,14 @@ export const routes: Readonly<Record<string, RouteDef>> = {
     params: ['infos'],
     load: () => import('@/pages/PendingScreen.vue'),
   },
-  '/pages/mine/pages/myPartners/index': { title: '我的伙伴', load: () => import('@/pages/PendingScreen.vue') },
-  '/pages/mine/pages/settings/index': { title: '设置', load: () => import('@/pages/mine/pages/settings/index.vue') },
+  '/pages/mine/pages/myPartners/index': {
+    title: '我的伙伴',
+    load: () => import('@/pages/PendingScreen.vue'),
+  },
+  '/pages/mine/pages/settings/index': {
+    title: '设置',
+    load: () => import('@/pages/mine/pages/settings/index.vue'),
+  },
   '/pages/mine/pages/switchAccount/index': {
     title: '切换用户',
     load: () => import('@/pages/mine/pages/switchAccount/index.vue'),

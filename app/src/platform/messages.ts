@@ -1,5 +1,6 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const satisfies Record<
@@ -14,7 +15,14 @@ export function createVantMessages(): Messages {
   return {
     toast({ title, icon = 'none', duration = TOAST_MS }) {
       loadingUp = false;
-      showToast({ type: TOAST_TYPES[icon] ?? 'text', message: title, duration, forbidClick: false });
+      const picture = icon === 'success' || icon === 'error' ? toastIcons[icon] : undefined;
+      showToast({
+        type: TOAST_TYPES[icon] ?? 'text',
+        icon: picture,
+        message: title,
+        duration,
+        forbidClick: false,
+      });
     },
     modal({ title, content }) {
       return showDialog({ title, message: content, confirmButtonText: '确定' }).then(

@@ -45,6 +45,7 @@ export function staticRoutes(dirs: StaticDirs) {
       index: false,
       dotfiles: 'ignore',
       decorateReply: false,
+      preCompressed: true,
       setHeaders: appCaching(dirs.appDir),
     });
 

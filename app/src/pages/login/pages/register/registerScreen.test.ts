@@ -8,8 +8,6 @@ import RegisterScreen from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
 // Vant's style entries import CSS, which Node cannot load; the looks are not under test here.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
 
 let device: FakePlatform;
 let user: ReturnType<typeof useUserStore>;
