@@ -41,7 +41,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const codes = new SmsCodes(deps.repo, deps.sms, now, deps.smsIntervalSeconds * 1000, (error) =>
     app.log.error({ err: error }, 'SMS code could not be sent'),
   );
-  const accounts = new Accounts(deps.repo, codes, sessions, now);
+  const accounts = new Accounts(deps.repo, codes, sessions);
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(staticRoutes(deps));

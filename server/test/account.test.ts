@@ -183,19 +183,6 @@ describe('login', () => {
     expect(status).toBe(200);
     expect(body.data).toEqual({ message: '账号或密码错误' });
   });
-
-  it('stops answering an account name after 10 failures', async () => {
-    for (let i = 0; i < 10; i++)
-      await service.post('/appProd/sysUser/login', { username: 'lina', password: 'x' });
-    const blocked = await service.post('/appProd/sysUser/login', {
-      username: 'lina',
-      password: DEMO_PASSWORD,
-    });
-    expect(blocked.body.data).toEqual({ message: '尝试次数过多，请15分钟后再试' });
-    service.advance(15 * 60_000);
-    const later = await service.post('/appProd/sysUser/login', { username: 'lina', password: DEMO_PASSWORD });
-    expect(later.body.data.message).toBe('OK');
-  });
 });
 
 describe('register', () => {

@@ -1,5 +1,3 @@
-import type { Clock } from './clock.js';
-import { LoginThrottle } from './loginThrottle.js';
 import { messages } from './messages.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './secrets.js';
 import type { Sessions } from './sessions.js';
@@ -21,16 +19,11 @@ const codeFailures = {
 
 /** The four account operations; each answers the `data` of a status-200 reply. */
 export class Accounts {
-  private readonly throttle: LoginThrottle;
-
   constructor(
     private readonly repo: Repository,
     private readonly codes: SmsCodes,
     private readonly sessions: Sessions,
-    now: Clock,
-  ) {
-    this.throttle = new LoginThrottle(now);
-  }
+  ) {}
 
   async getCode(phone: string) {
     const user = await this.repo.findUserByPhone(phone);
@@ -60,17 +53,14 @@ export class Accounts {
 
   async login(username: string, password: string) {
     const name = username.trim();
-    if (this.throttle.isBlocked(name)) return { message: messages.tooManyAttempts };
     const user =
       (await this.repo.findUserByAccount(name)) ??
       (isPhone(name) ? await this.repo.findUserByPhone(name) : undefined);
     const hash = user?.passwordHash;
     const valid = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
     if (!user || !valid) {
-      this.throttle.fail(name);
       return { message: messages.badCredentials };
     }
-    this.throttle.succeed(name);
     return userRecord(user, { message: messages.ok, token: await this.sessions.issueSession(user) });
   }
 

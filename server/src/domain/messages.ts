@@ -10,7 +10,6 @@ export const messages = {
   codeWrong: '验证码错误',
   codeExhausted: '验证码错误次数过多，请重新获取',
   badCredentials: '账号或密码错误',
-  tooManyAttempts: '尝试次数过多，请15分钟后再试',
   nicknameEmpty: '昵称不能为空',
   nicknameTooLong: '昵称不能超过32个字',
   passwordShort: '密码至少6位',
