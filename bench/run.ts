@@ -7,7 +7,7 @@ import { initialJsGzipBytes } from './bundle.js';
 import { median, timeToScreen } from './startup.js';
 
 const RUNS = 5;
-const dist = resolve(import.meta.dirname, '../app/dist');
+const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
 
 const bundle = initialJsGzipBytes(dist);
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -16,7 +16,7 @@ console.log(
 );
 console.log(`  files: ${bundle.files.join(', ')}`);
 
-const service = await startService();
+const service = await startService(process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 try {
   const demoUser = { userId: 1, nickname: '张伟', regionId: '530100000000', serverZone: '5301_1' };
