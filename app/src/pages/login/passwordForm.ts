@@ -3,17 +3,12 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
+import { checkAgreed } from './parts/agreementGate';
+import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
 import { MONITORING_TAB } from './routesUsed';
 
-export interface PasswordFormState {
-  account: string;
-  accountError: boolean;
-  accountFilled: boolean;
-  password: string;
-  passwordError: boolean;
-  passwordFilled: boolean;
-  masked: boolean;
+export interface PasswordFormState extends FieldState<'account'>, FieldState<'password'> {
   remember: boolean;
   agreed: boolean;
   busy: boolean;
@@ -22,13 +17,8 @@ export interface PasswordFormState {
 export function createPasswordForm() {
   const user = useUserStore();
   const state = reactive<PasswordFormState>({
-    account: '',
-    accountError: false,
-    accountFilled: false,
-    password: '',
-    passwordError: false,
-    passwordFilled: false,
-    masked: true,
+    ...blankField('account'),
+    ...blankField('password'),
     remember: false,
     agreed: false,
     busy: false,
@@ -39,24 +29,13 @@ export function createPasswordForm() {
   const ready = readRememberedLogin().then(({ remember, credentials }) => {
     if (!rememberTouched) state.remember = remember;
     if (credentials && state.account === '' && state.password === '') {
-      state.account = credentials.account;
-      state.accountFilled = true;
-      state.password = credentials.password;
-      state.passwordFilled = true;
+      setField(state, 'account', credentials.account);
+      setField(state, 'password', credentials.password);
     }
   });
 
-  function editAccount(text: string): void {
-    state.account = text;
-    state.accountError = text === '';
-    state.accountFilled = text !== '';
-  }
-
-  function editPassword(text: string): void {
-    state.password = text;
-    state.passwordError = text === '';
-    state.passwordFilled = text !== '';
-  }
+  const editAccount = (text: string): void => editField(state, 'account', text);
+  const editPassword = (text: string): void => editField(state, 'password', text);
 
   function toggleRemember(): void {
     rememberTouched = true;
@@ -68,10 +47,7 @@ export function createPasswordForm() {
       platform().messages.toast({ title: '请输入账号和密码', icon: 'none' });
       return;
     }
-    if (!state.agreed) {
-      platform().messages.toast({ title: '请先同意用户协议', icon: 'none' });
-      return;
-    }
+    if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
     state.busy = true;
     const account = state.account;
@@ -84,10 +60,8 @@ export function createPasswordForm() {
       return;
     }
     if (!state.remember) {
-      state.account = '';
-      state.accountFilled = false;
-      state.password = '';
-      state.passwordFilled = false;
+      setField(state, 'account', '');
+      setField(state, 'password', '');
     }
     await saveRememberedLogin(state.remember, account, password);
     await switchTab(MONITORING_TAB);

@@ -4,18 +4,14 @@ import { platform } from '@/platform';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
 import { isSet } from '@/store/userInfo';
+import { checkAgreed } from './parts/agreementGate';
+import { blankField, editField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
 import { MONITORING_TAB, REGISTER_SCREEN } from './routesUsed';
 
 export const COUNTDOWN_SECONDS = 60;
 
-export interface PhoneFormState {
-  phone: string;
-  phoneError: boolean;
-  phoneFilled: boolean;
-  code: string;
-  codeError: boolean;
-  codeFilled: boolean;
+export interface PhoneFormState extends FieldState<'phone'>, FieldState<'code'> {
   counting: boolean;
   seconds: number;
   /** One flag for both the code request and the sign-in. */
@@ -26,12 +22,8 @@ export interface PhoneFormState {
 export function createPhoneForm() {
   const user = useUserStore();
   const state = reactive<PhoneFormState>({
-    phone: '',
-    phoneError: false,
-    phoneFilled: false,
-    code: '',
-    codeError: false,
-    codeFilled: false,
+    ...blankField('phone'),
+    ...blankField('code'),
     counting: false,
     seconds: 0,
     busy: false,
@@ -42,17 +34,8 @@ export function createPhoneForm() {
 
   const codeButtonText = computed(() => (state.counting ? `${state.seconds}秒后重新获取` : '获取验证码'));
 
-  function editPhone(text: string): void {
-    state.phone = text;
-    state.phoneError = !isPhoneNumber(text);
-    state.phoneFilled = text !== '';
-  }
-
-  function editCode(text: string): void {
-    state.code = text;
-    state.codeError = text === '';
-    state.codeFilled = text !== '';
-  }
+  const editPhone = (text: string): void => editField(state, 'phone', text, isPhoneNumber);
+  const editCode = (text: string): void => editField(state, 'code', text);
 
   function stopCountdown(): void {
     if (timer !== undefined) clearInterval(timer);
@@ -96,10 +79,7 @@ export function createPhoneForm() {
       platform().messages.toast({ title: '请输入手机号和验证码', icon: 'none' });
       return;
     }
-    if (!state.agreed) {
-      platform().messages.toast({ title: '请先同意用户协议', icon: 'none' });
-      return;
-    }
+    if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
     state.busy = true;
     const data = await user.loginByCode({ phone: state.phone, code: state.code });

@@ -3,43 +3,23 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
+import { blankField, editField, type FieldState } from '../../parts/fieldFeedback';
 import { MONITORING_TAB } from '../../routesUsed';
 
-export interface RegisterFormState {
-  nickname: string;
-  nicknameError: boolean;
-  nicknameFilled: boolean;
-  password: string;
-  passwordError: boolean;
-  passwordFilled: boolean;
-  masked: boolean;
+export interface RegisterFormState extends FieldState<'nickname'>, FieldState<'password'> {
   busy: boolean;
 }
 
 export function createRegisterForm() {
   const user = useUserStore();
   const state = reactive<RegisterFormState>({
-    nickname: '',
-    nicknameError: false,
-    nicknameFilled: false,
-    password: '',
-    passwordError: false,
-    passwordFilled: false,
-    masked: true,
+    ...blankField('nickname'),
+    ...blankField('password'),
     busy: false,
   });
 
-  function editNickname(text: string): void {
-    state.nickname = text;
-    state.nicknameError = text === '';
-    state.nicknameFilled = text !== '';
-  }
-
-  function editPassword(text: string): void {
-    state.password = text;
-    state.passwordError = text === '';
-    state.passwordFilled = text !== '';
-  }
+  const editNickname = (text: string): void => editField(state, 'nickname', text);
+  const editPassword = (text: string): void => editField(state, 'password', text);
 
   // The fields are not checked here: the service answers with the text to show.
   async function register(): Promise<void> {
