@@ -1,74 +1,57 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
-import { useUserStore, type GetCodeData, type UserInfo } from '@/store/user';
-import { deferred, settle, startPageTest } from '../testing/pageKit';
+import type { GetCodeData, UserInfo } from '@/store/user';
+import { authScreenTest } from '../testing/authScreenTest';
+import { deferred, settle } from '../testing/pageKit';
 import LoginScreen from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
-// Vant's style entries import CSS, which Node cannot load; the looks are not under test here.
 
-let device: FakePlatform;
-let user: ReturnType<typeof useUserStore>;
-let wrapper: VueWrapper;
-
-beforeEach(() => {
-  ({ device } = startPageTest());
-  user = useUserStore();
-});
+// Registered before the screen's own hooks, so it runs after the screen (and its countdown) is gone.
 afterEach(() => {
-  wrapper?.unmount();
   vi.useRealTimers();
 });
+const ctx = authScreenTest(LoginScreen);
+const { type, tap, text, value, confirm, picture } = ctx;
 
 const open = async () => {
-  wrapper = mount(LoginScreen);
-  await settle();
-  return wrapper;
-};
-const type = (hook: string, text: string) => wrapper.find(`[data-test="${hook}"] input`).setValue(text);
-const tap = async (hook: string) => {
-  await wrapper.find(`[data-test="${hook}"]`).trigger('click');
+  ctx.mount();
   await settle();
 };
-const text = (hook: string) => wrapper.find(`[data-test="${hook}"]`).text();
-const codeButton = () => wrapper.find('[data-test="get-code"]');
+const codeButton = () => ctx.wrapper.find('[data-test="get-code"]');
 
 describe('sign-in screen, code form', () => {
   it('gives field feedback only after edits, and lights the icons of filled fields', async () => {
     await open();
     expect(text('phone-error')).toBe('');
     expect(text('code-error')).toBe('');
-    expect(wrapper.find('[data-test="phone"] img').attributes('src')).toBe('static/img/login/phone.svg');
+    expect(picture('phone')).toBe('static/img/login/phone.svg');
 
     await type('phone', '1280013800');
     expect(text('phone-error')).toBe('请输入正确的手机号');
-    expect(wrapper.find('[data-test="phone"] img').attributes('src')).toBe(
-      'static/img/login/phone_active.svg',
-    );
+    expect(picture('phone')).toBe('static/img/login/phone_active.svg');
     await type('phone', '13800138000');
     expect(text('phone-error')).toBe('');
 
     await type('code', '123456');
-    expect(wrapper.find('[data-test="code"] img').attributes('src')).toBe('static/img/login/lock_active.svg');
+    expect(picture('code')).toBe('static/img/login/lock_active.svg');
     await type('code', '');
     expect(text('code-error')).toBe('请输入验证码');
-    expect(wrapper.find('[data-test="code"] img').attributes('src')).toBe('static/img/login/lock.svg');
+    expect(picture('code')).toBe('static/img/login/lock.svg');
   });
 
   it('refuses a code request for an invalid phone without calling the service', async () => {
-    const getCode = vi.spyOn(user, 'getCode');
+    const getCode = vi.spyOn(ctx.user, 'getCode');
     await open();
     await type('phone', '12800138000');
     await tap('get-code');
     expect(getCode).not.toHaveBeenCalled();
-    expect(device.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }]);
+    expect(ctx.device.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }]);
   });
 
   it('counts down 60 seconds after a sent code, then offers a new one', async () => {
     vi.useFakeTimers();
-    const getCode = vi.spyOn(user, 'getCode').mockResolvedValue({ isExist: true, message: 'OK' });
+    const getCode = vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ isExist: true, message: 'OK' });
     await open();
     await type('phone', '+8613800138000');
     await tap('get-code');
@@ -88,7 +71,7 @@ describe('sign-in screen, code form', () => {
 
   it('ends the countdown with the form when the mode changes', async () => {
     vi.useFakeTimers();
-    vi.spyOn(user, 'getCode').mockResolvedValue({ message: 'OK' });
+    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ message: 'OK' });
     await open();
     await type('phone', '13800138000');
     await tap('get-code');
@@ -98,15 +81,18 @@ describe('sign-in screen, code form', () => {
     expect(vi.getTimerCount()).toBe(0);
     await tap('mode-code');
     expect(codeButton().text()).toBe('获取验证码');
-    expect(wrapper.find('[data-test="phone"] input').element).toHaveProperty('value', '');
+    expect(value('phone')).toBe('');
   });
 
   it('shows a refused code request in a dialog titled with the message, and starts no countdown', async () => {
-    vi.spyOn(user, 'getCode').mockResolvedValue({ isExist: false, message: '该手机号未登记，请联系管理员' });
+    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({
+      isExist: false,
+      message: '该手机号未登记，请联系管理员',
+    });
     await open();
     await type('phone', '13800138000');
     await tap('get-code');
-    expect(device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
       { title: '该手机号未登记，请联系管理员', content: '该手机号未登记，请联系管理员' },
     ]);
     expect(codeButton().text()).toBe('获取验证码');
@@ -120,14 +106,14 @@ describe('sign-in screen, code form', () => {
   ])(
     'checks fields before the agreement: phone "%s", code "%s", agreed %s → %s',
     async (phone, code, agree, toast) => {
-      const loginByCode = vi.spyOn(user, 'loginByCode');
+      const loginByCode = vi.spyOn(ctx.user, 'loginByCode');
       await open();
       if (phone) await type('phone', phone);
       if (code) await type('code', code);
       if (agree) await tap('agree');
       await tap('login');
       expect(loginByCode).not.toHaveBeenCalled();
-      expect(device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+      expect(ctx.device.toasts).toEqual([{ title: toast, icon: 'none' }]);
     },
   );
 
@@ -138,28 +124,27 @@ describe('sign-in screen, code form', () => {
   };
 
   it('sends a code sign-in even when the phone does not match the pattern', async () => {
-    const loginByCode = vi.spyOn(user, 'loginByCode').mockResolvedValue({ message: 'wrong code' });
+    const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockResolvedValue({ message: 'wrong code' });
     await open();
     await fillCodeForm('12345');
     await tap('login');
     expect(loginByCode).toHaveBeenCalledWith({ phone: '12345', code: '123456' });
-    expect(device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
-    expect(wrapper.find('[data-test="code"] input').element).toHaveProperty('value', '123456');
+    expect(ctx.device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
+    expect(value('code')).toBe('123456');
   });
 
   it.each([
     [true, 'monitoring tab'],
     [false, 'registration'],
   ])('after a code sign-in with isRegister %s opens the %s', async (isRegister) => {
-    vi.spyOn(user, 'loginByCode').mockImplementation(async () => {
-      user.isRegister = isRegister;
+    vi.spyOn(ctx.user, 'loginByCode').mockImplementation(async () => {
+      ctx.user.isRegister = isRegister;
       return { code: 1, userId: 7 };
     });
     await open();
     await fillCodeForm();
     // The confirm key of the code field signs in as the button does.
-    await wrapper.find('[data-test="code"] input').trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await settle();
+    await confirm('code');
     if (isRegister) {
       expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
       expect(navigateTo).not.toHaveBeenCalled();
@@ -167,14 +152,14 @@ describe('sign-in screen, code form', () => {
       expect(navigateTo).toHaveBeenCalledWith('/pages/login/pages/register/index');
       expect(switchTab).not.toHaveBeenCalled();
     }
-    expect(device.toasts).toEqual([]);
+    expect(ctx.device.toasts).toEqual([]);
   });
 
   it('holds one busy flag for the code request and the sign-in, released when no result arrives', async () => {
     const codeReply = deferred<GetCodeData | undefined>();
-    const getCode = vi.spyOn(user, 'getCode').mockReturnValue(codeReply.promise);
+    const getCode = vi.spyOn(ctx.user, 'getCode').mockReturnValue(codeReply.promise);
     const loginReply = deferred<UserInfo | undefined>();
-    const loginByCode = vi.spyOn(user, 'loginByCode').mockReturnValue(loginReply.promise);
+    const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockReturnValue(loginReply.promise);
     await open();
     await fillCodeForm();
 
@@ -186,7 +171,7 @@ describe('sign-in screen, code form', () => {
 
     codeReply.resolve(undefined); // nothing delivered
     await settle();
-    expect(device.modals).toEqual([]);
+    expect(ctx.device.modals).toEqual([]);
     await tap('login');
     await tap('get-code');
     await tap('login');
@@ -195,7 +180,7 @@ describe('sign-in screen, code form', () => {
 
     loginReply.resolve(undefined);
     await settle();
-    expect(device.toasts).toEqual([]);
+    expect(ctx.device.toasts).toEqual([]);
     await tap('get-code');
     expect(getCode).toHaveBeenCalledTimes(2);
   });
@@ -216,9 +201,7 @@ describe('sign-in screen, password form', () => {
     await open();
     await tap('mode-password');
   };
-  const value = (hook: string) =>
-    (wrapper.find(`[data-test="${hook}"] input`).element as HTMLInputElement).value;
-  const remembered = () => wrapper.find('[data-test="remember"]').attributes('aria-checked');
+  const remembered = () => ctx.wrapper.find('[data-test="remember"]').attributes('aria-checked');
 
   it.each([
     ['', '', false, '请输入账号和密码'],
@@ -228,14 +211,14 @@ describe('sign-in screen, password form', () => {
   ])(
     'checks fields before the agreement: "%s" / "%s", agreed %s → %s',
     async (account, password, agree, toast) => {
-      const userLogin = vi.spyOn(user, 'userLogin');
+      const userLogin = vi.spyOn(ctx.user, 'userLogin');
       await openPasswordForm();
       if (account) await type('account', account);
       if (password) await type('password', password);
       if (agree) await tap('agree');
       await tap('login');
       expect(userLogin).not.toHaveBeenCalled();
-      expect(device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+      expect(ctx.device.toasts).toEqual([{ title: toast, icon: 'none' }]);
     },
   );
 
@@ -249,32 +232,31 @@ describe('sign-in screen, password form', () => {
     await type('password', '');
     expect(text('password-error')).toBe('请输入正确的密码');
 
-    const input = () => wrapper.find('[data-test="password"] input');
+    const input = () => ctx.wrapper.find('[data-test="password"] input');
     expect(input().attributes('type')).toBe('password');
     await tap('eye');
     expect(input().attributes('type')).toBe('text');
-    expect(wrapper.find('[data-test="eye"] img').attributes('src')).toBe('static/img/login/eye_active.svg');
+    expect(picture('eye')).toBe('static/img/login/eye_active.svg');
     await tap('eye');
     expect(input().attributes('type')).toBe('password');
   });
 
   it('keeps what was typed after a refused sign-in', async () => {
-    vi.spyOn(user, 'userLogin').mockResolvedValue({ message: '密码错误' });
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: '密码错误' });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'wrong');
     await tap('agree');
-    await wrapper.find('[data-test="password"] input').trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await settle();
-    expect(device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
+    await confirm('password');
+    expect(ctx.device.toasts).toEqual([{ title: '登录失败', icon: 'error' }]);
     expect(switchTab).not.toHaveBeenCalled();
     expect([value('account'), value('password')]).toEqual(['ranger', 'wrong']);
-    expect(device.storageMap.has('savePassword')).toBe(false);
+    expect(ctx.device.storageMap.has('savePassword')).toBe(false);
   });
 
   it('ignores taps while a sign-in is outstanding and accepts one after no result', async () => {
     const reply = deferred<UserInfo | undefined>();
-    const userLogin = vi.spyOn(user, 'userLogin').mockReturnValue(reply.promise);
+    const userLogin = vi.spyOn(ctx.user, 'userLogin').mockReturnValue(reply.promise);
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'secret');
@@ -288,8 +270,8 @@ describe('sign-in screen, password form', () => {
     expect(userLogin).toHaveBeenCalledTimes(2);
   });
 
-  const signInWith = async (remember: boolean) => {
-    vi.spyOn(user, 'userLogin').mockResolvedValue({ message: 'OK', userId: 1 });
+  const signInWith = async (remember: boolean, close = true) => {
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: 'OK', userId: 1 });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'secret');
@@ -297,34 +279,44 @@ describe('sign-in screen, password form', () => {
     await tap('agree');
     await tap('login');
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
-    wrapper.unmount();
+    if (close) ctx.wrapper.unmount();
   };
+
+  it.each([
+    [true, ['ranger', 'secret'], ['account_active', 'lock_active']],
+    [false, ['', ''], ['account', 'lock']],
+  ])('after a sign-in with remember %s the form holds %j, icons %j', async (remember, values, icons) => {
+    await signInWith(remember, false);
+    expect([value('account'), value('password')]).toEqual(values);
+    expect([picture('account'), picture('password')]).toEqual(icons.map((n) => `static/img/login/${n}.svg`));
+  });
 
   it('remembers account and password when ticked: the password only in the protected store', async () => {
     await signInWith(true);
-    expect(device.storageMap.get('userName')).toBe('ranger');
-    expect(device.storageMap.get('savePassword')).toBe(true);
-    expect(device.secureMap.get('password')).toBe('secret');
-    expect(JSON.stringify([...device.storageMap])).not.toContain('secret');
+    expect(ctx.device.storageMap.get('userName')).toBe('ranger');
+    expect(ctx.device.storageMap.get('savePassword')).toBe(true);
+    expect(ctx.device.secureMap.get('password')).toBe('secret');
+    expect(JSON.stringify([...ctx.device.storageMap])).not.toContain('secret');
 
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['ranger', 'secret', 'true']);
+    expect(picture('password')).toBe('static/img/login/lock_active.svg');
   });
 
   it('forgets them when unticked, and opens empty next time', async () => {
     await signInWith(true);
     await signInWith(false);
-    expect(device.storageMap.has('userName')).toBe(false);
-    expect(device.secureMap.has('password')).toBe(false);
-    expect(device.storageMap.get('savePassword')).toBe(false);
+    expect(ctx.device.storageMap.has('userName')).toBe(false);
+    expect(ctx.device.secureMap.has('password')).toBe(false);
+    expect(ctx.device.storageMap.get('savePassword')).toBe(false);
 
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'false']);
   });
 
   it('fills the form only when both the account and the password are remembered', async () => {
-    device.storageMap.set('userName', 'ranger');
-    device.storageMap.set('savePassword', true);
+    ctx.device.storageMap.set('userName', 'ranger');
+    ctx.device.storageMap.set('savePassword', true);
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'true']);
   });
