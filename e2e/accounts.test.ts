@@ -122,6 +122,11 @@ describe('accounts on this device', () => {
     await expectTopRoute(page, INDEX);
     expect(await accountEntries()).toHaveLength(1);
 
+    // 添加账号 opens sign-in on top; its back arrow returns, and a second visit signs in.
+    await top().getByText('添加账号').click();
+    await expectTopRoute(page, LOGIN);
+    await control(page, 'screen-back').click();
+    await expectTopRoute(page, SWITCH);
     await top().getByText('添加账号').click();
     await expectTopRoute(page, LOGIN);
     await signInByPassword(page, demo.lina.account, demo.password);

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import type { Query } from '@/platform/navigation';
 
 export const query: { current: Query } = { current: {} };
+/** The stack as `currentRoutes` reports it, bottom to top. */
+export const stackRoutes: { current: string[] } = { current: ['/pages/login/index'] };
 
 const go = () => vi.fn(async (_url: string): Promise<void> => {});
 export const navigateTo = go();
@@ -18,6 +20,7 @@ export const onUnload = vi.fn();
 export const onBackPress = vi.fn();
 export const setTabBarVisible = vi.fn();
 export const useQuery = vi.fn((): Query => ({ ...query.current }));
+export const currentRoutes = vi.fn((): string[] => [...stackRoutes.current]);
 
 export function resetNavigationMock(): void {
   for (const fn of [
@@ -36,4 +39,5 @@ export function resetNavigationMock(): void {
   onBackPress.mockClear();
   setTabBarVisible.mockClear();
   query.current = {};
+  stackRoutes.current = ['/pages/login/index'];
 }
