@@ -32,7 +32,8 @@ export async function launch(): Promise<void> {
     if (record) {
       const user = withoutToken(record);
       useUserStore().setStateItem('userInfo', user);
-      await activateAccount(user.userId);
+      // Requests wait for the activation themselves, so the tab need not wait for the secure store.
+      void activateAccount(user.userId);
       await switchTab(INDEX_ROUTE);
     } else {
       await redirectTo(LOGIN_ROUTE);

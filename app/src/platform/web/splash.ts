@@ -1,7 +1,7 @@
 // The launch image of index.html (#launch): faded out and removed once the first screen is shown.
 import type { Splash } from '../types';
 
-const FADE_MS = 150;
+const FADE_MS = 100;
 
 export function hideLaunchOverlay(doc: Document = document): Promise<void> {
   const overlay = doc.getElementById('launch');
