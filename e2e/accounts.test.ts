@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demo, expectTopRoute, launchBrowser, phoneContext, smsCodeFor } from './support/app.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demo, expectTopRoute, freshPhonePerTest, smsCodeFor } from './support/app.js';
 import { control, fillField, INDEX, LOGIN, openFresh, signInByPassword, tapTab } from './support/flows.js';
 
 const MINE = '/pages/mine/index';
@@ -9,20 +9,10 @@ const SWITCH = '/pages/mine/pages/switchAccount/index';
 const REGISTER = '/pages/login/pages/register/index';
 const AGREEMENT = '/pages/agreement/index';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = freshPhonePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
+beforeEach(() => {
+  page = phone.page;
 });
 
 const top = () => page.locator('[data-top="true"]');

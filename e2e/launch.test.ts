@@ -1,22 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext } from './support/app.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { baseURL, demo, expectTopRoute, freshPhonePerTest } from './support/app.js';
 import { INDEX, LOGIN, openFresh, signInByPassword, tapTab } from './support/flows.js';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = freshPhonePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
+beforeEach(() => {
+  page = phone.page;
 });
 
 describe('launch', () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from './chromium.js';
 
 export const baseURL = (): string => inject('baseURL');
@@ -52,3 +52,30 @@ export const demo = {
   zhaomin: { phone: '13800138004', nickname: '赵敏' },
   chenjing: { phone: '13800138005', nickname: '陈静' },
 } as const;
+
+/**
+ * One browser per test file and a fresh phone (context and page) per test, so no test sees another's
+ * storage. Read `phone.page` inside tests.
+ */
+export function freshPhonePerTest(): { readonly page: Page } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await phoneContext(browser!);
+    page = await context.newPage();
+  });
+  return {
+    get page(): Page {
+      if (!page) throw new Error('no page outside a test');
+      return page;
+    },
+  };
+}
