@@ -17,6 +17,18 @@ describe('launch', () => {
     expect(await page.getByText('验证码登录', { exact: true }).isVisible()).toBe(true);
   });
 
+  it('says so on the launch image when the app code does not arrive, and offers a reload', async () => {
+    await page.clock.install();
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(baseURL() + '/');
+    await page.clock.fastForward(16_000);
+    await page.getByText('网络较慢或已断开，应用仍在加载').waitFor({ timeout: 5_000 });
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.clock.resume();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expectTopRoute(page, LOGIN);
+  });
+
   it('signs in by password, lands on the monitoring tab, and stays signed in across a reload', async () => {
     await openFresh(page);
     await signInByPassword(page, demo.zhangwei.account, demo.password);

@@ -16,4 +16,6 @@ const app = createApp(App);
 app.use(createPinia());
 // The stack opens the entry screen as it mounts; the launch then decides where to go from there.
 app.mount('#app');
+// Tells the launch image's watchdog in index.html that the code has arrived.
+(window as Window & { __appStarted?: boolean }).__appStarted = true;
 void launch();

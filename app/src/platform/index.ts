@@ -7,6 +7,10 @@ export function installPlatform(platform: Platform): void {
   current = platform;
 }
 
+export function hasPlatform(): boolean {
+  return current !== undefined;
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed');
   return current;

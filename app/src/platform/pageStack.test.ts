@@ -132,6 +132,14 @@ describe('failures leave the stack as it was', () => {
     expect(currentRoutes()).toEqual(['/splash', '/a', '/b']);
   });
 
+  it('tells the user when a screen cannot be loaded, and only then', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(navigateTo('/broken')).rejects.toThrow(/setup failed/);
+    expect(fake.toasts).toEqual([]);
+    await expect(navigateTo('/missing-file')).rejects.toThrow(/chunk failed/);
+    expect(fake.toasts).toEqual([{ title: '页面加载失败，请检查网络后重试', icon: 'none' }]);
+  });
+
   it('switchTab refuses a screen that is not a tab', async () => {
     await expect(switchTab('/a')).rejects.toThrow(/not a tab/);
     expect(currentRoutes()).toEqual(['/splash']);

@@ -2,6 +2,7 @@
 import { nextTick, type Component } from 'vue';
 import { parseUrl, routes, type RouteDef } from '@/core/routes';
 import { createEntry, fireHide, fireLoad, fireShow, fireUnload, type Query, type ScreenEntry } from './entry';
+import { hasPlatform, platform } from '..';
 import { historyMirror } from './history';
 import { serialize } from './queue';
 import { alive, forget, hosts, stack, topEntry } from './state';
@@ -20,9 +21,17 @@ function resolveTarget(url: string): Target {
   return { route, url, query, def };
 }
 
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
 async function loadComponent(target: Target): Promise<Component> {
-  const module = await target.def.load();
-  return module.default;
+  try {
+    const module = await target.def.load();
+    return module.default;
+  } catch (error) {
+    // On a poor network a screen's code may not arrive; the user must hear of it, the stack stays as it was.
+    if (hasPlatform()) platform().messages.toast({ title: LOAD_FAILED_TEXT, icon: 'none' });
+    throw error;
+  }
 }
 
 export function syncHistory(): void {
