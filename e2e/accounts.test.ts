@@ -17,8 +17,8 @@ beforeEach(() => {
 
 const top = () => page.locator('[data-top="true"]');
 
-async function signInByCode(phone: string): Promise<void> {
-  await fillField(page, 'phone', phone);
+async function signInByCode(phone: string, typed = phone): Promise<void> {
+  await fillField(page, 'phone', typed);
   await control(page, 'get-code').click();
   await top()
     .getByText(/^(60|59)秒后重新获取$/)
@@ -50,9 +50,9 @@ async function accountEntries(): Promise<string[]> {
 }
 
 describe('sign-in by SMS code', () => {
-  it('signs an account in with the code it was sent', async () => {
+  it('signs an account in with the code it was sent, the number typed with its country prefix', async () => {
     await openFresh(page);
-    await signInByCode(demo.lina.phone);
+    await signInByCode(demo.lina.phone, `+86${demo.lina.phone}`);
     await expectTopRoute(page, INDEX);
     await tapTab(page, '我的');
     await top().getByText(demo.lina.nickname).waitFor();

@@ -185,6 +185,26 @@ describe('login', () => {
   });
 });
 
+describe('phones behind +86 or 0086, as the app accepts them', () => {
+  it.each(['+86', '0086'])(
+    '%s: code, code sign-in, registration and password sign-in use the bare number',
+    async (prefix) => {
+      const typed = prefix + ZHAO;
+      expect(await requestCode(typed)).toEqual({ isExist: false, message: 'OK' });
+      const provisional = await signInByCode(typed, service.lastCode(ZHAO));
+      expect(provisional).toMatchObject({ phone: ZHAO, code: expect.anything() });
+      const registered = await service.post(
+        '/appProd/sysUser/register',
+        { phone: typed, region: '530100000000', nickname: '小赵', password: 'secret1' },
+        provisional.token as string,
+      );
+      expect(registered.body.data).toMatchObject({ message: '', phone: ZHAO });
+      const login = await service.post('/appProd/sysUser/login', { username: typed, password: 'secret1' });
+      expect(login.body.data.message).toBe('OK');
+    },
+  );
+});
+
 describe('register', () => {
   async function registrationToken() {
     await requestCode(ZHAO);

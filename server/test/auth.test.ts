@@ -83,6 +83,8 @@ describe('fieldsNameUser', () => {
     [{}, true],
     [{ userId: '7', phone: '13800138002', serverZone: '5134_1', serviceZone: '5134_1' }, true],
     [{ userId: '', phone: '' }, true],
+    [{ phone: '+8613800138002' }, true], // typed with the country prefix at a code sign-in
+    [{ phone: '008613800138001' }, false],
     [{ userId: '70' }, false],
     [{ regionId: '513400000000' }, true],
     [{ regionId: '513401000000,232721000000' }, true], // inside the user's regions

@@ -3,6 +3,12 @@ export function isPhone(value: string): boolean {
   return /^1\d{10}$/.test(value);
 }
 
+/** The app accepts a number behind +86 or 0086; the directory keeps the bare 11 digits. */
+export function normalizePhone(value: string): string {
+  const bare = value.trim().replace(/^(?:\+|00)86(?=1\d{10}$)/, '');
+  return bare;
+}
+
 /** One or more 12-digit division codes joined by ",". */
 export function isRegionList(value: string): boolean {
   return /^\d{12}(,\d{12})*$/.test(value);

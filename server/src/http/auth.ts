@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from '../domain/messages.js';
 import type { ResolvedToken, Sessions } from '../domain/sessions.js';
-import { isWithinRegions } from '../domain/validate.js';
+import { isWithinRegions, normalizePhone } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import { HttpError } from './reply.js';
 
@@ -44,7 +44,7 @@ export function fieldsNameUser(user: UserRow, fields: Record<string, unknown>): 
   const userId = sent('userId');
   if (userId !== undefined && userId !== String(user.userId)) return false;
   const phone = sent('phone');
-  if (phone !== undefined && phone !== user.phone) return false;
+  if (phone !== undefined && normalizePhone(phone) !== user.phone) return false;
   for (const zone of [sent('serverZone'), sent('serviceZone')]) {
     if (zone !== undefined && zone !== user.serverZone) return false;
   }
