@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demo, expectTopRoute, freshPhonePerTest, smsCodeFor } from './support/app.js';
-import { control, fillField, INDEX, LOGIN, openFresh, signInByPassword, tapTab } from './support/flows.js';
+import {
+  control,
+  fillField,
+  INDEX,
+  LOGIN,
+  openFresh,
+  signInByPassword,
+  tapTab,
+  toast,
+} from './support/flows.js';
 
 const MINE = '/pages/mine/index';
 const SETTINGS = '/pages/mine/pages/settings/index';
@@ -75,6 +84,19 @@ describe('sign-in by SMS code', () => {
     // The new account signs in by password (the phone is its account name).
     await signOut();
     await signInByPassword(page, demo.zhaomin.phone, 'Forest#2026');
+    await expectTopRoute(page, INDEX);
+  });
+});
+
+describe('a sign-in that does not get through', () => {
+  it('says so and keeps what was typed, then succeeds once the network is back', async () => {
+    await openFresh(page);
+    await page.route('**/appProd/sysUser/login', (route) => route.abort('internetdisconnected'));
+    await signInByPassword(page, demo.wangqiang.account, demo.password);
+    await toast(page, '网络异常，请稍后重试');
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.wangqiang.account);
+    await page.unroute('**/appProd/sysUser/login');
+    await control(page, 'login').click();
     await expectTopRoute(page, INDEX);
   });
 });

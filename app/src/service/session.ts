@@ -85,6 +85,11 @@ export function onSessionReset(handler: () => void): void {
   resetHandlers.add(handler);
 }
 
+/** True while a 401 takes the user back to sign-in (the user has been told). */
+export function sessionExpiring(): boolean {
+  return expiring;
+}
+
 /** A 401 on an authenticated call: back to sign-in, once however many calls get it at the same time. */
 export async function handleSessionExpired(): Promise<void> {
   if (expiring) return;

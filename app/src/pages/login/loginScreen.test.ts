@@ -172,6 +172,7 @@ describe('sign-in screen, code form', () => {
     codeReply.resolve(undefined); // nothing delivered
     await settle();
     expect(ctx.device.modals).toEqual([]);
+    expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     await tap('login');
     await tap('get-code');
     await tap('login');
@@ -180,7 +181,8 @@ describe('sign-in screen, code form', () => {
 
     loginReply.resolve(undefined);
     await settle();
-    expect(ctx.device.toasts).toEqual([]);
+    expect(ctx.device.toasts).toHaveLength(2);
+    expect(ctx.device.toasts[1]).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
     await tap('get-code');
     expect(getCode).toHaveBeenCalledTimes(2);
   });
@@ -266,6 +268,7 @@ describe('sign-in screen, password form', () => {
     expect(userLogin).toHaveBeenCalledTimes(1);
     reply.resolve(undefined);
     await settle();
+    expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     await tap('login');
     expect(userLogin).toHaveBeenCalledTimes(2);
   });

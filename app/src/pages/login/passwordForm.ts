@@ -7,6 +7,7 @@ import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
 import { MONITORING_TAB } from './routesUsed';
+import { tellNoResult } from './parts/noResult';
 
 export interface PasswordFormState extends FieldState<'account'>, FieldState<'password'> {
   remember: boolean;
@@ -54,7 +55,7 @@ export function createPasswordForm() {
     const password = state.password;
     const data = await user.userLogin({ username: account, password });
     state.busy = false;
-    if (!data) return;
+    if (!data) return tellNoResult();
     if (data.message !== 'OK') {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;

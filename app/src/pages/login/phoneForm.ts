@@ -8,6 +8,7 @@ import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
 import { MONITORING_TAB, REGISTER_SCREEN } from './routesUsed';
+import { tellNoResult } from './parts/noResult';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -63,7 +64,7 @@ export function createPhoneForm() {
     state.busy = true;
     const data = await user.getCode({ phone: state.phone });
     state.busy = false;
-    if (!data) return;
+    if (!data) return tellNoResult();
     if (data.message === 'OK') {
       // A form that was closed meanwhile must not leave a timer behind.
       if (!disposed) startCountdown();
@@ -84,7 +85,7 @@ export function createPhoneForm() {
     state.busy = true;
     const data = await user.loginByCode({ phone: state.phone, code: state.code });
     state.busy = false;
-    if (!data) return;
+    if (!data) return tellNoResult();
     if (!isSet(data.code)) {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;

@@ -5,6 +5,7 @@ import { switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
 import { blankField, editField, type FieldState } from '../../parts/fieldFeedback';
 import { MONITORING_TAB } from '../../routesUsed';
+import { tellNoResult } from '../../parts/noResult';
 
 export interface RegisterFormState extends FieldState<'nickname'>, FieldState<'password'> {
   busy: boolean;
@@ -33,7 +34,7 @@ export function createRegisterForm() {
       password: state.password,
     });
     state.busy = false;
-    if (!data) return;
+    if (!data) return tellNoResult();
     if (typeof data.message === 'string' && data.message !== '') {
       await platform().messages.modal({ title: '注册失败', content: data.message });
       return;

@@ -70,6 +70,7 @@ describe('registration screen', () => {
     reply.resolve(undefined);
     await settle();
     expect(ctx.device.modals).toEqual([]);
+    expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(switchTab).not.toHaveBeenCalled();
     register.mockResolvedValueOnce({ message: 'x' });
     await tap('register');
