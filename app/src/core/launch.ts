@@ -3,11 +3,8 @@ import { redirectTo, switchTab } from '@/platform/navigation';
 import { activateAccount } from '@/service/session';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { CURRENT_USER_KEY, isRecord, withoutToken } from '@/store/userInfo';
+import { INDEX_ROUTE, LOGIN_ROUTE } from './routeNames';
 import { requestStartPosition } from './startPosition';
-
-// Kept apart from the route table so that starting up does not pull in every screen.
-const LOGIN_ROUTE = '/pages/login/index';
-const INDEX_ROUTE = '/pages/index/index';
 
 async function readStoredUser(): Promise<UserInfo | undefined> {
   const stored = await platform()

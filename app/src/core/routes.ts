@@ -13,9 +13,7 @@ export interface RouteDef {
   load: () => Promise<{ default: Component }>;
 }
 
-export const ENTRY_ROUTE = '/pages/splash/index';
-export const LOGIN_ROUTE = '/pages/login/index';
-export const INDEX_ROUTE = '/pages/index/index';
+export { ENTRY_ROUTE, INDEX_ROUTE, LOGIN_ROUTE } from './routeNames';
 
 export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/splash/index': { isQuit: true, load: () => Promise.resolve({ default: SplashScreen }) },

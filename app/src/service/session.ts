@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
+import { LOGIN_ROUTE } from '@/core/routeNames';
 import { reLaunch } from '@/platform/navigation';
 
 // Session tokens live only here and in the protected store, never in the stored user records.
 const CURRENT_USER_KEY = 'currentUserInfo';
-const LOGIN_ROUTE = '/pages/login/index';
 const EXPIRED_TEXT = '登录已过期，请重新登录';
 
 type UserId = string | number;

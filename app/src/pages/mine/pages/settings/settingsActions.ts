@@ -5,7 +5,9 @@ import { signOut } from '@/store/accounts';
 
 export const ABOUT_SCREEN = '/pages/mine/pages/versionDesc/index';
 export const SWITCH_ACCOUNT_SCREEN = '/pages/mine/pages/switchAccount/index';
-export const LOGIN_SCREEN = '/pages/login/index';
+import { LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
+
+export { LOGIN_SCREEN };
 
 export function openAbout(): Promise<void> {
   return navigateTo(ABOUT_SCREEN);

@@ -4,8 +4,9 @@ import { switchTab } from '@/platform/navigation';
 import { readAccountList, switchAccount } from '@/store/accounts';
 import type { UserInfo } from '@/store/user';
 
-export const MONITORING_TAB = '/pages/index/index';
-export const LOGIN_SCREEN = '/pages/login/index';
+import { INDEX_ROUTE as MONITORING_TAB, LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
+
+export { LOGIN_SCREEN, MONITORING_TAB };
 
 export function createAccountSwitcher() {
   const accounts = ref<UserInfo[]>([]);
