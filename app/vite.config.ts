@@ -23,6 +23,7 @@ export default defineConfig({
     proxy: {
       '/appProd': 'http://127.0.0.1:8080',
       '/FireImage': 'http://127.0.0.1:8080',
+      '/geo': 'http://127.0.0.1:8080',
       '/userAgreement.html': 'http://127.0.0.1:8080',
       '/Privacy.html': 'http://127.0.0.1:8080',
     },

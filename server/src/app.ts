@@ -7,6 +7,7 @@ import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { installAuth } from './http/auth.js';
+import { geoRoutes } from './http/geo.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import type { SmsGateway } from './sms/gateway.js';
@@ -44,6 +45,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const accounts = new Accounts(deps.repo, codes, sessions);
 
   await app.register(accountRoutes(accounts, sessions));
+  await app.register(geoRoutes());
   await app.register(staticRoutes(deps));
   return app;
 }

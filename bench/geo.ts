@@ -1,0 +1,48 @@
+// Reverse geocoding on the service's borders: time per point over random points in China.
+// Run alone with `npx tsx bench/geo.ts`, or from bench/run.ts through `geoBench()`.
+import { fileURLToPath } from 'node:url';
+import { loadGeo } from '../server/src/geo/geo.js';
+
+const POINTS = 10_000;
+const BUDGET_US = 100;
+
+function random(seed: number) {
+  return () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+}
+
+export async function geoBench(): Promise<void> {
+  const started = performance.now();
+  const geo = await loadGeo();
+  const loadMs = performance.now() - started;
+  const next = random(20240501);
+  const points: [number, number][] = [];
+  while (points.length < POINTS) {
+    const lng = 73.5 + next() * 61.5;
+    const lat = 18 + next() * 35.6;
+    if (geo.locate(lng, lat)) points.push([lng, lat]);
+  }
+  const times = new Float64Array(POINTS);
+  let total = 0;
+  for (let round = 0; round < 2; round++) {
+    // The first round warms the JIT; the second is measured.
+    total = performance.now();
+    for (let i = 0; i < POINTS; i++) {
+      const t = performance.now();
+      geo.regeo(points[i][0], points[i][1]);
+      times[i] = performance.now() - t;
+    }
+    total = performance.now() - total;
+  }
+  times.sort();
+  const us = (ms: number) => (ms * 1000).toFixed(1);
+  const median = times[POINTS >> 1];
+  console.log(
+    `reverse geocoding: median ${us(median)} µs, p95 ${us(times[Math.floor(POINTS * 0.95)])} µs, ` +
+      `max ${us(times[POINTS - 1])} µs per point over ${POINTS} random points in China ` +
+      `(${((POINTS / total) * 1000).toFixed(0)} points/s)  budget ${BUDGET_US} µs  ` +
+      `${median * 1000 <= BUDGET_US ? 'ok' : 'SLOWER'}`,
+  );
+  console.log(`  geo data load: ${loadMs.toFixed(0)} ms (once per process, on first use)`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await geoBench();
