@@ -6,9 +6,11 @@ import type { Clock } from './domain/clock.js';
 import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
+import { customerRoutes } from './http/customer.js';
 import { installAuth } from './http/auth.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
+import { Partners } from './people/partners.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -44,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const accounts = new Accounts(deps.repo, codes, sessions);
 
   await app.register(accountRoutes(accounts, sessions));
+  await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(staticRoutes(deps));
   return app;
 }
