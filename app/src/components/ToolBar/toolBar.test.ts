@@ -274,6 +274,16 @@ describe('signals from the screen and the user', () => {
     expect(sent('/customer/recordLocation')).toEqual([{ phone: '13800138002', lon: '101.5', lat: '27.9' }]);
     expect(device.loadingHistory.filter((t) => t === '加载中')).toHaveLength(1);
   });
+
+  it('signing out resets the toolbar but records no position', async () => {
+    mountBar();
+    await tap('person');
+    device.position = [101.5, 27.9];
+    useUserStore().initState();
+    await settle();
+    expect(marked('person')).toBe(false);
+    expect(sent('/customer/recordLocation')).toEqual([]);
+  });
 });
 
 describe('buttons', () => {

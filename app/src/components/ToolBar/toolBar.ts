@@ -182,9 +182,10 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   );
   watch(
     () => user.userInfo,
-    () => {
+    (record) => {
       reset();
-      void locate(false);
+      // Signed out, or signed in for registering only: there is nobody to record a position for.
+      if (record.userId !== undefined) void locate(false);
     },
   );
 
