@@ -6,10 +6,12 @@ import type { Clock } from './domain/clock.js';
 import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
+import { customerRoutes } from './http/customer.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
+import { Partners } from './people/partners.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -46,6 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
+  await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(staticRoutes(deps));
   return app;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { seedDemoWorld } from './seed/load.js';
+import { seedDemoPeople } from './seed/people.js';
 import { outboxGateway, unconfiguredGateway } from './sms/outbox.js';
 import { openSqliteRepository } from './storage/sqlite.js';
 
@@ -20,6 +21,7 @@ export async function startFireService(config: Config): Promise<RunningService> 
   const repo = openSqliteRepository(config.dbFile);
   try {
     const seeded = await seedDemoWorld(repo, config.demoPassword);
+    await seedDemoPeople(repo);
     const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
     const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });
     await app.listen({ port: config.port, host: config.host });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
+import { seedDemoPeople } from '../src/seed/people.js';
 import { outboxGateway } from '../src/sms/outbox.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
 import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
@@ -47,6 +48,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
   await seedDemoWorld(repo, DEMO_PASSWORD);
+  await seedDemoPeople(repo, now);
   const app = await buildApp({
     repo,
     sms: options.sms ?? outboxGateway(outbox, now),

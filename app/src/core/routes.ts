@@ -57,11 +57,11 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/index/pages/myPartner/index': {
     title: '我的伙伴',
     params: ['infos'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/index/pages/myPartner/index.vue'),
   },
   '/pages/mine/pages/myPartners/index': {
     title: '我的伙伴',
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/mine/pages/myPartners/index.vue'),
   },
   '/pages/mine/pages/settings/index': {
     title: '设置',

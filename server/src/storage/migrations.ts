@@ -31,4 +31,21 @@ export const migrations: readonly string[] = [
   CREATE INDEX tokens_by_phone ON tokens(phone, kind);
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // People: directory profiles beyond the account, and each phone's last recorded position.
+  `
+  CREATE TABLE staff_profiles (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    organization TEXT NOT NULL DEFAULT '',
+    job TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE positions (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_by_zone ON users(server_zone);
+  `,
 ];

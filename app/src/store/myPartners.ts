@@ -1,0 +1,53 @@
+import { defineStore } from 'pinia';
+import type { Partner } from '@/core/partner';
+import * as api from '@/service/api/partners';
+import type { PartnerSearch } from '@/service/api/partners';
+import { createFields, resetFields, setField } from './fields';
+
+export interface MyPartnersState {
+  /** The partner list last loaded. */
+  partnertLists: readonly Partner[];
+}
+
+const initialState = (): MyPartnersState => ({ partnertLists: [] });
+
+export const useMyPartnersStore = defineStore('myPartners', () => {
+  const fields = createFields(initialState());
+
+  function setStateItem<K extends keyof MyPartnersState>(key: K, value: MyPartnersState[K]): void {
+    setField(fields, key, value);
+  }
+
+  async function getPartnerLists(params: { serviceZone: string }): Promise<Partner[] | undefined> {
+    const result = await api.getPartnerLists(params);
+    if (!result.ok) return undefined;
+    setField(fields, 'partnertLists', result.value);
+    return result.value;
+  }
+
+  async function queryPartners(params: {
+    keyWord: string;
+    serviceZone: string;
+  }): Promise<PartnerSearch | undefined> {
+    const result = await api.queryPartners(params);
+    return result.ok ? result.value : undefined;
+  }
+
+  /** Sent and forgotten: the reply is not read. */
+  function uploadUserPosition(params: {
+    phone: string;
+    lon: number | string;
+    lat: number | string;
+  }): Promise<void> {
+    return api.uploadUserPosition(params);
+  }
+
+  return {
+    ...fields,
+    initState: () => resetFields(fields, initialState()),
+    setStateItem,
+    getPartnerLists,
+    queryPartners,
+    uploadUserPosition,
+  };
+});

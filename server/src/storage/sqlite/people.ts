@@ -1,0 +1,84 @@
+import type Database from 'better-sqlite3';
+import type { ColleagueRow, LastPosition, PeopleStore, StaffProfile } from '../people.js';
+
+interface Joined {
+  id: number;
+  phone: string;
+  nickname: string;
+  department: string;
+  organization: string | null;
+  job: string | null;
+  gender: string | null;
+  email: string | null;
+  lon: number | null;
+  lat: number | null;
+  recorded_at: number | null;
+}
+
+function toColleague(row: Joined): ColleagueRow {
+  return {
+    userId: row.id,
+    phone: row.phone,
+    nickname: row.nickname,
+    department: row.department,
+    profile:
+      row.organization === null
+        ? null
+        : {
+            organization: row.organization,
+            job: row.job ?? '',
+            gender: row.gender ?? '',
+            email: row.email ?? '',
+          },
+    position:
+      row.lon === null || row.lat === null || row.recorded_at === null
+        ? null
+        : { lon: row.lon, lat: row.lat, recordedAt: row.recorded_at },
+  };
+}
+
+export function sqlitePeopleStore(db: Database.Database): PeopleStore {
+  const joined = `
+    SELECT u.id, u.phone, u.nickname, u.department, p.organization, p.job, p.gender, p.email,
+      l.lon, l.lat, l.recorded_at
+    FROM users u
+    LEFT JOIN staff_profiles p ON p.user_id = u.id
+    LEFT JOIN positions l ON l.user_id = u.id
+    WHERE u.server_zone = ? AND u.id <> ?`;
+  const colleagues = db.prepare<[string, number], Joined>(`${joined} ORDER BY u.id`);
+  // instr, not LIKE: "%" and "_" in the text are plain characters.
+  const found = db.prepare<[string, number, string, number], Joined>(
+    `${joined} AND instr(lower(u.nickname), lower(?)) > 0 ORDER BY u.id LIMIT ?`,
+  );
+  const putPosition = db.prepare(
+    `INSERT INTO positions (user_id, lon, lat, recorded_at) VALUES (@userId, @lon, @lat, @recordedAt)
+     ON CONFLICT (user_id) DO UPDATE SET lon = excluded.lon, lat = excluded.lat, recorded_at = excluded.recorded_at`,
+  );
+  const getPosition = db.prepare<[number], LastPosition>(
+    'SELECT lon, lat, recorded_at AS recordedAt FROM positions WHERE user_id = ?',
+  );
+  const putProfile = db.prepare(
+    `INSERT INTO staff_profiles (user_id, organization, job, gender, email)
+     VALUES (@userId, @organization, @job, @gender, @email)
+     ON CONFLICT (user_id) DO UPDATE SET organization = excluded.organization, job = excluded.job,
+       gender = excluded.gender, email = excluded.email`,
+  );
+
+  return {
+    async colleagues(serverZone, exceptUserId) {
+      return colleagues.all(serverZone, exceptUserId).map(toColleague);
+    },
+    async findColleagues(serverZone, exceptUserId, text, limit) {
+      return found.all(serverZone, exceptUserId, text, limit).map(toColleague);
+    },
+    async recordPosition(userId, position) {
+      putPosition.run({ userId, ...position });
+    },
+    async lastPosition(userId) {
+      return getPosition.get(userId);
+    },
+    async putProfile(userId, profile: StaffProfile) {
+      putProfile.run({ userId, ...profile });
+    },
+  };
+}
