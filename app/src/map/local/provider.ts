@@ -237,7 +237,9 @@ export function createLocalProvider(
         target = map.unproject(map.project(target, zoom).subtract([dx, dy]), zoom);
       }
       const animate = options.animate ?? true;
-      map.setView(target, zoom, { animate, duration: ANIMATION_S });
+      // Leaflet takes the pan's duration under `pan` (missing from its type declarations).
+      const pan = { animate, duration: ANIMATION_S };
+      map.setView(target, zoom, { animate, pan } as L.ZoomPanOptions);
     },
 
     showDistrict(district: District) {
