@@ -102,9 +102,10 @@ export function createLocalProvider(
     tone = showSatellite ? 'dark' : 'light';
     container.classList.toggle('map-local--dark', tone === 'dark');
     container.classList.toggle('map-local--light', tone === 'light');
+    // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
     if (traffic) {
-      if (!showSatellite || satellite) traffic.addTo(map);
-      else traffic.remove();
+      if (showSatellite) traffic.remove();
+      else traffic.addTo(map);
     }
     if (satellite) {
       if (showSatellite) satellite.addTo(map);
