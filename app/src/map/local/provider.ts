@@ -82,6 +82,12 @@ export function createLocalProvider(
     // Taps are told apart from pans by the map; a tap on a marker is found by hit-testing the layers.
     doubleClickZoom: true,
   });
+  // Screens below the top stay mounted but hidden: the map must learn its size again when shown.
+  const resizes =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => map.invalidateSize({ animate: false }));
+  resizes?.observe(container);
   map.createPane('mapNames').style.zIndex = '420';
   const markerCanvasPane = map.createPane('markerCanvas');
   markerCanvasPane.style.zIndex = '450';
@@ -258,6 +264,7 @@ export function createLocalProvider(
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      resizes?.disconnect();
       for (const layer of [...layers]) layer.remove();
       closeInfoWindow();
       map.remove();
