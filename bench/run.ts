@@ -5,6 +5,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
 import { startService } from '../e2e/setup/server.js';
 import { initialJsGzipBytes } from './bundle.js';
 import { geoBench } from './geo.js';
+import { runMapBench } from './map.js';
 import { median, timeToScreen } from './startup.js';
 
 const RUNS = 5;
@@ -37,6 +38,7 @@ try {
         `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,
     );
   }
+  await runMapBench(browser);
 } finally {
   await browser.close();
   await service.stop();

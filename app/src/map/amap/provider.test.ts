@@ -1,0 +1,369 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LngLat } from '../types';
+import { fakeAMap, madeOf } from './fakeAMap';
+import { AMAP_PLUGINS, createAmapGeoServices, createAmapProvider, loadAmap } from './provider';
+
+const lngLat = (lng: number, lat: number) => ({ lng, lat, getLng: () => lng, getLat: () => lat });
+const icon = { url: 'http://fire.test/FireImage/APP/icon_person.png', size: [30, 30] as [number, number] };
+
+function setup() {
+  const fake = fakeAMap();
+  const container = document.createElement('div');
+  const provider = createAmapProvider(container, fake.AMap);
+  const map = fake.one('Map');
+  const added = () => map.calls.filter((c) => c[0] === 'add').map((c) => madeOf(c[1])?.type);
+  return { fake, container, provider, map, added };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading the map service', () => {
+  it('asks for version 1.4.15 with the plug-ins for GeoJSON, completion, district search and geocoding', async () => {
+    const AMap = {};
+    const loader = vi.fn(async () => AMap);
+    expect(await loadAmap('0123456789abcdef0123456789abcdef', loader)).toBe(AMap);
+    expect(loader).toHaveBeenCalledWith({
+      key: '0123456789abcdef0123456789abcdef',
+      version: '1.4.15',
+      plugins: AMAP_PLUGINS,
+    });
+    expect(AMAP_PLUGINS).toEqual(
+      expect.arrayContaining(['AMap.GeoJSON', 'AMap.Autocomplete', 'AMap.DistrictSearch', 'AMap.Geocoder']),
+    );
+  });
+
+  it('an unreachable service or a refused key is "not loaded", not a rejection', async () => {
+    expect(await loadAmap('k', () => Promise.reject(new Error('script failed')))).toBeUndefined();
+  });
+});
+
+describe('online map provider', () => {
+  it('makes the map on the element with the standard and satellite layers; the base layer shows or hides satellite', () => {
+    const { fake, container, provider, map } = setup();
+    expect(map.args[0]).toBe(container);
+    const layers = (map.args[1] as { layers: unknown[] }).layers.map((l) => madeOf(l)?.type);
+    expect(layers).toEqual(['TileLayer', 'Satellite']);
+    provider.setBaseLayer('Satellite');
+    provider.setBaseLayer('Traffic');
+    expect(fake.one('Satellite').calls.map((c) => c[0])).toEqual(['show', 'hide']);
+  });
+
+  it('one label layer per kind; label markers with icon, text style and a tap that gives the record', () => {
+    const { fake, provider, added } = setup();
+    const onTap = vi.fn();
+    const layer = provider.createMarkerLayer({
+      icon,
+      labelStyle: { fill: '#ECF1F5', stroke: '#000000', strokeWidth: 3 },
+      onTap,
+    });
+    expect(fake.one('LabelsLayer').args[0]).toEqual({
+      zooms: [3, 20],
+      zIndex: 999,
+      collision: true,
+      allowCollision: true,
+    });
+    expect(added()).toEqual(['LabelsLayer']);
+
+    const zhang = { userName: '张伟' };
+    layer.add([
+      { position: [102.7, 25], record: zhang, label: '张伟' },
+      { position: [102.8, 25.1], record: { userName: '' } },
+    ]);
+    layer.add([{ position: [102.9, 25.2], record: { userName: 'x' } }]);
+    const markers = fake.all('LabelMarker');
+    expect(markers[0].args[0]).toEqual({
+      name: '0',
+      position: [102.7, 25],
+      zIndex: 999,
+      icon: { type: 'image', image: icon.url, size: [30, 30], anchor: 'bottom-center' },
+      text: {
+        content: '张伟',
+        direction: 'bottom',
+        style: { fontSize: 12, fillColor: '#ECF1F5', strokeColor: '#000000', strokeWidth: 3 },
+      },
+    });
+    expect(markers.map((m) => (m.args[0] as { name: string }).name)).toEqual(['0', '1', '2']);
+    expect(markers[1].args[0]).not.toHaveProperty('text');
+    expect(fake.callsOf('LabelsLayer', 'add').map(([list]) => (list as unknown[]).length)).toEqual([2, 1]);
+
+    markers[0].handlers.click({ lnglat: lngLat(102.71, 25.01) });
+    expect(onTap).toHaveBeenCalledWith(zhang, [102.71, 25.01]);
+
+    layer.clear();
+    layer.remove();
+    layer.remove();
+    expect(fake.one('LabelsLayer').calls.map((c) => c[0])).toEqual(['add', 'add', 'clear', 'clear']);
+    expect(fake.callsOf('Map', 'remove').map(([o]) => madeOf(o)?.type)).toEqual(['LabelsLayer']);
+  });
+
+  it('info window at the middle left, 2 px off, closed by map taps; one window reused', () => {
+    const { fake, provider, map } = setup();
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    provider.openInfoWindow(a, [102, 25]);
+    provider.openInfoWindow(b, [103, 26]);
+    const win = fake.one('InfoWindow');
+    expect(win.args[0]).toMatchObject({
+      anchor: 'middle-left',
+      offset: { x: 2, y: 0 },
+      avoid: [0, 0, 0, 0],
+      closeWhenClickMap: true,
+    });
+    expect(win.calls.map((c) => [c[0], c[1] === a || c[1] === b ? 'content' : c[2]])).toEqual([
+      ['setContent', 'content'],
+      ['open', [102, 25]],
+      ['setContent', 'content'],
+      ['open', [103, 26]],
+    ]);
+    provider.closeInfoWindow();
+    expect(map.calls.at(-1)?.[0]).toBe('clearInfoWindow');
+  });
+
+  it('an image overlay is made once and then only swaps its image', () => {
+    const { fake, provider } = setup();
+    const overlay = provider.addImageOverlay({
+      url: 'http://fire.test/FireImage/a.png',
+      bounds: [
+        [72, 17],
+        [136, 55],
+      ],
+      opacity: 0.75,
+      zIndex: 99,
+    });
+    void overlay.setUrl('http://fire.test/FireImage/b.png');
+    const layer = fake.one('ImageLayer');
+    expect(layer.args[0]).toMatchObject({
+      url: 'http://fire.test/FireImage/a.png',
+      opacity: 0.75,
+      zIndex: 99,
+    });
+    expect(madeOf((layer.args[0] as { bounds: unknown }).bounds)?.args).toEqual([
+      [72, 17],
+      [136, 55],
+    ]);
+    expect(layer.calls).toEqual([['setImageUrl', 'http://fire.test/FireImage/b.png']]);
+    overlay.remove();
+    void overlay.setUrl('http://fire.test/FireImage/c.png');
+    expect(layer.calls).toHaveLength(1);
+  });
+
+  it('views: a shifted centre, the service view of a district, and taps in GCJ-02', () => {
+    const { map, provider } = setup();
+    // The fake world has 100 px per degree, y downwards.
+    provider.setView([102.5, 25], { shift: [0, -150] });
+    provider.setView([102.5, 25], { zoom: 12, animate: false });
+    expect(map.calls.filter((c) => c[0] === 'setZoomAndCenter').map((c) => c.slice(1))).toEqual([
+      [10, [102.5, 23.5], false, 500],
+      [12, [102.5, 25], true, 500],
+    ]);
+    provider.showDistrict({
+      adcode: '530100',
+      name: '昆明市',
+      level: 'city',
+      center: [102.8, 24.9],
+      bounds: [
+        [102, 24],
+        [103, 26],
+      ],
+      boundaries: [],
+      children: [],
+    });
+    expect(map.calls.at(-1)).toEqual(['setCity', '530100']);
+
+    const tap = vi.fn();
+    provider.onTap(tap);
+    map.handlers.click({ lnglat: lngLat(102.6, 25.1) });
+    provider.onTap(null);
+    map.handlers.click({ lnglat: lngLat(102.7, 25.2) });
+    expect(tap.mock.calls).toEqual([[[102.6, 25.1]]]);
+  });
+
+  it('markers and borders are added once and removed once', () => {
+    const { fake, provider, added } = setup();
+    const marker = provider.addMarker([102, 25], { url: 'p.png', size: [24, 32] });
+    marker.setPosition([103, 26]);
+    expect(fake.one('Marker').args[0]).toMatchObject({ position: [102, 25], anchor: 'bottom-center' });
+    expect(fake.one('Marker').calls).toEqual([['setPosition', [103, 26]]]);
+    const border = provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.8, 24.9],
+        bounds: [
+          [102, 24],
+          [103, 26],
+        ],
+        boundaries: [
+          [
+            [102, 24],
+            [103, 24],
+            [103, 26],
+          ],
+        ],
+        children: [],
+      },
+      'region',
+    );
+    expect(added()).toEqual(['Marker', 'Polygon']);
+    marker.remove();
+    marker.remove();
+    border.remove();
+    expect(fake.callsOf('Map', 'remove').map(([o]) => madeOf(o)?.type)).toEqual(['Marker', 'Polygon']);
+  });
+});
+
+describe('online look-ups', () => {
+  const boundary = [lngLat(102, 24), lngLat(103.5, 24.2), lngLat(103, 26.4)];
+
+  it('district search: no business areas, full borders, no subdivisions; the border and its bounds come back', async () => {
+    const fake = fakeAMap();
+    fake.answers.district = () => [
+      'complete',
+      {
+        info: 'OK',
+        districtList: [
+          {
+            adcode: '530100',
+            name: '昆明市',
+            level: 'city',
+            center: lngLat(102.83, 24.88),
+            boundaries: [boundary],
+          },
+        ],
+      },
+    ];
+    const geo = createAmapGeoServices(fake.AMap);
+    const result = await geo.findDistrict('530100');
+    expect(fake.one('DistrictSearch').args[0]).toEqual({ showbiz: false, extensions: 'all', subdistrict: 0 });
+    expect(result).toEqual({
+      ok: true,
+      value: {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 24.88],
+        bounds: [
+          [102, 24],
+          [103.5, 26.4],
+        ],
+        boundaries: [
+          [
+            [102, 24],
+            [103.5, 24.2],
+            [103, 26.4],
+          ],
+        ],
+        children: [],
+      },
+    });
+    await geo.findDistrict('昆明');
+    expect(fake.all('DistrictSearch')).toHaveLength(1);
+  });
+
+  it('reverse geocoding within 10 m answers only on "complete" with "OK"', async () => {
+    const fake = fakeAMap();
+    const geo = createAmapGeoServices(fake.AMap);
+    const regeocode = {
+      formattedAddress: '北京市东城区东华门街道',
+      // A municipality's city comes back as an empty list.
+      addressComponent: {
+        province: '北京市',
+        city: [],
+        district: '东城区',
+        township: '东华门街道',
+        adcode: '110101',
+      },
+    };
+    fake.answers.regeo = () => ['complete', { info: 'OK', regeocode }];
+    const at: LngLat = [116.4, 39.9];
+    expect(await geo.reverseGeocode(at)).toEqual({
+      ok: true,
+      value: {
+        formattedAddress: '北京市东城区东华门街道',
+        province: '北京市',
+        city: '',
+        district: '东城区',
+        township: '东华门街道',
+        adcode: '110101',
+      },
+    });
+    expect(fake.one('Geocoder').args[0]).toEqual({ radius: 10 });
+    expect(fake.callsOf('Geocoder', 'getAddress')[0][0]).toEqual(at);
+
+    fake.answers.regeo = () => ['complete', { info: 'SERVICE_NOT_AVAILABLE' }];
+    expect(await geo.reverseGeocode(at)).toEqual({ ok: false, reason: 'failed' });
+    fake.answers.regeo = () => ['no_data', {}];
+    expect(await geo.reverseGeocode(at)).toEqual({ ok: false, reason: 'notFound' });
+    fake.answers.regeo = () => ['error', 'INVALID_USER_KEY'];
+    expect(await geo.reverseGeocode(at)).toEqual({ ok: false, reason: 'failed' });
+  });
+
+  it('forward geocoding takes the first match, without a city restriction', async () => {
+    const fake = fakeAMap();
+    fake.answers.geocode = () => [
+      'complete',
+      {
+        info: 'OK',
+        geocodes: [
+          {
+            location: lngLat(102.7, 25.04),
+            formattedAddress: '云南省昆明市五华区',
+            adcode: '530102',
+            addressComponent: { province: '云南省', city: '昆明市', district: '五华区' },
+          },
+          { location: lngLat(1, 1) },
+        ],
+      },
+    ];
+    const result = await createAmapGeoServices(fake.AMap).geocode('五华区');
+    expect(result).toEqual({
+      ok: true,
+      value: {
+        location: [102.7, 25.04],
+        formattedAddress: '云南省昆明市五华区',
+        province: '云南省',
+        city: '昆明市',
+        district: '五华区',
+        adcode: '530102',
+      },
+    });
+    expect(fake.one('Geocoder').args[0]).toEqual({});
+  });
+
+  it('place completion: tips as they come, no match is an empty list', async () => {
+    const fake = fakeAMap();
+    const geo = createAmapGeoServices(fake.AMap);
+    fake.answers.tips = () => [
+      'complete',
+      {
+        info: 'OK',
+        tips: [
+          { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: lngLat(102.72, 25.01) },
+          { name: '昆明公交', district: '', adcode: '', location: '' },
+        ],
+      },
+    ];
+    expect(await geo.placeTips('昆明')).toEqual({
+      ok: true,
+      value: [
+        { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: [102.72, 25.01] },
+        { name: '昆明公交', district: '', adcode: '' },
+      ],
+    });
+    fake.answers.tips = () => ['no_data', {}];
+    expect(await geo.placeTips('zzz')).toEqual({ ok: true, value: [] });
+    expect(await geo.placeTips(' ')).toEqual({ ok: true, value: [] });
+    expect(fake.callsOf('Autocomplete', 'search')).toHaveLength(2);
+  });
+
+  it('a look-up the service never answers ends as "failed"', async () => {
+    vi.useFakeTimers();
+    const fake = fakeAMap();
+    const pending = createAmapGeoServices(fake.AMap).findDistrict('530100');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(pending).resolves.toEqual({ ok: false, reason: 'failed' });
+  });
+});

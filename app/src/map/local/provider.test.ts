@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
+import { fakeMapProvider } from '../fake';
+import type { LngLat, MapProvider } from '../types';
+import { createLocalProvider } from './provider';
+import { CanvasMarkerLayer } from './canvasMarkerLayer';
+
+// happy-dom lays nothing out and has no 2D canvas: give the map a phone-sized box and a context that only
+// remembers what was drawn: icons (or their stand-in dots while the image loads) and cluster bubbles.
+const drawn: string[] = [];
+function fakeContext(): CanvasRenderingContext2D {
+  return new Proxy({} as Record<string | symbol, unknown>, {
+    get(target, key) {
+      if (key === 'drawImage') return () => drawn.push('icon');
+      if (key === 'arc') return (_x: number, _y: number, r: number) => drawn.push(r < 10 ? 'icon' : 'bubble');
+      if (key === 'measureText') return (t: string) => ({ width: t.length * 12 });
+      if (key in target) return target[key];
+      return () => {};
+    },
+    set(target, key, value) {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+let container: HTMLElement;
+let provider: ReturnType<typeof createLocalProvider>;
+
+function make(settings: { tileUrl?: string; satelliteUrl?: string } = {}) {
+  const geo: MapProvider = fakeMapProvider();
+  provider = createLocalProvider(container, { geoBase: 'http://fire.test', ...settings }, geo);
+  provider.map.setView([25, 102], 10, { animate: false });
+  return provider;
+}
+
+function click(at: L.PointExpression) {
+  const point = L.point(at);
+  provider.map.fire('click', {
+    containerPoint: point,
+    latlng: provider.map.containerPointToLatLng(point),
+  });
+}
+
+beforeEach(() => {
+  drawn.length = 0;
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => fakeContext() as unknown as ReturnType<HTMLCanvasElement['getContext']>,
+  );
+  container = document.createElement('div');
+  Object.defineProperty(container, 'clientWidth', { value: 390 });
+  Object.defineProperty(container, 'clientHeight', { value: 844 });
+  document.body.append(container);
+});
+
+afterEach(() => {
+  provider?.destroy();
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+const icon = { url: 'http://fire.test/FireImage/APP/icon_hotspot.png', size: [30, 30] as [number, number] };
+
+describe('local provider', () => {
+  it('draws one canvas per kind; a tap on an icon gives its record, elsewhere it is a map tap', () => {
+    make();
+    const onTap = vi.fn();
+    const mapTap = vi.fn();
+    provider.onTap(mapTap);
+    const layer = provider.createMarkerLayer({ icon, onTap });
+    const a: LngLat = [102, 25];
+    const b: LngLat = [102.2, 25.1];
+    layer.add([
+      { position: a, record: 'a' },
+      { position: b, record: 'b' },
+    ]);
+    (layer as CanvasMarkerLayer<string>).draw();
+    expect(container.querySelectorAll('canvas.map-marker-canvas')).toHaveLength(1);
+    expect(drawn).toEqual(['icon', 'icon']);
+
+    // The icon stands on its anchor: a tap a little above the point is on the icon.
+    const pb = provider.map.latLngToContainerPoint([b[1], b[0]]);
+    click([pb.x, pb.y - 15]);
+    expect(onTap).toHaveBeenCalledWith('b', b);
+    expect(mapTap).not.toHaveBeenCalled();
+
+    click([pb.x + 60, pb.y + 60]);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(mapTap).toHaveBeenCalledTimes(1);
+    const [lng, lat] = mapTap.mock.calls[0][0] as LngLat;
+    expect(lng).toBeGreaterThan(b[0]);
+    expect(lat).toBeLessThan(b[1]);
+  });
+
+  it('overlapping markers are one bubble; a tap on it zooms in instead of choosing one', () => {
+    make();
+    const onTap = vi.fn();
+    const layer = provider.createMarkerLayer({ icon, onTap }) as CanvasMarkerLayer<number>;
+    layer.add([0, 1, 2].map((i) => ({ position: [102 + i * 0.001, 25] as LngLat, record: i })));
+    layer.draw();
+    expect(drawn).toEqual(['bubble']);
+    const p = provider.map.latLngToContainerPoint([25, 102.001]);
+    click([p.x, p.y]);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(provider.map.getZoom()).toBeGreaterThan(10);
+  });
+
+  it('a removed layer draws and answers nothing; clear keeps it usable', () => {
+    make();
+    const onTap = vi.fn();
+    const layer = provider.createMarkerLayer({ icon, onTap }) as CanvasMarkerLayer<string>;
+    layer.add([{ position: [102, 25], record: 'a' }]);
+    layer.clear();
+    layer.draw();
+    expect(drawn).toEqual([]);
+    layer.add([{ position: [102, 25], record: 'b' }]);
+    layer.draw();
+    expect(drawn).toEqual(['icon']);
+    layer.remove();
+    layer.remove();
+    expect(container.querySelector('canvas.map-marker-canvas')).toBeNull();
+    const p = provider.map.latLngToContainerPoint([25, 102]);
+    click([p.x, p.y - 10]);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no tile servers: a light ground, then a dark one', {}, ['light', 0], ['dark', 0]],
+    [
+      'standard tiles only: the dark ground has no tiles over it',
+      { tileUrl: 'http://t/{z}/{x}/{y}.png' },
+      ['light', 1],
+      ['dark', 0],
+    ],
+    [
+      'both: satellite tiles replace the standard ones',
+      { tileUrl: 'http://t/{z}/{x}/{y}.png', satelliteUrl: 'http://s/{z}/{x}/{y}.jpg' },
+      ['light', 1],
+      ['dark', 1],
+    ],
+  ])('base layers with %s', (_name, settings, traffic, satellite) => {
+    make(settings);
+    const state = () => {
+      const tiles: string[] = [];
+      provider.map.eachLayer((l) => {
+        if (l instanceof L.TileLayer) tiles.push((l as unknown as { _url: string })._url);
+      });
+      return [container.classList.contains('map-local--dark') ? 'dark' : 'light', tiles.length];
+    };
+    expect(state()).toEqual(traffic);
+    provider.setBaseLayer('Satellite');
+    expect(state()).toEqual(satellite);
+    provider.setBaseLayer('Traffic');
+    expect(state()).toEqual(traffic);
+  });
+
+  it('a region border carries the names of the division and its parts, and leaves with them', () => {
+    make();
+    const border = provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 24.88],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [
+          [
+            [102.1, 24.4],
+            [103.6, 24.4],
+            [103.6, 26.5],
+          ],
+        ],
+        children: [{ adcode: '530102', name: '<b>五华区</b>', level: 'district', center: [102.7, 25.04] }],
+      },
+      'region',
+    );
+    const names = () => [...container.querySelectorAll('.map-name')].map((n) => n.textContent);
+    expect(names()).toEqual(['昆明市', '<b>五华区</b>']);
+    expect(container.querySelector('.map-name b')).toBeNull();
+    border.remove();
+    border.remove();
+    expect(names()).toEqual([]);
+  });
+
+  it('a view shifted by half a card puts the point that many pixels above the centre', () => {
+    make();
+    provider.setView([102.5, 25], { shift: [0, -150], animate: false });
+    const p = provider.map.latLngToContainerPoint([25, 102.5]);
+    expect(p.x).toBeCloseTo(195, 0);
+    expect(p.y).toBeCloseTo(422 - 150, 0);
+  });
+
+  it('an info window closes on a map tap, and taps inside it are no map taps', () => {
+    make();
+    const mapTap = vi.fn();
+    provider.onTap(mapTap);
+    const content = document.createElement('div');
+    content.textContent = '五华站';
+    provider.openInfoWindow(content, [102, 25]);
+    expect(container.textContent).toContain('五华站');
+    content.click();
+    expect(mapTap).not.toHaveBeenCalled();
+    click([10, 10]);
+    expect(container.textContent).not.toContain('五华站');
+    expect(mapTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,273 @@
+// The offline map: Leaflet on GCJ-02 positions, borders and names from the local service's geo paths, and
+// tile layers only where the build names a tile server.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './local.css';
+import type {
+  BaseLayerName,
+  BorderStyle,
+  District,
+  GeoServices,
+  ImageOverlayOptions,
+  LngLat,
+  LngLatBounds,
+  MapProvider,
+  MapSettings,
+  MarkerIcon,
+  MarkerLayerOptions,
+} from '../types';
+import { CanvasMarkerLayer } from './canvasMarkerLayer';
+import { createGeoClient } from './geoClient';
+
+const ANIMATION_S = 0.5;
+/** All of China in view before the region's border has arrived. */
+const CHINA_CENTER: L.LatLngTuple = [35.5, 104];
+
+const toLatLng = ([lng, lat]: LngLat): L.LatLngTuple => [lat, lng];
+const toLngLat = (p: L.LatLng): LngLat => [p.lng, p.lat];
+const toLatLngBounds = ([sw, ne]: LngLatBounds): L.LatLngBoundsExpression => [toLatLng(sw), toLatLng(ne)];
+
+const BORDER_STYLE: Record<'light' | 'dark', Record<BorderStyle, L.PathOptions>> = {
+  light: {
+    region: { color: '#2f6fde', weight: 2.5, fillColor: '#2f6fde', fillOpacity: 0.04 },
+    district: { color: '#e8541e', weight: 2, dashArray: '6 4', fillOpacity: 0 },
+  },
+  dark: {
+    region: { color: '#ffd54a', weight: 2.5, fillColor: '#ffd54a', fillOpacity: 0.05 },
+    district: { color: '#ff8a65', weight: 2, dashArray: '6 4', fillOpacity: 0 },
+  },
+};
+
+interface Border {
+  style: BorderStyle;
+  polygon: L.Polygon;
+  names: L.Marker[];
+}
+
+function nameMarker(name: string, at: LngLat, main: boolean): L.Marker {
+  const el = document.createElement('span');
+  el.className = main ? 'map-name map-name--main' : 'map-name';
+  el.textContent = name;
+  return L.marker(toLatLng(at), {
+    icon: L.divIcon({ html: el, className: 'map-name-anchor', iconSize: [0, 0] }),
+    interactive: false,
+    keyboard: false,
+    pane: 'mapNames',
+  });
+}
+
+/** Resolves once the image has loaded or failed: a player may move on either way. */
+function imageSettled(overlay: L.ImageOverlay): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      overlay.off('load error', done);
+      resolve();
+    };
+    overlay.on('load error', done);
+  });
+}
+
+export function createLocalProvider(
+  container: HTMLElement,
+  settings: MapSettings,
+  geo: GeoServices = createGeoClient(settings.geoBase),
+): MapProvider & { readonly map: L.Map } {
+  const map = L.map(container, {
+    center: CHINA_CENTER,
+    zoom: 4,
+    minZoom: 3,
+    maxZoom: 18,
+    zoomControl: false,
+    attributionControl: false,
+    // Taps are told apart from pans by the map; a tap on a marker is found by hit-testing the layers.
+    doubleClickZoom: true,
+  });
+  // Screens below the top stay mounted but hidden: the map must learn its size again when shown.
+  const resizes =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => map.invalidateSize({ animate: false }));
+  resizes?.observe(container);
+  map.createPane('mapNames').style.zIndex = '420';
+  const markerCanvasPane = map.createPane('markerCanvas');
+  markerCanvasPane.style.zIndex = '450';
+  map.createPane('infoWindow').style.zIndex = '700';
+
+  const traffic = settings.tileUrl ? L.tileLayer(settings.tileUrl, { maxZoom: 18 }) : undefined;
+  const satellite = settings.satelliteUrl ? L.tileLayer(settings.satelliteUrl, { maxZoom: 18 }) : undefined;
+  let tone: 'light' | 'dark' = 'light';
+  const borders = new Set<Border>();
+  const layers: CanvasMarkerLayer<unknown>[] = [];
+  let infoWindow: L.Tooltip | undefined;
+  let tapHandler: ((at: LngLat) => void) | null = null;
+  let destroyed = false;
+
+  function setBaseLayer(name: BaseLayerName): void {
+    const showSatellite = name === 'Satellite';
+    // Without satellite tiles the "satellite" view is a dark ground under the same borders and names.
+    tone = showSatellite ? 'dark' : 'light';
+    container.classList.toggle('map-local--dark', tone === 'dark');
+    container.classList.toggle('map-local--light', tone === 'light');
+    // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
+    if (traffic) {
+      if (showSatellite) traffic.remove();
+      else traffic.addTo(map);
+    }
+    if (satellite) {
+      if (showSatellite) satellite.addTo(map);
+      else satellite.remove();
+    }
+    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+  }
+  setBaseLayer('Traffic');
+
+  function closeInfoWindow(): void {
+    infoWindow?.remove();
+    infoWindow = undefined;
+  }
+
+  map.on('click', (e: L.LeafletMouseEvent) => {
+    const point = e.containerPoint;
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const hit = layers[i].hitTest(point.x, point.y);
+      if (!hit) continue;
+      if (hit.kind === 'cluster') {
+        closeInfoWindow();
+        map.setView(toLatLng(hit.at), Math.min(hit.expansionZoom, map.getMaxZoom()), { animate: true });
+      } else {
+        layers[i].tap(hit.record, hit.at);
+      }
+      return;
+    }
+    closeInfoWindow();
+    tapHandler?.(toLngLat(e.latlng));
+  });
+
+  return {
+    kind: 'local',
+    map,
+    ...geo,
+    setBaseLayer,
+
+    createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
+      const layer = new CanvasMarkerLayer<R>(map, markerCanvasPane, options, () => {
+        const i = layers.indexOf(layer as CanvasMarkerLayer<unknown>);
+        if (i >= 0) layers.splice(i, 1);
+      });
+      layers.push(layer as CanvasMarkerLayer<unknown>);
+      return layer;
+    },
+
+    addMarker(position: LngLat, icon: MarkerIcon) {
+      const [w, h] = icon.size;
+      const marker = L.marker(toLatLng(position), {
+        icon: L.icon({ iconUrl: icon.url, iconSize: [w, h], iconAnchor: [w / 2, h] }),
+        interactive: false,
+        keyboard: false,
+      }).addTo(map);
+      return {
+        setPosition: (at: LngLat) => void marker.setLatLng(toLatLng(at)),
+        remove: () => void marker.remove(),
+      };
+    },
+
+    openInfoWindow(content: HTMLElement, at: LngLat) {
+      closeInfoWindow();
+      // Taps inside the window (its links) are not map taps.
+      L.DomEvent.disableClickPropagation(content);
+      infoWindow = L.tooltip({
+        direction: 'right',
+        offset: [2, 0],
+        permanent: true,
+        interactive: true,
+        opacity: 1,
+        className: 'map-info-window',
+        pane: 'infoWindow',
+      })
+        .setLatLng(toLatLng(at))
+        .setContent(content)
+        .addTo(map);
+    },
+    closeInfoWindow,
+
+    addImageOverlay(options: ImageOverlayOptions) {
+      const overlay = L.imageOverlay(options.url, toLatLngBounds(options.bounds), {
+        opacity: options.opacity,
+        zIndex: options.zIndex,
+        interactive: false,
+      }).addTo(map);
+      let removed = false;
+      return {
+        setUrl(url: string) {
+          if (removed) return Promise.resolve();
+          const settled = imageSettled(overlay);
+          overlay.setUrl(url);
+          return settled;
+        },
+        remove() {
+          removed = true;
+          overlay.remove();
+        },
+      };
+    },
+
+    addBorder(district: District, style: BorderStyle) {
+      const polygon = L.polygon(
+        district.boundaries.map((ring) => ring.map(toLatLng)),
+        { ...BORDER_STYLE[tone][style], interactive: false },
+      ).addTo(map);
+      // "Traffic" without tiles still shows where things are: the names of the division and its parts.
+      const names =
+        style === 'region'
+          ? [
+              nameMarker(district.name, district.center, true),
+              ...district.children.map((c) => nameMarker(c.name, c.center, false)),
+            ]
+          : [];
+      for (const n of names) n.addTo(map);
+      const border: Border = { style, polygon, names };
+      borders.add(border);
+      return {
+        remove() {
+          if (!borders.delete(border)) return;
+          polygon.remove();
+          for (const n of names) n.remove();
+        },
+      };
+    },
+
+    setView(center: LngLat, options = {}) {
+      const zoom = options.zoom ?? map.getZoom();
+      let target = L.latLng(toLatLng(center));
+      if (options.shift) {
+        const [dx, dy] = options.shift;
+        target = map.unproject(map.project(target, zoom).subtract([dx, dy]), zoom);
+      }
+      const animate = options.animate ?? true;
+      // Leaflet takes the pan's duration under `pan` (missing from its type declarations).
+      const pan = { animate, duration: ANIMATION_S };
+      map.setView(target, zoom, { animate, pan } as L.ZoomPanOptions);
+    },
+
+    showDistrict(district: District) {
+      map.fitBounds(toLatLngBounds(district.bounds), { padding: [16, 16], animate: true });
+    },
+
+    fitBounds(bounds: LngLatBounds) {
+      map.fitBounds(toLatLngBounds(bounds), { padding: [16, 16], animate: true });
+    },
+
+    onTap(handler) {
+      tapHandler = handler;
+    },
+
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      resizes?.disconnect();
+      for (const layer of [...layers]) layer.remove();
+      closeInfoWindow();
+      map.remove();
+    },
+  };
+}
