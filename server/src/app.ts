@@ -9,6 +9,7 @@ import { accountRoutes } from './http/account.js';
 import { installAuth } from './http/auth.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
+import { weatherRoutes } from './http/weather.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -44,6 +45,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const accounts = new Accounts(deps.repo, codes, sessions);
 
   await app.register(accountRoutes(accounts, sessions));
+  await app.register(weatherRoutes(deps));
   await app.register(staticRoutes(deps));
   return app;
 }

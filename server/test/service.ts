@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { WeatherDeps } from '../src/http/weather.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { outboxGateway } from '../src/sms/outbox.js';
@@ -33,6 +34,8 @@ export interface TestService {
 export interface ServiceOptions {
   sms?: SmsGateway;
   appDir?: string;
+  /** Weather settings or a ready source; by default small generated pictures, so each service draws quickly. */
+  weather?: Partial<WeatherDeps>;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -48,6 +51,9 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
   await seedDemoWorld(repo, DEMO_PASSWORD);
   const app = await buildApp({
+    dataDir: dir,
+    weatherWidth: 64,
+    ...options.weather,
     repo,
     sms: options.sms ?? outboxGateway(outbox, now),
     smsIntervalSeconds: 60,
