@@ -36,6 +36,8 @@ export interface ServiceOptions {
   appDir?: string;
   /** Weather settings or a ready source; by default small generated pictures, so each service draws quickly. */
   weather?: Partial<WeatherDeps>;
+  /** Where the service's clock starts (ms); now by default. */
+  startAt?: number;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -46,7 +48,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const photosDir = path.join(dir, 'photos');
   mkdirSync(photosDir);
   const outbox = path.join(dir, 'outbox.jsonl');
-  let time = Date.now();
+  let time = options.startAt ?? Date.now();
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
   await seedDemoWorld(repo, DEMO_PASSWORD);
