@@ -5,6 +5,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
 import { startService } from '../e2e/setup/server.js';
 import { initialJsGzipBytes } from './bundle.js';
 import { median, timeToScreen } from './startup.js';
+import { weatherBench } from './weather.js';
 
 const RUNS = 5;
 const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
@@ -15,6 +16,8 @@ console.log(
   `initial JS (gzip): ${kb(bundle.bytes)} KB  budget 150 KB  ${bundle.bytes <= 150 * 1024 ? 'ok' : 'OVER'}`,
 );
 console.log(`  files: ${bundle.files.join(', ')}`);
+
+await weatherBench();
 
 const service = await startService(process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
