@@ -7,6 +7,7 @@ import { initialJsGzipBytes } from './bundle.js';
 import { geoBench } from './geo.js';
 import { runMapBench } from './map.js';
 import { median, timeToScreen } from './startup.js';
+import { weatherBench } from './weather.js';
 
 const RUNS = 5;
 const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
@@ -17,6 +18,8 @@ console.log(
   `initial JS (gzip): ${kb(bundle.bytes)} KB  budget 150 KB  ${bundle.bytes <= 150 * 1024 ? 'ok' : 'OVER'}`,
 );
 console.log(`  files: ${bundle.files.join(', ')}`);
+
+await weatherBench();
 
 const service = await startService(
   process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {},

@@ -12,6 +12,7 @@ import { geoRoutes } from './http/geo.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { Partners } from './people/partners.js';
+import { weatherRoutes } from './http/weather.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -49,6 +50,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
+  await app.register(weatherRoutes(deps));
   await app.register(staticRoutes(deps));
   return app;
 }

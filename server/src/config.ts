@@ -18,6 +18,14 @@ export interface Config {
   demoPassword: string;
   smsIntervalSeconds: number;
   logLevel: string;
+  /** Zone of the wire's local time texts ("YYYYMMDDHH" weather hours and the like). */
+  timeZone: string;
+  /** Folder a meteorological office delivers into; without it the built-in generator makes the weather. */
+  weatherDir: string | undefined;
+  /** Seed of the generated weather world. */
+  weatherSeed: number;
+  /** Width in pixels of the generated pictures (the height follows the national bounds). */
+  weatherWidth: number;
 }
 
 export class ConfigError extends Error {}
@@ -47,6 +55,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`FIRE_LOG_LEVEL "${logLevel}" is not a log level`);
   }
+  const timeZone = text(env, 'FIRE_TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new ConfigError(`FIRE_TIME_ZONE "${timeZone}" is not a time zone`);
+  }
+  const weatherDir = text(env, 'FIRE_WEATHER_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -59,5 +74,9 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     smsIntervalSeconds: integer(env, 'FIRE_SMS_INTERVAL_SECONDS', 60, 0, 86400),
     logLevel,
+    timeZone,
+    weatherDir: weatherDir ? path.resolve(weatherDir) : undefined,
+    weatherSeed: integer(env, 'FIRE_WEATHER_SEED', 1, 0, 2 ** 31 - 1),
+    weatherWidth: integer(env, 'FIRE_WEATHER_WIDTH', 760, 64, 1600),
   };
 }

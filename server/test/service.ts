@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { WeatherDeps } from '../src/http/weather.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { seedDemoPeople } from '../src/seed/people.js';
@@ -34,6 +35,10 @@ export interface TestService {
 export interface ServiceOptions {
   sms?: SmsGateway;
   appDir?: string;
+  /** Weather settings or a ready source; by default small generated pictures, so each service draws quickly. */
+  weather?: Partial<WeatherDeps>;
+  /** Where the service's clock starts (ms); now by default. */
+  startAt?: number;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -44,12 +49,15 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const photosDir = path.join(dir, 'photos');
   mkdirSync(photosDir);
   const outbox = path.join(dir, 'outbox.jsonl');
-  let time = Date.now();
+  let time = options.startAt ?? Date.now();
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
   await seedDemoWorld(repo, DEMO_PASSWORD);
   await seedDemoPeople(repo, now);
   const app = await buildApp({
+    dataDir: dir,
+    weatherWidth: 64,
+    ...options.weather,
     repo,
     sms: options.sms ?? outboxGateway(outbox, now),
     smsIntervalSeconds: 60,

@@ -1,5 +1,5 @@
-// WGS-84 → GCJ-02, the published offset formula on the Krasovsky ellipsoid; the same as the app's
-// (app/src/core/coords.ts). Only the geo data build needs it: the service keeps GCJ-02 throughout.
+// WGS-84 ↔ GCJ-02, the published offset on the Krasovsky ellipsoid; the same formula as the app's core/coords.ts.
+
 export type LngLat = [number, number];
 
 const A = 6378245.0;
@@ -31,10 +31,24 @@ export function wgs84ToGcj02(position: LngLat): LngLat {
   let dLat = transformLat(lng - 105.0, lat - 35.0);
   let dLng = transformLng(lng - 105.0, lat - 35.0);
   const radLat = (lat / 180.0) * Math.PI;
-  let magic = Math.sin(radLat);
-  magic = 1 - EE * magic * magic;
+  const magic = 1 - EE * Math.sin(radLat) ** 2;
   const sqrtMagic = Math.sqrt(magic);
   dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
   dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
   return [lng + dLng, lat + dLat];
+}
+
+/** No closed form: refine a guess until it maps onto the given point. */
+export function gcj02ToWgs84(position: LngLat): LngLat {
+  const [lng, lat] = position;
+  if (outOfChina(position)) return [lng, lat];
+  let guess: LngLat = [lng, lat];
+  for (let i = 0; i < 30; i += 1) {
+    const [gLng, gLat] = wgs84ToGcj02(guess);
+    const errLng = gLng - lng;
+    const errLat = gLat - lat;
+    guess = [guess[0] - errLng, guess[1] - errLat];
+    if (Math.abs(errLng) < 1e-9 && Math.abs(errLat) < 1e-9) break;
+  }
+  return guess;
 }

@@ -1,0 +1,32 @@
+import { FolderWeather } from './folder.js';
+import { GeneratedWeather } from './generated.js';
+import { BOUNDS_ASPECT } from './overlayGrid.js';
+import type { WeatherSource } from './source.js';
+
+export interface WeatherSettings {
+  /** cache of the generated pictures */
+  cacheDir: string;
+  /** an office's delivery folder; chosen over the generator when set */
+  weatherDir?: string;
+  seed: number;
+  width: number;
+  zone: string;
+  now: () => number;
+  log: (message: string, error?: unknown) => void;
+}
+
+export async function createWeatherSource(settings: WeatherSettings): Promise<WeatherSource> {
+  const { weatherDir, zone, log } = settings;
+  if (weatherDir) return new FolderWeather({ dir: weatherDir, zone, log });
+  const generated = new GeneratedWeather({
+    cacheDir: settings.cacheDir,
+    seed: settings.seed,
+    width: settings.width,
+    height: Math.round(settings.width / BOUNDS_ASPECT),
+    zone,
+    now: settings.now,
+    log,
+  });
+  await generated.start();
+  return generated;
+}

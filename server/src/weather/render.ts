@@ -1,0 +1,180 @@
+// Draws one hour's set of pictures into a fresh folder. Runs in a worker thread: a set takes seconds.
+import { copyFile, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { forecastFile, imageryFile, plannedManifest, type Manifest, type SetParams } from './hourSet.js';
+import { overlayGrid } from './overlayGrid.js';
+import { smoothstep } from './noise.js';
+import { FORECAST_TYPES, SCALES, stepColours, stepIndex } from './scales.js';
+import { WeatherWorld, type Site } from './world.js';
+
+export interface RenderJob extends SetParams {
+  hour: number;
+  /** the cache folder that holds the sets */
+  root: string;
+  /** a complete earlier set of the same parameters, whose imagery frames are reused */
+  reuse?: string;
+}
+
+/** Sites of a grid of pixels, kept in flat arrays (an object per pixel would cost far more memory). */
+class SiteTable {
+  private readonly data: Float64Array;
+  private static readonly FIELDS = 9;
+
+  constructor(
+    world: WeatherWorld,
+    readonly count: number,
+    centre: (i: number) => [number, number],
+  ) {
+    this.data = new Float64Array(count * SiteTable.FIELDS);
+    for (let i = 0; i < count; i += 1) {
+      const s = world.site(...centre(i));
+      this.data.set(
+        [s.lng, s.lat, s.cosLat, s.elev, s.dry, s.haze, s.tempNoise, s.windNoise, 0],
+        i * SiteTable.FIELDS,
+      );
+    }
+  }
+
+  /** Fills and returns one reused record: callers read it before asking for the next. */
+  at(i: number, into: Site): Site {
+    const d = this.data;
+    const o = i * SiteTable.FIELDS;
+    into.lng = d[o];
+    into.lat = d[o + 1];
+    into.cosLat = d[o + 2];
+    into.elev = d[o + 3];
+    into.dry = d[o + 4];
+    into.haze = d[o + 5];
+    into.tempNoise = d[o + 6];
+    into.windNoise = d[o + 7];
+    return into;
+  }
+}
+
+const blankSite = (): Site => ({
+  lng: 0,
+  lat: 0,
+  cosLat: 1,
+  elev: 0,
+  dry: 0,
+  haze: 0,
+  tempNoise: 0,
+  windNoise: 1,
+});
+
+function encode(width: number, height: number, rgba: Buffer, colorType: 4 | 6): Buffer {
+  const png = new PNG({ width, height });
+  rgba.copy(png.data);
+  return PNG.sync.write(png, { colorType, deflateLevel: 9, filterType: 4 });
+}
+
+/** Cloud imagery, bright tops over clear ground. Clouds vary slowly, so the field is taken every second pixel. */
+function drawImagery(
+  world: WeatherWorld,
+  lattice: SiteTable,
+  cols: number,
+  width: number,
+  height: number,
+  time: number,
+) {
+  const rows = lattice.count / cols;
+  const cover = new Float32Array(lattice.count);
+  const site = blankSite();
+  for (let i = 0; i < lattice.count; i += 1) cover[i] = world.cloud(lattice.at(i, site), time);
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    const fy = Math.min(rows - 1.001, y / 2);
+    const r0 = Math.floor(fy);
+    const ty = fy - r0;
+    for (let x = 0; x < width; x += 1) {
+      const fx = Math.min(cols - 1.001, x / 2);
+      const c0 = Math.floor(fx);
+      const tx = fx - c0;
+      const i = r0 * cols + c0;
+      const top = cover[i] + (cover[i + 1] - cover[i]) * tx;
+      const bottom = cover[i + cols] + (cover[i + cols + 1] - cover[i + cols]) * tx;
+      const c = top + (bottom - top) * ty;
+      const o = (y * width + x) * 4;
+      // Sixteen levels of opacity, grey in steps of four and black under clear sky keep the file small.
+      const alpha = Math.round(smoothstep(0.08, 0.75, c) * 15) * 17;
+      rgba[o] = rgba[o + 1] = rgba[o + 2] = alpha ? 152 + 4 * Math.round(25 * c) : 0;
+      rgba[o + 3] = alpha;
+    }
+  }
+  return encode(width, height, rgba, 4);
+}
+
+async function placeReused(from: string | undefined, to: string): Promise<boolean> {
+  if (!from) return false;
+  const info = await stat(from).catch(() => undefined);
+  if (!info?.isFile()) return false;
+  await link(from, to).catch(() => copyFile(from, to));
+  return true;
+}
+
+export async function renderSet(job: RenderJob): Promise<Manifest> {
+  const manifest = plannedManifest(job.hour, job);
+  const { width, height, zone } = job;
+  const world = new WeatherWorld(job.seed);
+  const grid = overlayGrid(width, height);
+  const temp = path.join(job.root, `.tmp-${manifest.name}-${process.pid}-${Date.now()}`);
+  await mkdir(temp, { recursive: true });
+  try {
+    const cols = Math.ceil(width / 2) + 1;
+    const rows = Math.ceil(height / 2) + 1;
+    let lattice: SiteTable | undefined;
+    for (const time of manifest.imagery) {
+      const name = imageryFile(time, zone);
+      if (await placeReused(job.reuse && path.join(job.reuse, name), path.join(temp, name))) continue;
+      lattice ??= new SiteTable(world, cols * rows, (i) =>
+        grid.centreOf(Math.min(width - 1, (i % cols) * 2), Math.min(height - 1, Math.floor(i / cols) * 2)),
+      );
+      await writeFile(path.join(temp, name), drawImagery(world, lattice, cols, width, height, time));
+    }
+    lattice = undefined;
+
+    // Forecast pictures take every pixel's own value: the probe reads the same value at its pixel.
+    // The world is one function of place and time, so a picture of an hour never changes and is reused.
+    let pixels: SiteTable | undefined;
+    const layers = FORECAST_TYPES.map((type) => {
+      const scale = SCALES[type];
+      return { type, scale, colours: stepColours(scale), rgba: Buffer.alloc(width * height * 4) };
+    });
+    const site = blankSite();
+    for (const hour of manifest.forecast) {
+      let reused = true;
+      for (const { type } of layers) {
+        const name = forecastFile(type, hour, zone);
+        reused =
+          (await placeReused(job.reuse && path.join(job.reuse, name), path.join(temp, name))) && reused;
+      }
+      if (reused) continue;
+      pixels ??= new SiteTable(world, width * height, (i) => grid.centreOf(i % width, Math.floor(i / width)));
+      for (let i = 0; i < width * height; i += 1) {
+        const values = world.values(pixels.at(i, site), hour);
+        for (const layer of layers) {
+          const [r, g, b, a] = layer.colours[stepIndex(layer.scale, values[layer.scale.field])];
+          const o = i * 4;
+          layer.rgba[o] = r;
+          layer.rgba[o + 1] = g;
+          layer.rgba[o + 2] = b;
+          layer.rgba[o + 3] = a;
+        }
+      }
+      for (const layer of layers) {
+        const file = path.join(temp, forecastFile(layer.type, hour, zone));
+        await writeFile(file, encode(width, height, layer.rgba, 6));
+      }
+    }
+    // The manifest is written last and the folder renamed into place: a set on disk is complete or absent.
+    await writeFile(path.join(temp, 'manifest.json'), JSON.stringify(manifest));
+    const final = path.join(job.root, manifest.name);
+    await rm(final, { recursive: true, force: true });
+    await rename(temp, final);
+    return manifest;
+  } catch (error) {
+    await rm(temp, { recursive: true, force: true });
+    throw error;
+  }
+}
