@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wgs84ToGcj02, type LngLat } from '../src/weather/datum.js';
+import { wgs84ToGcj02, type LngLat } from '../src/geo/coords.js';
 import { GeneratedWeather } from '../src/weather/generated.js';
 import { BOUNDS_ASPECT, overlayGrid } from '../src/weather/overlayGrid.js';
 import { FORECAST_TYPES, SCALES, stepColours, stepIndex } from '../src/weather/scales.js';

@@ -2,7 +2,7 @@
 // server/README.md). The folder is read on each request, so new deliveries show up without a restart.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gcj02ToWgs84, type LngLat } from './datum.js';
+import { gcj02ToWgs84, type LngLat } from '../geo/coords.js';
 import { FORECAST_TYPES, type ForecastType } from './scales.js';
 import {
   IMAGE_ROOT_PREFIX,

@@ -2,7 +2,7 @@
 // read only complete sets, so none waits on drawing; the next hour's set is drawn ahead of its time.
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { LngLat } from './datum.js';
+import type { LngLat } from '../geo/coords.js';
 import { DEMO_STATIONS } from './demoStations.js';
 import {
   FILE_NAME,

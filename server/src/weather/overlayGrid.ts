@@ -1,7 +1,7 @@
 // The pixel grid of an overlay picture. The app stretches every picture over the national bounds (corners given
 // in WGS-84, placed after conversion to GCJ-02) in the map's Web Mercator plane, so pixel rows are even steps of
 // Mercator y, not of latitude. Picture and probe both go through this one mapping, so they meet on the same pixel.
-import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from './datum.js';
+import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from '../geo/coords.js';
 
 export const NATIONAL_BOUNDS_WGS84 = { west: 72, south: 16.95, east: 136.05, north: 55 } as const;
 

@@ -1,6 +1,6 @@
 // The one interface the weather paths read from. Two sources stand behind it: the built-in generator and a
 // folder that a meteorological office fills.
-import type { LngLat } from './datum.js';
+import type { LngLat } from '../geo/coords.js';
 import type { ForecastType } from './scales.js';
 import type { WeatherValues } from './world.js';
 
