@@ -55,6 +55,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       HOST: '127.0.0.1',
       FIRE_DATA_DIR: dataDir,
       FIRE_SMS_OUTBOX: outbox,
+      // Small weather pictures: the first hour's set is drawn at start, and the tests need no detail.
+      FIRE_WEATHER_WIDTH: '200',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
