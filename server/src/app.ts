@@ -36,7 +36,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorReplies(app);
-  const sessions = new Sessions(deps.repo, now);
+  const sessions = new Sessions(deps.repo, now, 10);
   installAuth(app, sessions);
   const codes = new SmsCodes(deps.repo, deps.sms, now, deps.smsIntervalSeconds * 1000, (error) =>
     app.log.error({ err: error }, 'SMS code could not be sent'),

@@ -59,8 +59,9 @@ describe('getCode', () => {
   it('stores the code hashed, not in the clear', async () => {
     await requestCode(ZHANG);
     const code = service.lastCode(ZHANG) as string;
-    const stored = service.repo.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string;
-    expect(stored).not.toContain(code);
+    const stored = await service.repo.smsCodes.get(ZHANG);
+    expect(stored?.codeHash).toMatch(/\$/);
+    expect(stored?.codeHash).not.toContain(code);
   });
 
   it('rejects a malformed phone as a bad request', async () => {
@@ -268,8 +269,8 @@ describe('register', () => {
 
   it('refuses a phone that got its account meanwhile', async () => {
     const token = await registrationToken();
-    const user = await service.repo.findUserByPhone(ZHAO);
-    await service.repo.createAccount(user!.userId, {
+    const user = await service.repo.accounts.findByPhone(ZHAO);
+    await service.repo.accounts.createAccount(user!.userId, {
       account: 'zhaomin',
       passwordHash: 'x',
       nickname: '赵敏',

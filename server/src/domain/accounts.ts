@@ -26,7 +26,7 @@ export class Accounts {
   ) {}
 
   async getCode(phone: string) {
-    const user = await this.repo.findUserByPhone(phone);
+    const user = await this.repo.accounts.findByPhone(phone);
     if (!user) return { isExist: false, message: messages.unknownPhone };
     const isExist = user.account !== null;
     const outcome = await this.codes.request(phone);
@@ -41,7 +41,7 @@ export class Accounts {
 
   async loginByCode(phone: string, code: string) {
     // The app sends whatever was typed, so a malformed phone is a wrong sign-in, not a bad request.
-    const user = isPhone(phone) ? await this.repo.findUserByPhone(phone) : undefined;
+    const user = isPhone(phone) ? await this.repo.accounts.findByPhone(phone) : undefined;
     if (!user) return { message: messages.codeWrong };
     const check = await this.codes.check(phone, code);
     if (check !== 'ok') return { message: codeFailures[check] };
@@ -54,8 +54,8 @@ export class Accounts {
   async login(username: string, password: string) {
     const name = username.trim();
     const user =
-      (await this.repo.findUserByAccount(name)) ??
-      (isPhone(name) ? await this.repo.findUserByPhone(name) : undefined);
+      (await this.repo.accounts.findByAccount(name)) ??
+      (isPhone(name) ? await this.repo.accounts.findByPhone(name) : undefined);
     const hash = user?.passwordHash;
     const valid = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
     if (!user || !valid) {
@@ -71,19 +71,26 @@ export class Accounts {
     if (charLength(name) > NICKNAME_MAX) return { message: messages.nicknameTooLong };
     if (password.length < PASSWORD_MIN) return { message: messages.passwordShort };
     if (password.length > PASSWORD_MAX) return { message: messages.passwordLong };
-    const user = await this.repo.findUserByPhone(phone);
+    const user = await this.repo.accounts.findByPhone(phone);
     if (!user || user.account !== null) return { message: messages.alreadyRegistered };
+    // Hashing takes long and needs no database, so it runs before the transaction.
     const passwordHash = await hashPassword(password);
-    let created: boolean;
-    try {
-      created = await this.repo.createAccount(user.userId, { account: phone, passwordHash, nickname: name });
-    } catch (error) {
-      if (!(error instanceof DuplicateError)) throw error;
-      created = false;
-    }
-    if (!created) return { message: messages.alreadyRegistered };
-    await this.sessions.endRegistrations(phone);
     const registered = { ...user, account: phone, passwordHash, nickname: name };
-    return userRecord(registered, { message: '', token: await this.sessions.issueSession(registered) });
+    const token = await this.repo.transaction(async (tx) => {
+      try {
+        if (
+          !(await tx.accounts.createAccount(user.userId, { account: phone, passwordHash, nickname: name }))
+        ) {
+          return undefined;
+        }
+      } catch (error) {
+        if (error instanceof DuplicateError) return undefined;
+        throw error;
+      }
+      await this.sessions.endRegistrations(phone, tx);
+      return this.sessions.issueSession(registered, tx);
+    });
+    if (token === undefined) return { message: messages.alreadyRegistered };
+    return userRecord(registered, { message: '', token });
   }
 }

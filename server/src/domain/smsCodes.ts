@@ -23,7 +23,7 @@ export class SmsCodes {
     const code = newSmsCode();
     const row = { phone, codeHash: hashSmsCode(code), issuedAt: now, expiresAt: now + CODE_LIFETIME };
     // Claiming first makes two quick requests race for one slot instead of both sending.
-    const claimed = await this.repo.claimSmsCode(
+    const claimed = await this.repo.smsCodes.claim(
       { ...row, triesLeft: CODE_TRIES },
       now - this.intervalMs + 1,
     );
@@ -33,7 +33,7 @@ export class SmsCodes {
       return 'sent';
     } catch (error) {
       // An unsent code must not block the next request.
-      await this.repo.consumeSmsCode(phone, row.codeHash);
+      await this.repo.smsCodes.consume(phone, row.codeHash);
       if (error instanceof SmsNotConfiguredError) return 'notConfigured';
       this.onSendError(error);
       return 'failed';
@@ -42,17 +42,17 @@ export class SmsCodes {
 
   /** A right code works once; every wrong one spends a try, and the last try voids the code. */
   async check(phone: string, code: string): Promise<CodeCheck> {
-    const row = await this.repo.getSmsCode(phone);
+    const row = await this.repo.smsCodes.get(phone);
     if (!row) return 'none';
     if (row.expiresAt <= this.now()) {
-      await this.repo.consumeSmsCode(phone, row.codeHash);
+      await this.repo.smsCodes.consume(phone, row.codeHash);
       return 'expired';
     }
     if (row.triesLeft <= 0) return 'exhausted';
     if (/^\d{6}$/.test(code) && smsCodeMatches(code, row.codeHash)) {
-      return (await this.repo.consumeSmsCode(phone, row.codeHash)) ? 'ok' : 'none';
+      return (await this.repo.smsCodes.consume(phone, row.codeHash)) ? 'ok' : 'none';
     }
-    const left = await this.repo.spendSmsTry(phone, row.codeHash);
+    const left = await this.repo.smsCodes.spendTry(phone, row.codeHash);
     return left === undefined ? 'exhausted' : 'wrong';
   }
 }
