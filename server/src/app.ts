@@ -7,7 +7,8 @@ import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { installAuth } from './http/auth.js';
-import { installErrorReplies } from './http/reply.js';
+import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
+import { errorTextKeyword } from './http/schema.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
@@ -26,7 +27,13 @@ export interface AppDeps extends StaticDirs {
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  const app = fastify({ logger: deps.logger ?? false, bodyLimit: FORM_BODY_LIMIT });
+  const app = fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: FORM_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    ajv: { plugins: [errorTextKeyword] },
+  });
 
   // Requests are forms or uploads only; JSON and text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -36,6 +43,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorReplies(app);
+  // A POST without a body is an empty form, so its schema names the missing field.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {};
+  });
   const sessions = new Sessions(deps.repo, now, 10);
   installAuth(app, sessions);
   const codes = new SmsCodes(deps.repo, deps.sms, now, deps.smsIntervalSeconds * 1000, (error) =>

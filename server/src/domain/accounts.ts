@@ -3,7 +3,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from './secrets.js
 import type { Sessions } from './sessions.js';
 import type { SmsCodes } from './smsCodes.js';
 import { provisionalRecord, userRecord } from './userRecord.js';
-import { charLength, isPhone } from './validate.js';
+import { charLength, isDisplayText, isPhone } from './validate.js';
 import { DuplicateError, type Repository } from '../storage/repository.js';
 
 export const PASSWORD_MIN = 6;
@@ -69,6 +69,7 @@ export class Accounts {
     const name = nickname.trim();
     if (!name) return { message: messages.nicknameEmpty };
     if (charLength(name) > NICKNAME_MAX) return { message: messages.nicknameTooLong };
+    if (!isDisplayText(name)) return { message: messages.nicknameUnsafe };
     if (password.length < PASSWORD_MIN) return { message: messages.passwordShort };
     if (password.length > PASSWORD_MAX) return { message: messages.passwordLong };
     const user = await this.repo.accounts.findByPhone(phone);

@@ -12,6 +12,7 @@ export const messages = {
   badCredentials: '账号或密码错误',
   nicknameEmpty: '昵称不能为空',
   nicknameTooLong: '昵称不能超过32个字',
+  nicknameUnsafe: '昵称不能包含控制字符或特殊格式字符',
   passwordShort: '密码至少6位',
   passwordLong: '密码不能超过64位',
   alreadyRegistered: '该手机号已注册',
