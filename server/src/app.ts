@@ -2,7 +2,8 @@ import fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { Accounts } from './domain/accounts.js';
-import type { Clock } from './domain/clock.js';
+import { MINUTE, type Clock } from './domain/clock.js';
+import { DEFAULT_GUARD_LIMITS, Guard, realSleep, type GuardLimits, type Sleep } from './domain/guard.js';
 import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
@@ -15,12 +16,18 @@ import type { Repository } from './storage/repository.js';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024;
+const SWEEP_EVERY = 10 * MINUTE;
 
 export interface AppDeps extends StaticDirs {
   repo: Repository;
   sms: SmsGateway;
   smsIntervalSeconds: number;
+  /** Live sessions per account (default 10); signing in beyond it ends the oldest. */
+  sessionsPerAccount?: number;
+  guardLimits?: Partial<GuardLimits>;
   now?: Clock;
+  /** How the guard waits; tests pass one that does not. */
+  sleep?: Sleep;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -47,14 +54,40 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {};
   });
-  const sessions = new Sessions(deps.repo, now, 10);
+
+  const sessions = new Sessions(deps.repo, now, deps.sessionsPerAccount ?? 10);
   installAuth(app, sessions);
-  const codes = new SmsCodes(deps.repo, deps.sms, now, deps.smsIntervalSeconds * 1000, (error) =>
-    app.log.error({ err: error }, 'SMS code could not be sent'),
+  const guard = new Guard(deps.repo, now, deps.sleep ?? realSleep, {
+    ...DEFAULT_GUARD_LIMITS,
+    ...deps.guardLimits,
+  });
+  const codes = new SmsCodes(
+    deps.repo,
+    deps.sms,
+    now,
+    deps.smsIntervalSeconds * 1000,
+    (error) => app.log.error({ err: error }, 'SMS code could not be sent'),
+    guard,
   );
-  const accounts = new Accounts(deps.repo, codes, sessions);
+  const accounts = new Accounts(deps.repo, codes, sessions, guard);
+  sweepOnATimer(app, [() => sessions.sweep(), () => guard.sweep()]);
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(staticRoutes(deps));
   return app;
+}
+
+/** Expired tokens and ended limit windows go on a timer, never on a request's path. */
+function sweepOnATimer(app: FastifyInstance, sweeps: (() => Promise<unknown>)[]): void {
+  const sweepAll = async () => {
+    for (const sweep of sweeps)
+      await sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void sweepAll();
+    timer = setInterval(() => void sweepAll(), SWEEP_EVERY);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './domain/guard.js';
 
 /** Where the repository lives, so defaults do not depend on the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -17,6 +18,8 @@ export interface Config {
   smsOutbox: string | undefined;
   demoPassword: string;
   smsIntervalSeconds: number;
+  sessionsPerAccount: number;
+  guardLimits: GuardLimits;
   logLevel: string;
 }
 
@@ -58,6 +61,30 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: smsOutbox ? path.resolve(smsOutbox) : undefined,
     demoPassword,
     smsIntervalSeconds: integer(env, 'FIRE_SMS_INTERVAL_SECONDS', 60, 0, 86400),
+    sessionsPerAccount: integer(env, 'FIRE_SESSIONS_PER_ACCOUNT', 10, 1, 1000),
+    guardLimits: {
+      signInPerMinute: integer(
+        env,
+        'FIRE_SIGNIN_PER_MINUTE',
+        DEFAULT_GUARD_LIMITS.signInPerMinute,
+        1,
+        100_000,
+      ),
+      codeRequestsPerHour: integer(
+        env,
+        'FIRE_SMS_PER_ADDRESS_PER_HOUR',
+        DEFAULT_GUARD_LIMITS.codeRequestsPerHour,
+        1,
+        100_000,
+      ),
+      codesPerPhonePerDay: integer(
+        env,
+        'FIRE_SMS_DAILY_CAP',
+        DEFAULT_GUARD_LIMITS.codesPerPhonePerDay,
+        1,
+        1000,
+      ),
+    },
     logLevel,
   };
 }

@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { outboxGateway } from '../src/sms/outbox.js';
+import type { GuardLimits } from '../src/domain/guard.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
 import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
 
@@ -25,6 +26,14 @@ export interface TestService {
     form: Record<string, string>,
     token?: string,
   ): Promise<{ status: number; body: Envelope }>;
+  /** Posts a form as if from another address (through Fastify's inject, which can say so). */
+  postFrom(
+    address: string,
+    path: string,
+    form: Record<string, string>,
+  ): Promise<{ status: number; body: Envelope }>;
+  /** The waits the sign-in guard asked for, in order (the test clock does not wait). */
+  delays: number[];
   /** The last SMS code written for a phone. */
   lastCode(phone: string): string | undefined;
   close(): Promise<void>;
@@ -35,6 +44,7 @@ export interface ServiceOptions {
   appDir?: string;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
+  guardLimits?: Partial<GuardLimits>;
 }
 
 /** A real service on a loopback port, with its own data folder and the demo world. */
@@ -46,12 +56,18 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   let time = Date.now();
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+  const delays: number[] = [];
   await seedDemoWorld(repo, DEMO_PASSWORD);
   const app = await buildApp({
     repo,
     sms: options.sms ?? outboxGateway(outbox, now),
     smsIntervalSeconds: 60,
     now,
+    sleep: async (ms) => {
+      delays.push(ms);
+    },
+    // Tests sign in often from one address; the guard's own tests set their limits.
+    guardLimits: { signInPerMinute: 1000, codeRequestsPerHour: 1000, ...options.guardLimits },
     photosDir,
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
@@ -66,6 +82,17 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     app,
     advance(ms) {
       time += ms;
+    },
+    delays,
+    async postFrom(address, route, form) {
+      const response = await app.inject({
+        method: 'POST',
+        url: route,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
+      return { status: response.statusCode, body: response.json() as Envelope };
     },
     async post(route, form, token) {
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };

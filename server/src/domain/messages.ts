@@ -3,6 +3,7 @@ export const messages = {
   ok: 'OK',
   unknownPhone: '该手机号未登记，请联系管理员',
   tooFrequent: '请求过于频繁，请稍后再试',
+  codesUsedUp: '今日获取验证码次数已达上限，请明天再试',
   smsNotConfigured: '短信服务未配置',
   smsFailed: '短信发送失败，请稍后再试',
   noCode: '请先获取验证码',

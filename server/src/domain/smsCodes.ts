@@ -2,11 +2,12 @@ import { MINUTE, type Clock } from './clock.js';
 import { hashSmsCode, newSmsCode, smsCodeMatches } from './secrets.js';
 import { SmsNotConfiguredError, type SmsGateway } from '../sms/gateway.js';
 import type { Repository } from '../storage/repository.js';
+import type { Guard } from './guard.js';
 
 export const CODE_LIFETIME = 5 * MINUTE;
 export const CODE_TRIES = 5;
 
-export type CodeRequest = 'sent' | 'tooSoon' | 'notConfigured' | 'failed';
+export type CodeRequest = 'sent' | 'tooSoon' | 'dailyCap' | 'notConfigured' | 'failed';
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted';
 
 export class SmsCodes {
@@ -16,9 +17,11 @@ export class SmsCodes {
     private readonly now: Clock,
     private readonly intervalMs: number,
     private readonly onSendError: (error: unknown) => void,
+    private readonly guard: Guard,
   ) {}
 
   async request(phone: string): Promise<CodeRequest> {
+    if (!(await this.guard.codeForPhoneAllowed(phone))) return 'dailyCap';
     const now = this.now();
     const code = newSmsCode();
     const row = { phone, codeHash: hashSmsCode(code), issuedAt: now, expiresAt: now + CODE_LIFETIME };
@@ -30,6 +33,7 @@ export class SmsCodes {
     if (!claimed) return 'tooSoon';
     try {
       await this.gateway.sendCode(phone, code);
+      await this.guard.codeSent(phone);
       return 'sent';
     } catch (error) {
       // An unsent code must not block the next request.

@@ -26,7 +26,7 @@ export function accountRoutes(accounts: Accounts, sessions: Sessions) {
     app.post<{ Body: FormOf<typeof getCodeForm> }>(
       '/appProd/sysUser/getCode',
       { ...open, schema: { body: getCodeForm } },
-      async (request) => ok(await accounts.getCode(normalizePhone(request.body.phone))),
+      async (request) => ok(await accounts.getCode(normalizePhone(request.body.phone), request.ip)),
     );
 
     app.post<{ Body: FormOf<typeof loginByCodeForm> }>(
@@ -34,7 +34,7 @@ export function accountRoutes(accounts: Accounts, sessions: Sessions) {
       { ...open, schema: { body: loginByCodeForm } },
       async (request) => {
         const { phone, code } = request.body;
-        return ok(await accounts.loginByCode(normalizePhone(phone), code.trim()));
+        return ok(await accounts.loginByCode(normalizePhone(phone), code.trim(), request.ip));
       },
     );
 
@@ -43,7 +43,7 @@ export function accountRoutes(accounts: Accounts, sessions: Sessions) {
       { ...open, schema: { body: loginForm } },
       async (request) => {
         const { username, password } = request.body;
-        return ok(await accounts.login(normalizePhone(username), password));
+        return ok(await accounts.login(normalizePhone(username), password, request.ip));
       },
     );
 

@@ -18,7 +18,6 @@ type TypeOf<F> = F extends Field<infer T> ? T : never;
 export type FormSchema<T> = Record<string, unknown> & { readonly [fieldType]?: T };
 export type FormOf<S> = S extends FormSchema<infer T> ? T : never;
 
-
 interface TextOptions {
   minLength?: number;
   maxLength?: number;
