@@ -8,8 +8,15 @@ import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { installAuth } from './http/auth.js';
+import {
+  DEFAULT_TIMEOUTS,
+  installConnectionLimits,
+  serverTimeoutOptions,
+  type Timeouts,
+} from './http/connections.js';
 import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
 import { errorTextKeyword } from './http/schema.js';
+import { installSecurityHeaders } from './http/security.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
@@ -28,13 +35,22 @@ export interface AppDeps extends StaticDirs {
   now?: Clock;
   /** How the guard waits; tests pass one that does not. */
   sleep?: Sleep;
+  timeouts?: Partial<Timeouts>;
+  /** 0 for no cap. */
+  maxConnectionsPerAddress?: number;
+  trustProxy?: string | false;
+  corsOrigins?: readonly string[];
+  mapOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
   const app = fastify({
+    ...serverTimeoutOptions(timeouts),
+    trustProxy: deps.trustProxy || false,
     logger: deps.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     frameworkErrors,
@@ -50,6 +66,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorReplies(app);
+  installConnectionLimits(app, timeouts, deps.maxConnectionsPerAddress ?? 128);
+  const security = { corsOrigins: deps.corsOrigins ?? [], mapOrigins: deps.mapOrigins ?? [] };
+  installSecurityHeaders(app, security);
   // A POST without a body is an empty form, so its schema names the missing field.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {};
@@ -73,7 +92,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   sweepOnATimer(app, [() => sessions.sweep(), () => guard.sweep()]);
 
   await app.register(accountRoutes(accounts, sessions));
-  await app.register(staticRoutes(deps));
+  await app.register(staticRoutes({ ...deps, ...security }));
   return app;
 }
 

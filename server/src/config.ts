@@ -20,6 +20,11 @@ export interface Config {
   smsIntervalSeconds: number;
   sessionsPerAccount: number;
   guardLimits: GuardLimits;
+  corsOrigins: string[];
+  mapOrigins: string[];
+  maxConnectionsPerAddress: number;
+  /** Fastify's trustProxy: addresses of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: string | false;
   logLevel: string;
 }
 
@@ -39,6 +44,22 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** A list of origins ("https://host[:port]", "capacitor://localhost") joined by ",". */
+function origins(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((each) => each.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(
+        `${name}: "${origin}" is not an origin like https://example.org or capacitor://localhost`,
+      );
+    }
+  }
+  return list;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -85,6 +106,10 @@ export function loadConfig(env: Env = process.env): Config {
         1000,
       ),
     },
+    corsOrigins: origins(env, 'FIRE_CORS_ORIGINS'),
+    mapOrigins: origins(env, 'FIRE_MAP_ORIGINS'),
+    maxConnectionsPerAddress: integer(env, 'FIRE_MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    trustProxy: text(env, 'FIRE_TRUST_PROXY') ?? false,
     logLevel,
   };
 }

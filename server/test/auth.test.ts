@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Sessions } from '../src/domain/sessions.js';
+import { openSqliteRepository } from '../src/storage/sqlite.js';
 import { fieldsNameUser, ownFields, sessionUser } from '../src/http/auth.js';
 import { checkFields, field, form, multipartValues } from '../src/http/schema.js';
 import { ok } from '../src/http/reply.js';
@@ -175,6 +180,61 @@ describe('the one ownership rule', () => {
       );
       expect(await upload(sent)).toEqual({ status, body: { code: status, data: { message } } });
     });
+  });
+});
+
+describe('live sessions per account', () => {
+  it('ends the oldest beyond ten', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      const { body } = await service.post('/appProd/sysUser/login', {
+        username: 'wangqiang',
+        password: DEMO_PASSWORD,
+      });
+      tokens.push(body.data.token as string);
+    }
+    expect((await service.post(ECHO, {}, tokens[0])).status).toBe(401);
+    for (const token of [tokens[1], tokens[10]])
+      expect((await service.post(ECHO, {}, token)).status).toBe(200);
+  });
+});
+
+describe('expired tokens', () => {
+  it('are swept in batches, live ones kept', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fire-sweep-'));
+    const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+    try {
+      let time = 1_775_000_000_000;
+      const sessions = new Sessions(repo, () => time, 10);
+      const user = await repo.accounts.add({
+        phone: '13900000001',
+        account: null,
+        passwordHash: null,
+        nickname: '周洋',
+        department: '',
+        regionId: '532300000000',
+        serverZone: '5323_1',
+        userProperty: 0,
+      });
+      await repo.transaction(async (tx) => {
+        for (let i = 0; i < 2500; i++) {
+          await tx.sessions.put({
+            tokenHash: `old${i}`,
+            kind: 'registration',
+            userId: null,
+            phone: user.phone,
+            expiresAt: time - i,
+          });
+        }
+      });
+      const live = await sessions.issueSession(user);
+      time += 1;
+      expect(await sessions.sweep()).toBe(2500);
+      expect((await sessions.resolve(live))?.kind).toBe('session');
+    } finally {
+      await repo.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

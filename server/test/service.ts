@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { outboxGateway } from '../src/sms/outbox.js';
@@ -45,6 +45,8 @@ export interface ServiceOptions {
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
   guardLimits?: Partial<GuardLimits>;
+  /** Any other dependency of the app (time-outs, CORS origins, ...). */
+  deps?: Partial<AppDeps>;
 }
 
 /** A real service on a loopback port, with its own data folder and the demo world. */
@@ -71,6 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     photosDir,
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
+    ...options.deps,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
