@@ -6,6 +6,7 @@ import { startService } from '../e2e/setup/server.js';
 import { initialJsGzipBytes } from './bundle.js';
 import { geoBench } from './geo.js';
 import { runMapBench } from './map.js';
+import { signInFlood } from './signinFlood.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
 
@@ -48,3 +49,4 @@ try {
 }
 
 await geoBench();
+await signInFlood(process.env.BENCH_APP_DIR);

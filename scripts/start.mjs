@@ -47,10 +47,15 @@ if (!process.env.FIRE_APP_DIR && stale) {
 }
 
 const demoPassword = process.env.FIRE_DEMO_PASSWORD ? 'the value of FIRE_DEMO_PASSWORD' : 'Demo1234';
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+// The preload sizes libuv's thread pool before anything starts it.
+const service = spawn(
+  process.execPath,
+  ['--require', './server/threadPool.cjs', '--import', 'tsx', 'server/src/main.ts'],
+  {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 
 service.stdout.setEncoding('utf8');
 let pending = '';

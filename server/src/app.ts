@@ -2,14 +2,23 @@ import fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { Accounts } from './domain/accounts.js';
-import type { Clock } from './domain/clock.js';
+import { MINUTE, type Clock } from './domain/clock.js';
+import { DEFAULT_GUARD_LIMITS, Guard, realSleep, type GuardLimits, type Sleep } from './domain/guard.js';
 import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { customerRoutes } from './http/customer.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
-import { installErrorReplies } from './http/reply.js';
+import {
+  DEFAULT_TIMEOUTS,
+  installConnectionLimits,
+  serverTimeoutOptions,
+  type Timeouts,
+} from './http/connections.js';
+import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
+import { errorTextKeyword } from './http/schema.js';
+import { installSecurityHeaders } from './http/security.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { Partners } from './people/partners.js';
 import { weatherRoutes } from './http/weather.js';
@@ -18,19 +27,40 @@ import type { Repository } from './storage/repository.js';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024;
+const SWEEP_EVERY = 10 * MINUTE;
 
 export interface AppDeps extends StaticDirs {
   repo: Repository;
   sms: SmsGateway;
   smsIntervalSeconds: number;
+  /** Live sessions per account (default 10); signing in beyond it ends the oldest. */
+  sessionsPerAccount?: number;
+  guardLimits?: Partial<GuardLimits>;
   now?: Clock;
+  /** How the guard waits; tests pass one that does not. */
+  sleep?: Sleep;
+  timeouts?: Partial<Timeouts>;
+  /** 0 for no cap. */
+  maxConnectionsPerAddress?: number;
+  trustProxy?: string | false;
+  corsOrigins?: readonly string[];
+  mapOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  const app = fastify({ logger: deps.logger ?? false, bodyLimit: FORM_BODY_LIMIT });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
+  const app = fastify({
+    ...serverTimeoutOptions(timeouts),
+    trustProxy: deps.trustProxy || false,
+    logger: deps.logger ?? false,
+    bodyLimit: FORM_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler: clientErrorReply,
+    ajv: { plugins: [errorTextKeyword] },
+  });
 
   // Requests are forms or uploads only; JSON and text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -40,17 +70,50 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorReplies(app);
-  const sessions = new Sessions(deps.repo, now);
+  installConnectionLimits(app, timeouts, deps.maxConnectionsPerAddress ?? 128);
+  const security = { corsOrigins: deps.corsOrigins ?? [], mapOrigins: deps.mapOrigins ?? [] };
+  installSecurityHeaders(app, security);
+  // A POST without a body is an empty form, so its schema names the missing field.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {};
+  });
+
+  const sessions = new Sessions(deps.repo, now, deps.sessionsPerAccount ?? 10);
   installAuth(app, sessions);
-  const codes = new SmsCodes(deps.repo, deps.sms, now, deps.smsIntervalSeconds * 1000, (error) =>
-    app.log.error({ err: error }, 'SMS code could not be sent'),
+  const guard = new Guard(deps.repo, now, deps.sleep ?? realSleep, {
+    ...DEFAULT_GUARD_LIMITS,
+    ...deps.guardLimits,
+  });
+  const codes = new SmsCodes(
+    deps.repo,
+    deps.sms,
+    now,
+    deps.smsIntervalSeconds * 1000,
+    (error) => app.log.error({ err: error }, 'SMS code could not be sent'),
+    guard,
   );
-  const accounts = new Accounts(deps.repo, codes, sessions);
+  const accounts = new Accounts(deps.repo, codes, sessions, guard);
+  sweepOnATimer(app, [() => sessions.sweep(), () => guard.sweep()]);
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
-  await app.register(staticRoutes(deps));
+  await app.register(staticRoutes({ ...deps, ...security }));
   return app;
+}
+
+/** Expired tokens and ended limit windows go on a timer, never on a request's path. */
+function sweepOnATimer(app: FastifyInstance, sweeps: (() => Promise<unknown>)[]): void {
+  const sweepAll = async () => {
+    for (const sweep of sweeps)
+      await sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void sweepAll();
+    timer = setInterval(() => void sweepAll(), SWEEP_EVERY);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './domain/guard.js';
 
 /** Where the repository lives, so defaults do not depend on the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -17,6 +18,13 @@ export interface Config {
   smsOutbox: string | undefined;
   demoPassword: string;
   smsIntervalSeconds: number;
+  sessionsPerAccount: number;
+  guardLimits: GuardLimits;
+  corsOrigins: string[];
+  mapOrigins: string[];
+  maxConnectionsPerAddress: number;
+  /** Fastify's trustProxy: addresses of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: string | false;
   logLevel: string;
   /** Zone of the wire's local time texts ("YYYYMMDDHH" weather hours and the like). */
   timeZone: string;
@@ -46,6 +54,22 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+/** A list of origins ("https://host[:port]", "capacitor://localhost") joined by ",". */
+function origins(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((each) => each.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(
+        `${name}: "${origin}" is not an origin like https://example.org or capacitor://localhost`,
+      );
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'FIRE_DATA_DIR') ?? path.join(repoRoot, '.data'));
   const smsOutbox = text(env, 'FIRE_SMS_OUTBOX');
@@ -73,6 +97,34 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: smsOutbox ? path.resolve(smsOutbox) : undefined,
     demoPassword,
     smsIntervalSeconds: integer(env, 'FIRE_SMS_INTERVAL_SECONDS', 60, 0, 86400),
+    sessionsPerAccount: integer(env, 'FIRE_SESSIONS_PER_ACCOUNT', 10, 1, 1000),
+    guardLimits: {
+      signInPerMinute: integer(
+        env,
+        'FIRE_SIGNIN_PER_MINUTE',
+        DEFAULT_GUARD_LIMITS.signInPerMinute,
+        1,
+        100_000,
+      ),
+      codeRequestsPerHour: integer(
+        env,
+        'FIRE_SMS_PER_ADDRESS_PER_HOUR',
+        DEFAULT_GUARD_LIMITS.codeRequestsPerHour,
+        1,
+        100_000,
+      ),
+      codesPerPhonePerDay: integer(
+        env,
+        'FIRE_SMS_DAILY_CAP',
+        DEFAULT_GUARD_LIMITS.codesPerPhonePerDay,
+        1,
+        1000,
+      ),
+    },
+    corsOrigins: origins(env, 'FIRE_CORS_ORIGINS'),
+    mapOrigins: origins(env, 'FIRE_MAP_ORIGINS'),
+    maxConnectionsPerAddress: integer(env, 'FIRE_MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    trustProxy: text(env, 'FIRE_TRUST_PROXY') ?? false,
     logLevel,
     timeZone,
     weatherDir: weatherDir ? path.resolve(weatherDir) : undefined,

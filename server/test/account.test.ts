@@ -59,8 +59,9 @@ describe('getCode', () => {
   it('stores the code hashed, not in the clear', async () => {
     await requestCode(ZHANG);
     const code = service.lastCode(ZHANG) as string;
-    const stored = service.repo.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string;
-    expect(stored).not.toContain(code);
+    const stored = await service.repo.smsCodes.get(ZHANG);
+    expect(stored?.codeHash).toMatch(/\$/);
+    expect(stored?.codeHash).not.toContain(code);
   });
 
   it('rejects a malformed phone as a bad request', async () => {
@@ -258,6 +259,9 @@ describe('register', () => {
     [{ password: '12345' }, '密码至少6位'],
     [{ password: 'x'.repeat(65) }, '密码不能超过64位'],
     [{ nickname: '名'.repeat(33) }, '昵称不能超过32个字'],
+    [{ nickname: '小赵\u202E' }, '昵称不能包含控制字符或特殊格式字符'],
+    [{ nickname: '小\u0000赵' }, '昵称不能包含控制字符或特殊格式字符'],
+    [{ nickname: '\u001B[31m小赵' }, '昵称不能包含控制字符或特殊格式字符'],
   ])('refuses %o with a message and keeps the token usable', async (fields, message) => {
     const token = await registrationToken();
     const { status, body } = await service.post('/appProd/sysUser/register', form(fields), token);
@@ -268,8 +272,8 @@ describe('register', () => {
 
   it('refuses a phone that got its account meanwhile', async () => {
     const token = await registrationToken();
-    const user = await service.repo.findUserByPhone(ZHAO);
-    await service.repo.createAccount(user!.userId, {
+    const user = await service.repo.accounts.findByPhone(ZHAO);
+    await service.repo.accounts.createAccount(user!.userId, {
       account: 'zhaomin',
       passwordHash: 'x',
       nickname: '赵敏',
@@ -301,3 +305,63 @@ async function signInWithPassword() {
 function otherCode(code: string | undefined): string {
   return code === '000000' ? '000001' : '000000';
 }
+
+describe('logout', () => {
+  const ECHO = '/appProd/test/whoami';
+  let guarded: TestService;
+  beforeEach(async () => {
+    guarded = await startService({ routes: (app) => app.post(ECHO, async () => ({ code: 200, data: {} })) });
+  });
+  afterEach(async () => {
+    await guarded.close();
+  });
+  async function signIn(username = 'zhangwei') {
+    const { body } = await guarded.post('/appProd/sysUser/login', { username, password: DEMO_PASSWORD });
+    return { token: body.data.token as string, userId: String(body.data.userId) };
+  }
+  const logout = (form: Record<string, string>, token?: string) =>
+    guarded.post('/appProd/sysUser/logout', form, token);
+
+  it('ends only the session it was sent with', async () => {
+    const phone = await signIn();
+    const tablet = await signIn();
+    expect(await logout({ userId: phone.userId }, phone.token)).toEqual({
+      status: 200,
+      body: { code: 200, data: {} },
+    });
+    expect((await guarded.post(ECHO, {}, phone.token)).status).toBe(401);
+    expect((await guarded.post(ECHO, {}, tablet.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', async () => undefined],
+    ['an unknown token', async () => 'x'.repeat(43)],
+    [
+      'an expired token',
+      async () => {
+        const { token } = await signIn();
+        guarded.advance(31 * 24 * 3600_000);
+        return token;
+      },
+    ],
+  ])('answers 200 with %s', async (_case, token) => {
+    expect(await logout({}, await token())).toEqual({ status: 200, body: { code: 200, data: {} } });
+  });
+
+  it('answers 200 to a request without a body', async () => {
+    const { token } = await signIn();
+    const response = await fetch(`${guarded.url}/appProd/sysUser/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([response.status, await response.json()]).toEqual([200, { code: 200, data: {} }]);
+    expect((await guarded.post(ECHO, {}, token)).status).toBe(401);
+  });
+
+  it("refuses another user's userId and keeps the session", async () => {
+    const zhang = await signIn();
+    const lina = await signIn('lina');
+    expect((await logout({ userId: lina.userId }, zhang.token)).status).toBe(401);
+    expect((await guarded.post(ECHO, {}, zhang.token)).status).toBe(200);
+  });
+});

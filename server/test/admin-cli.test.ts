@@ -96,7 +96,7 @@ describe('admin add-user', () => {
       const run = await admin(['add-user', ...args], 'Password1\n');
       expect(run.status).toBe(status);
       expect(run.stderr).toContain(message);
-      expect(await service.repo.findUserByPhone(P)).toBeUndefined();
+      expect(await service.repo.accounts.findByPhone(P)).toBeUndefined();
     },
     30_000,
   );
@@ -113,6 +113,6 @@ describe('admin add-user', () => {
       '12345\n',
     );
     expect(run.status).toBe(2);
-    expect(await service.repo.findUserByPhone('13900000005')).toBeUndefined();
+    expect(await service.repo.accounts.findByPhone('13900000005')).toBeUndefined();
   }, 30_000);
 });

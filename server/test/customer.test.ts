@@ -22,8 +22,8 @@ async function signIn(account: string): Promise<string> {
 beforeAll(async () => {
   service = await startService();
   // 赵敏 gets an account, so that a colleague of 张伟 can look at him.
-  const zhao = await service.repo.findUserByPhone('13800138004');
-  await service.repo.createAccount(zhao!.userId, {
+  const zhao = await service.repo.accounts.findByPhone('13800138004');
+  await service.repo.accounts.createAccount(zhao!.userId, {
     account: 'zhaomin',
     passwordHash: await hashPassword(DEMO_PASSWORD),
     nickname: '赵敏',
@@ -90,7 +90,7 @@ describe('recording a position', () => {
   });
 
   it("refuses another phone's position and leaves it as it was", async () => {
-    const zhao = await service.repo.findUserByPhone('13800138004');
+    const zhao = await service.repo.accounts.findByPhone('13800138004');
     const before = await service.repo.people.lastPosition(zhao!.userId);
     const reply = await record('zhangwei', { phone: '13800138004', lon: '100', lat: '20' });
     expect(reply.status).toBe(401);
@@ -105,7 +105,7 @@ describe('recording a position', () => {
     ['a latitude beyond 90', { phone: '13800138002', lon: '102.2', lat: '-91' }],
     ['an exponent', { phone: '13800138002', lon: '1e2', lat: '27.9' }],
   ])('answers 400 for %s and records nothing', async (_case, form) => {
-    const lina = await service.repo.findUserByPhone('13800138002');
+    const lina = await service.repo.accounts.findByPhone('13800138002');
     const before = await service.repo.people.lastPosition(lina!.userId);
     const reply = await record('lina', form);
     expect(reply.status).toBe(400);
@@ -142,14 +142,14 @@ describe('demo people', () => {
     try {
       const plain = openSqliteRepository(path.join(dir, 'plain.db'));
       expect(await seedDemoPeople(plain)).toBe(false);
-      expect(await plain.listUsers()).toEqual([]);
+      expect(await plain.accounts.list()).toEqual([]);
       await plain.close();
 
       const demo = openSqliteRepository(path.join(dir, 'demo.db'));
       await seedDemoWorld(demo, DEMO_PASSWORD);
       expect(await seedDemoPeople(demo)).toBe(true);
       expect(await seedDemoPeople(demo)).toBe(false);
-      expect(await demo.listUsers()).toHaveLength(12);
+      expect(await demo.accounts.list()).toHaveLength(12);
       await demo.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

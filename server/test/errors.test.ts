@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ok } from '../src/http/reply.js';
+import { field, form } from '../src/http/schema.js';
 import { startService, type Envelope, type TestService } from './service.js';
 
 let service: TestService;
@@ -7,9 +9,22 @@ const logged: string[] = [];
 beforeAll(async () => {
   service = await startService({
     routes: (app) => {
-      app.post('/appProd/test/boom', async () => {
+      app.post('/appProd/test/boom', { config: { session: 'none' } }, async () => {
         throw new Error('disk on fire at /secret/path');
       });
+      app.post(
+        '/appProd/test/form',
+        {
+          config: { session: 'none' },
+          schema: {
+            body: form(
+              { count: field.integer({ minimum: 1 }), name: field.text({ display: 'line', maxLength: 8 }) },
+              { kind: field.oneOf(['a', 'b'], '类型不正确') },
+            ),
+          },
+        },
+        async (request) => ok(request.body),
+      );
       app.addHook('onError', async (_request, _reply, error) => {
         logged.push(error.message);
       });
@@ -64,5 +79,34 @@ describe('failures are envelopes whose code matches the status', () => {
     expect(logged).toContain('disk on fire at /secret/path');
     const after = await service.post('/appProd/sysUser/getCode', { phone: '13800138001' });
     expect(after.status).toBe(200);
+  });
+});
+
+describe('route schemas', () => {
+  it('coerce form texts to the declared types', async () => {
+    const reply = await service.post('/appProd/test/form', { count: '3', name: '林场 🔥', kind: 'b' });
+    expect(reply).toEqual({
+      status: 200,
+      body: { code: 200, data: { count: 3, name: '林场 🔥', kind: 'b' } },
+    });
+  });
+
+  it.each([
+    ['count=x&name=a', '参数格式错误：count'],
+    ['count=0&name=a', '参数格式错误：count'],
+    ['count=1', '缺少参数：name'],
+    ['count=1&name=a&name=b', '参数格式错误：name'],
+    ['count=1&name=123456789', '参数格式错误：name'],
+    ['count=1&name=a&kind=c', '类型不正确'],
+    ...['%00', '%1B%5B2J', '%E2%80%AE', '%0A', '%E2%81%A6'].map((bad) => [
+      `count=1&name=a${bad}b`,
+      '参数格式错误：name',
+    ]),
+  ])('answer %s with a 400 that names the field', async (body, message) => {
+    const reply = await send('/appProd/test/form', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(reply).toEqual({ status: 400, body: { code: 400, data: { message } } });
   });
 });

@@ -61,6 +61,20 @@ describe('the service process', () => {
 });
 
 describe('loadConfig', () => {
+  it('reads the lists of origins and the limits', () => {
+    const config = loadConfig({
+      FIRE_CORS_ORIGINS: 'capacitor://localhost, https://localhost:8443',
+      FIRE_SMS_DAILY_CAP: '3',
+    });
+    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'https://localhost:8443']);
+    expect(config.mapOrigins).toEqual([]);
+    expect(config.guardLimits).toEqual({
+      signInPerMinute: 20,
+      codeRequestsPerHour: 20,
+      codesPerPhonePerDay: 3,
+    });
+  });
+
   it('defaults to the repository folders and the documented values', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
@@ -79,6 +93,9 @@ describe('loadConfig', () => {
     [{ FIRE_SMS_INTERVAL_SECONDS: '-1' }, /FIRE_SMS_INTERVAL_SECONDS/],
     [{ FIRE_DEMO_PASSWORD: '12345' }, /FIRE_DEMO_PASSWORD/],
     [{ FIRE_LOG_LEVEL: 'loud' }, /FIRE_LOG_LEVEL/],
+    [{ FIRE_CORS_ORIGINS: 'https://a.example/path' }, /FIRE_CORS_ORIGINS/],
+    [{ FIRE_MAP_ORIGINS: '*' }, /FIRE_MAP_ORIGINS/],
+    [{ FIRE_SIGNIN_PER_MINUTE: '0' }, /FIRE_SIGNIN_PER_MINUTE/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

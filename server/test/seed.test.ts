@@ -20,7 +20,7 @@ describe('demo world seeding', () => {
     const file = dbFile();
     const repo = openSqliteRepository(file);
     expect(await seedDemoWorld(repo, 'Demo1234')).toBe(true);
-    const users = await repo.listUsers();
+    const users = await repo.accounts.list();
     expect(users.map((user) => [user.account, user.phone])).toEqual([
       ['zhangwei', '13800138001'],
       ['lina', '13800138002'],
@@ -29,19 +29,20 @@ describe('demo world seeding', () => {
       [null, '13800138005'],
     ]);
     expect(users.every((user) => (user.account === null) === (user.passwordHash === null))).toBe(true);
-    repo.db.prepare('DELETE FROM users WHERE phone = ?').run('13800138003');
+    const wang = await repo.accounts.findByPhone('13800138003');
+    expect(await repo.accounts.remove(wang!.userId)).toBe(true);
     await repo.close();
 
     const reopened = openSqliteRepository(file);
     expect(reopened.created).toBe(false);
     expect(await seedDemoWorld(reopened, 'Demo1234')).toBe(false);
-    expect(await reopened.findUserByPhone('13800138003')).toBeUndefined();
+    expect(await reopened.accounts.findByPhone('13800138003')).toBeUndefined();
     await reopened.close();
   });
 
   it('leaves out demo entries whose phone an administrator already used', async () => {
     const repo = openSqliteRepository(dbFile());
-    await repo.addUser({
+    await repo.accounts.add({
       phone: '13800138001',
       account: 'ops',
       passwordHash: null,
@@ -52,9 +53,9 @@ describe('demo world seeding', () => {
       userProperty: 0,
     });
     expect(await seedDemoWorld(repo, 'Demo1234')).toBe(true);
-    expect((await repo.findUserByPhone('13800138001'))?.account).toBe('ops');
-    expect(await repo.findUserByAccount('zhangwei')).toBeUndefined();
-    expect(await repo.listUsers()).toHaveLength(5);
+    expect((await repo.accounts.findByPhone('13800138001'))?.account).toBe('ops');
+    expect(await repo.accounts.findByAccount('zhangwei')).toBeUndefined();
+    expect(await repo.accounts.list()).toHaveLength(5);
     await repo.close();
   });
 });

@@ -2,12 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import type { WeatherDeps } from '../src/http/weather.js';
 import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { seedDemoPeople } from '../src/seed/people.js';
 import { outboxGateway } from '../src/sms/outbox.js';
+import type { GuardLimits } from '../src/domain/guard.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
 import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
 
@@ -27,6 +28,14 @@ export interface TestService {
     form: Record<string, string>,
     token?: string,
   ): Promise<{ status: number; body: Envelope }>;
+  /** Posts a form as if from another address (through Fastify's inject, which can say so). */
+  postFrom(
+    address: string,
+    path: string,
+    form: Record<string, string>,
+  ): Promise<{ status: number; body: Envelope }>;
+  /** The waits the sign-in guard asked for, in order (the test clock does not wait). */
+  delays: number[];
   /** The last SMS code written for a phone. */
   lastCode(phone: string): string | undefined;
   close(): Promise<void>;
@@ -41,6 +50,9 @@ export interface ServiceOptions {
   startAt?: number;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
+  guardLimits?: Partial<GuardLimits>;
+  /** Any other dependency of the app (time-outs, CORS origins, ...). */
+  deps?: Partial<AppDeps>;
 }
 
 /** A real service on a loopback port, with its own data folder and the demo world. */
@@ -52,6 +64,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   let time = options.startAt ?? Date.now();
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+  const delays: number[] = [];
   await seedDemoWorld(repo, DEMO_PASSWORD);
   await seedDemoPeople(repo, now);
   const app = await buildApp({
@@ -62,9 +75,15 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     sms: options.sms ?? outboxGateway(outbox, now),
     smsIntervalSeconds: 60,
     now,
+    sleep: async (ms) => {
+      delays.push(ms);
+    },
+    // Tests sign in often from one address; the guard's own tests set their limits.
+    guardLimits: { signInPerMinute: 1000, codeRequestsPerHour: 1000, ...options.guardLimits },
     photosDir,
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
+    ...options.deps,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -76,6 +95,17 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     app,
     advance(ms) {
       time += ms;
+    },
+    delays,
+    async postFrom(address, route, form) {
+      const response = await app.inject({
+        method: 'POST',
+        url: route,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
+      return { status: response.statusCode, body: response.json() as Envelope };
     },
     async post(route, form, token) {
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,22 +1,34 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { photoStore, type NewPhoto } from '../src/photos/store.js';
 import { startService, type TestService } from './service.js';
 
 let service: TestService;
 let bare: TestService;
 let appDir: string;
+let photo: NewPhoto;
+const INLINE = 'window.__appStarted = false;';
+const INDEX = `<!doctype html><title>林瞭通</title><script>${INLINE}</script><script type="module" src="/assets/index-AbCd1234.js"></script>`;
 
 beforeAll(async () => {
   appDir = mkdtempSync(path.join(tmpdir(), 'fire-app-'));
   mkdirSync(path.join(appDir, 'assets'));
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>林瞭通</title>');
+  writeFileSync(path.join(appDir, 'index.html'), INDEX);
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.br'), 'br bytes');
+  writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.gz'), 'gzip bytes');
   service = await startService({ appDir });
   bare = await startService();
-  writeFileSync(path.join(service.dir, 'photos', 'fire-1.jpg'), 'jpeg bytes');
+  photo = photoStore(path.join(service.dir, 'photos')).newPhoto('jpg');
+  writeFileSync(photo.file, 'jpeg bytes');
+  // Neither a file named by hand nor one placed where a bundled icon lives is ever served from the store.
+  writeFileSync(path.join(service.dir, 'photos', 'fire-1.jpg'), 'hand-named');
+  mkdirSync(path.join(service.dir, 'photos', 'APP'));
+  writeFileSync(path.join(service.dir, 'photos', 'APP', 'icon_person.png'), 'shadow');
   writeFileSync(path.join(service.dir, 'secret.txt'), 'outside the roots');
 });
 afterAll(async () => {
@@ -24,15 +36,19 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-/** Sends the path exactly as written: fetch would normalise "..". */
-function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+/** Sends the path exactly as written (fetch would normalise ".."), and no encodings unless told. */
+function rawGet(
+  url: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(url);
-    const req = request({ hostname, port, path: rawPath }, (res) => {
+    const req = request({ hostname, port, path: rawPath, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -40,13 +56,61 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
 }
 
 describe('the built app', () => {
-  it('serves index.html at "/" uncached and hashed assets for a year', async () => {
+  it('serves index.html at "/" uncached and hashed assets for a year, from memory', async () => {
+    rmSync(path.join(appDir, 'assets', 'index-AbCd1234.js'));
     const index = await fetch(`${service.url}/`);
     expect(index.status).toBe(200);
     expect(index.headers.get('cache-control')).toBe('no-cache');
     expect(await index.text()).toContain('林瞭通');
-    const asset = await fetch(`${service.url}/assets/index-AbCd1234.js`);
+    const asset = await fetch(`${service.url}/assets/index-AbCd1234.js`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await asset.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'br bytes'],
+    ['gzip, br;q=0', 'gzip', 'gzip bytes'],
+    ['identity', null, 'console.log(1)'],
+  ])('sends the precompressed form the client accepts (%s)', async (accept, encoding, body) => {
+    const response = await rawGet(service.url, '/assets/index-AbCd1234.js', { 'accept-encoding': accept });
+    expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.body).toBe(body);
+  });
+
+  it('answers a known ETag with 304', async () => {
+    const first = await fetch(`${service.url}/`);
+    const etag = first.headers.get('etag') as string;
+    const again = await fetch(`${service.url}/`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+  });
+
+  it('gives the page a policy that runs its own and its hashed inline scripts only, and no framing', async () => {
+    const index = await fetch(`${service.url}/`);
+    const policy = index.headers.get('content-security-policy') as string;
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(index.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(index.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('picks up a rebuild', async () => {
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>rebuilt</title>');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await (await fetch(`${service.url}/`)).text()).toContain('rebuilt');
+  });
+
+  it('answers an unknown file with the 404 envelope', async () => {
+    const response = await fetch(`${service.url}/assets/missing.js`);
+    expect([response.status, await response.json()]).toEqual([
+      404,
+      { code: 404, data: { message: '接口不存在' } },
+    ]);
   });
 
   it('answers 503 with a hint when the app is not built', async () => {
@@ -68,9 +132,20 @@ describe('pages and images', () => {
     expect(html).toContain('name="viewport"');
   });
 
-  it('serves uploaded photos and the bundled map icons under /FireImage', async () => {
-    const photo = await fetch(`${service.url}/FireImage/fire-1.jpg`);
-    expect(await photo.text()).toBe('jpeg bytes');
+  it('serves stored photos by their generated names under upload/, and the bundled map icons', async () => {
+    expect(photo.relativePath).toMatch(/^upload\/[A-Za-z0-9_-]{22}\.jpg$/);
+    const stored = await fetch(`${service.url}/FireImage/${photo.relativePath}`);
+    expect(await stored.text()).toBe('jpeg bytes');
+    expect(stored.headers.get('cache-control')).toContain('immutable');
+    for (const other of ['fire-1.jpg', 'upload/fire-1.jpg', `upload/${photo.name.replace('.jpg', '.png')}`]) {
+      expect((await fetch(`${service.url}/FireImage/${other}`)).status).toBe(404);
+    }
+    const person = await fetch(`${service.url}/FireImage/APP/icon_person.png`);
+    expect(
+      Buffer.from(await person.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     for (const icon of [
       'icon_hotspot',
       'icon_hotspot_select',
@@ -94,6 +169,10 @@ describe('pages and images', () => {
     '/FireImage/%2e%2e%2ffire.db',
     '/FireImage/....//secret.txt',
     '/FireImage//etc/passwd',
+    '/FireImage/upload/../../fire.db',
+    '/FireImage/upload/..%2f..%2ffire.db',
+    '/..%2ffire.db',
+    '/assets/..%2f..%2fsecret.txt',
   ])('never reaches outside its folders: %s', async (rawPath) => {
     const { status, body } = await rawGet(service.url, rawPath);
     expect(status).toBeGreaterThanOrEqual(400);

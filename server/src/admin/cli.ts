@@ -17,7 +17,7 @@ async function run(argv: string[]): Promise<number> {
   const repo = openSqliteRepository(config.dbFile);
   try {
     if (command.name === 'list-users') {
-      console.log(formatUsers(await repo.listUsers()));
+      console.log(formatUsers(await repo.accounts.list()));
     } else {
       const user = await addUser(repo, command.entry, () => readPassword(process.stdin, process.stderr));
       const kind =

@@ -11,9 +11,9 @@ export async function addUser(
   entry: DirectoryEntry,
   password: () => Promise<string>,
 ): Promise<UserRow> {
-  if (await repo.findUserByPhone(entry.phone))
+  if (await repo.accounts.findByPhone(entry.phone))
     throw new ConflictError(`phone ${entry.phone} is already listed`);
-  if (entry.account !== null && (await repo.findUserByAccount(entry.account))) {
+  if (entry.account !== null && (await repo.accounts.findByAccount(entry.account))) {
     throw new ConflictError(`account "${entry.account}" is already taken`);
   }
   let passwordHash: string | null = null;
@@ -25,7 +25,7 @@ export async function addUser(
     passwordHash = await hashPassword(typed);
   }
   try {
-    return await repo.addUser({ ...entry, passwordHash });
+    return await repo.accounts.add({ ...entry, passwordHash });
   } catch (error) {
     if (error instanceof DuplicateError) throw new ConflictError(`${error.field} is already taken`);
     throw error;

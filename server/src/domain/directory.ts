@@ -1,4 +1,4 @@
-import { charLength, isAccountName, isPhone, isRegionList, isZone } from './validate.js';
+import { charLength, isAccountName, isDisplayText, isPhone, isRegionList, isZone } from './validate.js';
 
 /** A directory entry as an administrator or the demo world describes it. */
 export interface DirectoryEntry {
@@ -18,6 +18,9 @@ export function entryProblems(entry: DirectoryEntry): string[] {
   const nicknameLength = charLength(entry.nickname.trim());
   if (nicknameLength === 0 || nicknameLength > 32) problems.push('nickname must have 1 to 32 characters');
   if (charLength(entry.department.trim()) > 64) problems.push('department must have at most 64 characters');
+  if (!isDisplayText(entry.nickname) || !isDisplayText(entry.department)) {
+    problems.push('nickname and department may not hold control characters or bidi controls');
+  }
   if (!isRegionList(entry.regionId)) {
     problems.push(`invalid region "${entry.regionId}" (12-digit codes joined by ",")`);
   }

@@ -1,6 +1,36 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+/**
+ * Hashes at once: a flood of sign-ins queues here instead of taking every thread of libuv's pool (file reads
+ * need some) and every core (the event loop needs one).
+ */
+export const HASH_CONCURRENCY = Math.max(
+  1,
+  Math.min(8, availableParallelism() - 1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
+);
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** How many hashes run and wait now. */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
 
 function scryptAsync(
   password: string,
@@ -8,9 +38,12 @@ function scryptAsync(
   keyLength: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return limited(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key" with base64url parts, so parameters can change without breaking old hashes. */

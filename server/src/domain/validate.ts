@@ -43,3 +43,19 @@ function divisionPrefix(code: string): string {
 export function isWithinRegions(code: string, regions: readonly string[]): boolean {
   return regions.some((region) => code.startsWith(divisionPrefix(region)));
 }
+
+/**
+ * Characters refused in texts shown to people, as a character-class body: control characters and the bidi
+ * controls that can make a name read as something else. Tabs and line breaks are listed apart, for texts
+ * that may have several lines.
+ */
+export const UNSAFE_TEXT_CHARS =
+  '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+export const LINE_BREAK_CHARS = '\\u0009\\u000A\\u000D';
+
+const unsafeLine = new RegExp(`[${UNSAFE_TEXT_CHARS}${LINE_BREAK_CHARS}]`, 'u');
+
+/** A one-line text without control characters or bidi controls. */
+export function isDisplayText(value: string): boolean {
+  return !unsafeLine.test(value);
+}

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { messages } from '../domain/messages.js';
 import type { ResolvedToken, Sessions } from '../domain/sessions.js';
 import { isWithinRegions, normalizePhone } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import { HttpError } from './reply.js';
+
+/** Who may call a route under /appProd: a signed-in user unless the route says otherwise. */
+export type SessionRule = 'required' | 'none';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,7 +17,14 @@ declare module 'fastify' {
     /** The signed-in user; set by `requireSession`. Handlers scope their data by it, not by form fields. */
     user: UserRow | null;
   }
+  interface FastifyContextConfig {
+    /** 'none' only for the account sign-in paths, which check their own token or none. */
+    session?: SessionRule;
+  }
 }
+
+/** Every route under this prefix needs a session unless its config says `session: 'none'`. */
+export const API_PREFIX = '/appProd/';
 
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
@@ -26,17 +36,15 @@ export function unauthorized(): HttpError {
   return new HttpError(401, messages.sessionExpired);
 }
 
+const USER_FIELDS = ['userId', 'phone', 'serverZone', 'serviceZone', 'regionId'];
+
 /**
- * True when the form's user fields (where sent and not empty) name this user. Multipart handlers call
- * it themselves with their text parts, since their fields arrive after the preHandler.
+ * True when the form's user fields (where sent and not empty) name this user. Multipart handlers check
+ * their text parts with `ownFields`, since those arrive after the preHandler.
  */
 export function fieldsNameUser(user: UserRow, fields: Record<string, unknown>): boolean {
   // A field sent twice (a list) could hide a foreign value behind an own one, so it never matches.
-  if (
-    ['userId', 'phone', 'serverZone', 'serviceZone', 'regionId'].some((name) => Array.isArray(fields[name]))
-  ) {
-    return false;
-  }
+  if (USER_FIELDS.some((name) => Array.isArray(fields[name]))) return false;
   const sent = (name: string) => {
     const value = fields[name];
     return value === undefined || value === null || value === '' ? undefined : String(value);
@@ -56,18 +64,48 @@ export function fieldsNameUser(user: UserRow, fields: Record<string, unknown>): 
   return true;
 }
 
+/** The signed-in user of a route that requires a session. */
+export function sessionUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+/**
+ * For fields read after the preHandler (multipart text parts): the signed-in user, when the fields name
+ * no one else; otherwise a 401, as for a form.
+ */
+export function ownFields(request: FastifyRequest, fields: Record<string, unknown>): UserRow {
+  const user = sessionUser(request);
+  if (!fieldsNameUser(user, fields)) throw unauthorized();
+  return user;
+}
+
 function formFields(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+/**
+ * Installs the session guard and applies it to every route under /appProd that does not opt out, so that
+ * a new route cannot forget it. Call before any route is registered.
+ */
 export function installAuth(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', null);
-  app.decorate('requireSession', async (request: FastifyRequest) => {
+  const requireSession = async (request: FastifyRequest) => {
+    if (request.user) return;
     const resolved: ResolvedToken | undefined = await sessions.resolve(bearerToken(request));
     if (resolved?.kind !== 'session' || !fieldsNameUser(resolved.user, formFields(request))) {
       throw unauthorized();
     }
     request.user = resolved.user;
+  };
+  app.decorate('requireSession', requireSession);
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX) || route.config?.session === 'none') return;
+    const given = route.preHandler;
+    const handlers: preHandlerHookHandler[] = given ? (Array.isArray(given) ? [...given] : [given]) : [];
+    const guard = requireSession as preHandlerHookHandler;
+    if (!handlers.includes(guard)) route.preHandler = [guard, ...handlers];
   });
 }

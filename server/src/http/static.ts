@@ -1,26 +1,14 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { photoStore } from '../photos/store.js';
+import { AppFiles, type AppFile } from './appFiles.js';
+import { pagePolicy, type SecuritySettings } from './security.js';
 
 const pagesDir = new URL('../../static/pages/', import.meta.url);
 const YEAR_SECONDS = 365 * 24 * 3600;
-
-async function exists(file: string): Promise<boolean> {
-  return stat(file).then(
-    (info) => info.isFile(),
-    () => false,
-  );
-}
-
-/** The build puts only content-hashed files under assets/, so they never change under their name. */
-function appCaching(appDir: string) {
-  const assetsDir = path.join(appDir, 'assets') + path.sep;
-  return (reply: FastifyReply, file: string) => {
-    const hashed = file.startsWith(assetsDir);
-    reply.header('cache-control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
-  };
-}
 
 export interface StaticDirs {
   appDir: string;
@@ -28,38 +16,78 @@ export interface StaticDirs {
   bundledImageDir: string;
 }
 
-/** The built app, the image files and the agreement pages. Roots are fixed: no request picks a folder. */
-export function staticRoutes(dirs: StaticDirs) {
+function bundledFiles(dir: string, base = ''): string[] {
+  const names: string[] = [];
+  for (const entry of readdirSync(path.join(dir, base), { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const relative = base ? `${base}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) names.push(...bundledFiles(dir, relative));
+    else if (entry.isFile()) names.push(relative);
+  }
+  return names;
+}
+
+function accepts(request: FastifyRequest, encoding: string): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    return name.trim() === encoding && !params.some((param) => /^\s*q=0(?:\.0*)?\s*$/.test(param));
+  });
+}
+
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: string) {
+  reply.header('cache-control', file.hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
+  reply.header('etag', file.etag);
+  reply.type(file.type);
+  if (file.type.startsWith('text/html')) reply.header('content-security-policy', policy);
+  if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  if (file.br && accepts(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
+  if (file.gzip && accepts(request, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gzip);
+  return reply.send(file.body);
+}
+
+/**
+ * The built app (from memory), the image files and the agreement pages. Roots are fixed and names are
+ * looked up, never joined from the request: no request picks a folder or a file outside them.
+ */
+export function staticRoutes(dirs: StaticDirs & Pick<SecuritySettings, 'mapOrigins'>) {
   return async function (app: FastifyInstance) {
-    await app.register(fastifyStatic, {
-      root: [dirs.photosDir, dirs.bundledImageDir],
-      prefix: '/FireImage/',
-      index: false,
-      dotfiles: 'ignore',
-      maxAge: '1h',
+    // Only for reply.sendFile (ranges, ETags); /FireImage is routed below.
+    await app.register(fastifyStatic, { root: dirs.bundledImageDir, serve: false });
+
+    // Bundled images win over stored photos; stored photos are reachable only by their generated names.
+    const bundled = new Set(bundledFiles(dirs.bundledImageDir));
+    const photos = photoStore(dirs.photosDir);
+    app.get<{ Params: { '*': string } }>('/FireImage/*', async (request, reply) => {
+      const relative = request.params['*'];
+      if (bundled.has(relative)) {
+        return reply.sendFile(relative, dirs.bundledImageDir, { maxAge: 3600_000 });
+      }
+      const stored = photos.fileOf(relative);
+      if (!stored) return reply.callNotFound();
+      return reply.sendFile(path.basename(stored), photos.dir, {
+        maxAge: YEAR_SECONDS * 1000,
+        immutable: true,
+      });
     });
 
-    await app.register(fastifyStatic, {
-      root: dirs.appDir,
-      prefix: '/',
-      index: false,
-      dotfiles: 'ignore',
-      decorateReply: false,
-      preCompressed: true,
-      setHeaders: appCaching(dirs.appDir),
-    });
-
-    const indexFile = path.join(dirs.appDir, 'index.html');
-    app.get('/', async (_request, reply) => {
-      if (!(await exists(indexFile))) {
+    const appFiles = new AppFiles(dirs.appDir);
+    const serveApp = async (request: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
+      const relative = request.params['*'] ?? '';
+      const file = appFiles.get(relative);
+      if (file) return sendAppFile(request, reply, file, pagePolicy(dirs, appFiles.scriptHashes));
+      if (relative === '' && !appFiles.built) {
         return reply
           .code(503)
           .type('text/plain; charset=utf-8')
           .send('The app is not built yet. Run `npm run build` (or `npm start`), then reload.\n');
       }
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', dirs.appDir, { cacheControl: false });
-    });
+      return reply.callNotFound();
+    };
+    app.get('/', serveApp);
+    app.get('/*', serveApp);
 
     for (const page of ['userAgreement.html', 'Privacy.html']) {
       const html = await readFile(new URL(page, pagesDir), 'utf8');

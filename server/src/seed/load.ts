@@ -24,11 +24,11 @@ export async function readDemoWorld(): Promise<DemoWorld> {
  * people later sticks; entries whose phone or account an administrator already used are left out.
  */
 export async function seedDemoWorld(repo: Repository, password: string): Promise<boolean> {
-  if (await repo.getMeta(SEEDED)) return false;
+  if (await repo.meta.get(SEEDED)) return false;
   const world = await readDemoWorld();
   for (const entry of world.users) {
     try {
-      await repo.addUser({
+      await repo.accounts.add({
         ...entry,
         passwordHash: entry.account === null ? null : await hashPassword(password),
       });
@@ -36,6 +36,6 @@ export async function seedDemoWorld(repo: Repository, password: string): Promise
       if (!(error instanceof DuplicateError)) throw error;
     }
   }
-  await repo.setMeta(SEEDED, new Date().toISOString());
+  await repo.meta.set(SEEDED, new Date().toISOString());
   return true;
 }

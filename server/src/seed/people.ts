@@ -31,25 +31,25 @@ export async function readDemoPeople(): Promise<DemoPeople> {
  * seeded, and only into zones it still has people in, so a production directory stays as administered.
  */
 export async function seedDemoPeople(repo: Repository, now: Clock = Date.now): Promise<boolean> {
-  if (!(await repo.getMeta(DEMO_WORLD)) || (await repo.getMeta(SEEDED))) return false;
+  if (!(await repo.meta.get(DEMO_WORLD)) || (await repo.meta.get(SEEDED))) return false;
   const people = await readDemoPeople();
-  const zones = new Set((await repo.listUsers()).map((user) => user.serverZone));
+  const zones = new Set((await repo.accounts.list()).map((user) => user.serverZone));
   for (const entry of people.colleagues) {
     if (!zones.has(entry.serverZone)) continue;
     try {
-      await repo.addUser({ ...entry, passwordHash: null });
+      await repo.accounts.add({ ...entry, passwordHash: null });
     } catch (error) {
       if (!(error instanceof DuplicateError)) throw error;
     }
   }
   for (const [phone, profile] of Object.entries(people.profiles)) {
-    const user = await repo.findUserByPhone(phone);
+    const user = await repo.accounts.findByPhone(phone);
     if (user) await repo.people.putProfile(user.userId, profile);
   }
   for (const [phone, [lon, lat]] of Object.entries(people.positions)) {
-    const user = await repo.findUserByPhone(phone);
+    const user = await repo.accounts.findByPhone(phone);
     if (user) await repo.people.recordPosition(user.userId, { lon, lat, recordedAt: now() });
   }
-  await repo.setMeta(SEEDED, new Date(now()).toISOString());
+  await repo.meta.set(SEEDED, new Date(now()).toISOString());
   return true;
 }

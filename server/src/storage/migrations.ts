@@ -1,4 +1,8 @@
-/** Schema steps, applied in order; the database remembers how many ran (PRAGMA user_version). */
+/**
+ * Schema steps, applied in order; the database remembers how many ran (PRAGMA user_version). Never edit a
+ * step that has shipped: append a new one. Keep the schema portable: times are INTEGER milliseconds (64-bit),
+ * names compare by stored normalised columns rather than collations.
+ */
 export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
@@ -48,4 +52,20 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX users_by_zone ON users(server_zone);
   `,
+  // Account names are found by a stored lower-case key instead of a SQLite collation; expired tokens and a
+  // user's sessions are found by index; rate-limit counters live here so that instances can share them.
+  `
+  ALTER TABLE users ADD COLUMN account_key TEXT;
+  UPDATE users SET account_key = lower(account) WHERE account IS NOT NULL;
+  CREATE UNIQUE INDEX users_by_account_key ON users(account_key);
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE INDEX tokens_by_user ON tokens(user_id, kind, expires_at);
+  CREATE TABLE limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX limits_by_reset ON limits(reset_at);
+  `,
+  // Case store steps follow here.
 ];

@@ -1,83 +1,38 @@
+import type { AccountStore } from './accounts.js';
+import type { LimitStore } from './limits.js';
+import type { MetaStore } from './meta.js';
 import type { PeopleStore } from './people.js';
+import type { SessionStore } from './sessions.js';
+import type { SmsCodeStore } from './smsCodes.js';
 
-/** A person in the directory; `account` and `passwordHash` are null until an account exists. */
-export interface UserRow {
-  userId: number;
-  uid: string;
-  phone: string;
-  account: string | null;
-  passwordHash: string | null;
-  nickname: string;
-  department: string;
-  regionId: string;
-  serverZone: string;
-  userProperty: number;
-}
+export * from './accounts.js';
+export type * from './limits.js';
+export type * from './meta.js';
+export type * from './people.js';
+export type * from './sessions.js';
+export type * from './smsCodes.js';
 
-export type NewUser = Omit<UserRow, 'userId' | 'uid'>;
-
-export interface SmsCodeRow {
-  phone: string;
-  codeHash: string;
-  issuedAt: number;
-  expiresAt: number;
-  triesLeft: number;
-}
-
-export type TokenKind = 'session' | 'registration';
-
-export interface TokenRow {
-  tokenHash: string;
-  kind: TokenKind;
-  userId: number | null;
-  phone: string;
-  expiresAt: number;
-}
-
-/** Raised when a phone or account name is already taken. */
-export class DuplicateError extends Error {
-  constructor(readonly field: 'phone' | 'account') {
-    super(`duplicate ${field}`);
-  }
+/** One store per aggregate. A new aggregate adds its interface file beside these and a member here. */
+export interface Stores {
+  accounts: AccountStore;
+  sessions: SessionStore;
+  smsCodes: SmsCodeStore;
+  limits: LimitStore;
+  meta: MetaStore;
+  /** Profiles and last positions of the directory's people. */
+  people: PeopleStore;
 }
 
 /**
- * Everything the service keeps. Asynchronous so that a networked database can stand behind it;
- * each method is atomic on its own.
+ * Everything the service keeps. Asynchronous so that a networked database can stand behind it; each method
+ * is atomic on its own, and `transaction` makes several of them one change.
  */
-export interface Repository {
-  findUserById(userId: number): Promise<UserRow | undefined>;
-  findUserByPhone(phone: string): Promise<UserRow | undefined>;
-  /** Account names compare case-insensitively. */
-  findUserByAccount(account: string): Promise<UserRow | undefined>;
-  listUsers(): Promise<UserRow[]>;
-  /** Throws DuplicateError. */
-  addUser(user: NewUser): Promise<UserRow>;
-  /** Gives a directory entry its account; false when it already has one. Throws DuplicateError. */
-  createAccount(
-    userId: number,
-    account: { account: string; passwordHash: string; nickname: string },
-  ): Promise<boolean>;
-
-  /** Stores a new code unless the phone got one at or after `notBefore`; true when stored. */
-  claimSmsCode(row: SmsCodeRow, notBefore: number): Promise<boolean>;
-  getSmsCode(phone: string): Promise<SmsCodeRow | undefined>;
-  /** Spends one try; returns the tries left, or undefined when the code is gone. */
-  spendSmsTry(phone: string, codeHash: string): Promise<number | undefined>;
-  /** Removes the code if it is still the given one; true when this call removed it. */
-  consumeSmsCode(phone: string, codeHash: string): Promise<boolean>;
-  deleteSmsCode(phone: string): Promise<void>;
-
-  putToken(row: TokenRow): Promise<void>;
-  findToken(tokenHash: string): Promise<TokenRow | undefined>;
-  deleteTokens(phone: string, kind: TokenKind): Promise<void>;
-  deleteExpiredTokens(now: number): Promise<void>;
-
-  /** Profiles and last positions of the directory's people. */
-  readonly people: PeopleStore;
-
-  getMeta(key: string): Promise<string | undefined>;
-  setMeta(key: string, value: string): Promise<void>;
-
+export interface Repository extends Stores {
+  /**
+   * Runs `fn` as one change: everything it does through the repository it is given happens, or (when it
+   * throws) none of it. Other work waits or sees the state before; a transaction inside one joins it.
+   * Keep it to database work: no hashing, no network.
+   */
+  transaction<T>(fn: (repo: Repository) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

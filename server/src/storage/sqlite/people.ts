@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { ColleagueRow, LastPosition, PeopleStore, StaffProfile } from '../people.js';
+import type { Run, SqliteDatabase } from './database.js';
 
 interface Joined {
   id: number;
@@ -37,7 +37,7 @@ function toColleague(row: Joined): ColleagueRow {
   };
 }
 
-export function sqlitePeopleStore(db: Database.Database): PeopleStore {
+export function sqlitePeopleStore(db: SqliteDatabase, run: Run): PeopleStore {
   const joined = `
     SELECT u.id, u.phone, u.nickname, u.department, p.organization, p.job, p.gender, p.email,
       l.lon, l.lat, l.recorded_at
@@ -65,20 +65,12 @@ export function sqlitePeopleStore(db: Database.Database): PeopleStore {
   );
 
   return {
-    async colleagues(serverZone, exceptUserId) {
-      return colleagues.all(serverZone, exceptUserId).map(toColleague);
-    },
-    async findColleagues(serverZone, exceptUserId, text, limit) {
-      return found.all(serverZone, exceptUserId, text, limit).map(toColleague);
-    },
-    async recordPosition(userId, position) {
-      putPosition.run({ userId, ...position });
-    },
-    async lastPosition(userId) {
-      return getPosition.get(userId);
-    },
-    async putProfile(userId, profile: StaffProfile) {
-      putProfile.run({ userId, ...profile });
-    },
+    colleagues: (serverZone, exceptUserId) =>
+      run(() => colleagues.all(serverZone, exceptUserId).map(toColleague)),
+    findColleagues: (serverZone, exceptUserId, text, limit) =>
+      run(() => found.all(serverZone, exceptUserId, text, limit).map(toColleague)),
+    recordPosition: (userId, position) => run(() => void putPosition.run({ userId, ...position })),
+    lastPosition: (userId) => run(() => getPosition.get(userId)),
+    putProfile: (userId, profile: StaffProfile) => run(() => void putProfile.run({ userId, ...profile })),
   };
 }

@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** One file of the built app, held in memory with its precompressed forms. */
+export interface AppFile {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  type: string;
+  etag: string;
+  /** Content-hashed name (under assets/): never changes, cached for a year. */
+  hashed: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+function walk(dir: string, base = ''): string[] {
+  const names: string[] = [];
+  for (const entry of readdirSync(path.join(dir, base), { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const relative = base ? `${base}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) names.push(...walk(dir, relative));
+    else if (entry.isFile()) names.push(relative);
+  }
+  return names;
+}
+
+/** Hashes of the inline scripts of a page, for its Content-Security-Policy. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]) || !match[2].trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The built app, read once into memory: its small files never wait for a disk read behind password hashing
+ * on libuv's pool. A rebuild while the service runs is picked up when index.html changes.
+ */
+export class AppFiles {
+  private files = new Map<string, AppFile>();
+  private indexStamp: number | undefined;
+  private checkedAt = 0;
+  /** The inline script hashes of index.html. */
+  scriptHashes: string[] = [];
+
+  constructor(private readonly dir: string) {
+    this.load();
+  }
+
+  get built(): boolean {
+    return this.files.has('index.html');
+  }
+
+  /** A file by its path below the app root ("" is index.html). */
+  get(relative: string): AppFile | undefined {
+    if (relative === '' || relative === 'index.html') this.reloadIfChanged();
+    return this.files.get(relative === '' ? 'index.html' : relative);
+  }
+
+  private reloadIfChanged(): void {
+    const now = Date.now();
+    if (now - this.checkedAt < 1000) return;
+    this.checkedAt = now;
+    if (this.stamp() !== this.indexStamp) this.load();
+  }
+
+  private stamp(): number | undefined {
+    try {
+      return statSync(path.join(this.dir, 'index.html')).mtimeMs;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private load(): void {
+    const files = new Map<string, AppFile>();
+    this.indexStamp = this.stamp();
+    let names: string[];
+    try {
+      names = walk(this.dir);
+    } catch {
+      names = [];
+    }
+    const present = new Set(names);
+    for (const name of names) {
+      if (name.endsWith('.br') || name.endsWith('.gz')) continue;
+      const body = readFileSync(path.join(this.dir, name));
+      const variant = (suffix: string) =>
+        present.has(name + suffix) ? readFileSync(path.join(this.dir, name + suffix)) : undefined;
+      files.set(name, {
+        body,
+        br: variant('.br'),
+        gzip: variant('.gz'),
+        type: TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
+        etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+        hashed: name.startsWith('assets/'),
+      });
+    }
+    this.files = files;
+    const index = files.get('index.html');
+    this.scriptHashes = index ? inlineScriptHashes(index.body.toString('utf8')) : [];
+  }
+}
