@@ -102,10 +102,11 @@ describe('building the rows', () => {
         satellite(3, '202405030500', { fireValidationInfo: { warningTime: '2024-05-03 09:10:01' } }),
         satellite(4, '202405030800'),
         satellite(5, '202405021200'),
+        satellite(6, '100001010000', { fireValidationInfo: { createTime: '1000-01-01 00:00:00' } }),
       ],
       NOW,
     );
-    expect(rows.map((r) => r.fire.fireGroundId)).toEqual([2, 3, 1, 4, 5]);
+    expect(rows.map((r) => r.fire.fireGroundId)).toEqual([2, 3, 1, 4, 5, 6]);
   });
 });
 

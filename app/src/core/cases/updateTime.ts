@@ -1,20 +1,23 @@
-import { displayTime, isPresent, readDateTime, readStamp } from './dateTime';
+import { displayTime, isPresent, readDateTimeValue, readStampTime, type ReadTime } from './dateTime';
 import type { FireValidationInfo } from './types';
 
-const STAGES = ['end', 'checkTime', 'policeTime', 'warningTime'] as const;
+const stageTime = (value: unknown): ReadTime | undefined =>
+  isPresent(value) ? readDateTimeValue(value) : undefined;
 
 /**
- * The update time of a record (epoch ms): the latest stage's time, then the observation time `issue`, then
- * the record's creation; undefined when none gives a time (readers then show the current time). A present
- * value that is no valid time is passed over like a missing one, rather than shown as garbage.
+ * The update time of a record: the latest stage's time, then the observation time `issue`, then the record's
+ * creation; undefined when none gives a time (readers then show the current time). A present value that is
+ * no valid time is passed over like a missing one, rather than shown as garbage.
  */
-export function updateTimeOf(progress: FireValidationInfo, issue: unknown): number | undefined {
-  for (const stage of STAGES) {
-    if (!isPresent(progress[stage])) continue;
-    const time = readDateTime(progress[stage]);
-    if (time !== undefined) return time;
-  }
-  return readStamp(issue) ?? readDateTime(progress.createTime);
+export function updateTimeOf(progress: FireValidationInfo, issue: unknown): ReadTime | undefined {
+  return (
+    stageTime(progress.end) ??
+    stageTime(progress.checkTime) ??
+    stageTime(progress.policeTime) ??
+    stageTime(progress.warningTime) ??
+    readStampTime(issue) ??
+    readDateTimeValue(progress.createTime)
+  );
 }
 
 /** The update time in the display form; the current time when the record gives none. */
@@ -23,5 +26,5 @@ export function updateTimeText(
   issue: unknown,
   now: number = Date.now(),
 ): string {
-  return displayTime(updateTimeOf(progress, issue) ?? now);
+  return updateTimeOf(progress, issue)?.display ?? displayTime(now);
 }
