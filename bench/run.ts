@@ -5,6 +5,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
 import { startService } from '../e2e/setup/server.js';
 import { initialJsGzipBytes } from './bundle.js';
 import { printListPipeline } from './listPipeline.js';
+import { printHotspotTab } from './hotspotTab.js';
 import { median, timeToScreen } from './startup.js';
 
 const RUNS = 5;
@@ -39,6 +40,7 @@ try {
         `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,
     );
   }
+  await printHotspotTab(browser, service);
 } finally {
   await browser.close();
   await service.stop();
