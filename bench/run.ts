@@ -7,6 +7,8 @@ import { initialJsGzipBytes } from './bundle.js';
 import { geoBench } from './geo.js';
 import { runMapBench } from './map.js';
 import { signInFlood } from './signinFlood.js';
+import { printListPipeline } from './listPipeline.js';
+import { printHotspotTab } from './hotspotTab.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
 
@@ -21,6 +23,7 @@ console.log(
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 await weatherBench();
+printListPipeline();
 
 const service = await startService(
   process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {},
@@ -43,6 +46,7 @@ try {
     );
   }
   await runMapBench(browser);
+  await printHotspotTab(browser, service);
 } finally {
   await browser.close();
   await service.stop();

@@ -9,7 +9,7 @@ export interface PicInfo {
   [member: string]: unknown;
 }
 
-async function photoBlob(photo: PhotoFile): Promise<Blob | undefined> {
+export async function photoBlob(photo: PhotoFile): Promise<Blob | undefined> {
   if (photo.file) return photo.file;
   try {
     // The picker's own local file URL; never a path taken from a reply.
@@ -20,7 +20,7 @@ async function photoBlob(photo: PhotoFile): Promise<Blob | undefined> {
   }
 }
 
-function fileName(photo: PhotoFile): string {
+export function fileName(photo: PhotoFile): string {
   const fromPath = photo.path.split(/[\\/]/).pop() ?? '';
   return photo.name || fromPath || 'photo.jpg';
 }

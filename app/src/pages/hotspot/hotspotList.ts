@@ -1,0 +1,213 @@
+// The hotspot list screen's logic: filters, time range and its clock, the region picker, and the list.
+import { computed, reactive, shallowRef, watch } from 'vue';
+import { config } from '@/core/config';
+import { formatDisplay, formatTime, DATE, dayEnd } from '@/core/time';
+import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
+import { loadRegionTree, type RegionNode } from '@/data/regionTree';
+import { navigateTo } from '@/platform/navigation';
+import { useHotspotStore } from '@/store/hotspot';
+import { useUserStore } from '@/store/user';
+import {
+  buildColumns,
+  currentRegion,
+  currentRegionId,
+  dealRegionData,
+  regionChange,
+  type RegionColumns,
+} from './regionPicker';
+import { FIRE_SYNOPSIS } from './routesUsed';
+import {
+  createTicker,
+  endAllowed,
+  getDatetime,
+  readClock,
+  startAllowed,
+  TIME_CUSTOM,
+  TIME_TODAY,
+  type ClockState,
+} from './timeRange';
+
+export interface HotspotListState extends ClockState, RegionColumns {
+  stateSelect: number;
+}
+
+const STATUS_ALL = 0;
+/** How far back a custom range may start. */
+const EARLIEST_YEARS = 20;
+
+export function createHotspotList() {
+  const user = useUserStore();
+  const hotspot = useHotspotStore();
+  const now = Date.now();
+  const state = reactive<HotspotListState>({
+    stateSelect: STATUS_ALL,
+    timeSelect: TIME_TODAY,
+    startDate: `${formatTime(now, DATE)} 00:00`,
+    endDate: dayEnd(now),
+    customDate: false,
+    currentMinute: '',
+    rangeDay: formatTime(now, DATE),
+    multiArray: [],
+    multiIndex: [],
+  });
+  /** The user's regions; the cases shown. Both large and replaced whole, so not deep-reactive. */
+  const region = shallowRef<readonly RegionNode[]>([]);
+  const data = shallowRef<readonly CaseRow[]>([]);
+
+  const stateList = computed(() =>
+    Number(user.userInfo.userProperty) === 1
+      ? config.states.filter((entry) => entry.name !== '发现')
+      : [...config.states],
+  );
+  const timeList = config.times;
+  const regionLabel = computed(() => currentRegion(state));
+  const regionFilter = computed(() => currentRegionId(region.value, state));
+  const statusLabel = computed(() => (stateList.value[state.stateSelect] ?? stateList.value[0]).name);
+  const timeLabel = computed(() => timeList[state.timeSelect].name);
+
+  // The region table loads on demand; the first show waits for it.
+  let table: Promise<readonly RegionNode[]> | undefined;
+  const regionTable = () => (table ??= loadRegionTree());
+
+  async function rebuildRegions(): Promise<void> {
+    const nodes = dealRegionData(await regionTable(), user.userInfo.regionId);
+    region.value = nodes;
+    Object.assign(state, buildColumns(nodes));
+  }
+
+  // Only the newest search may fill the list: an older reply arriving late would show the wrong cases.
+  let pending: AbortController | undefined;
+
+  async function getList(): Promise<void> {
+    pending?.abort();
+    const mine = new AbortController();
+    pending = mine;
+    const { codes, names } = regionFilter.value;
+    const statusName =
+      state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name;
+    const reply = await hotspot.getFireWarningLists(
+      { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
+      mine.signal,
+    );
+    if (pending !== mine) return;
+    pending = undefined;
+    // A failed fetch keeps the list as it was.
+    if (!reply) return;
+    data.value = listCases(reply.fireWarnings ?? [], {
+      statusName,
+      codes: shortenCodes(codes),
+      names: names === '' ? [] : names.split(','),
+    });
+  }
+
+  const clock = createTicker(() => readClock(state, Date.now()));
+
+  // The user record may arrive after the screen is shown: its regions then fill the picker and the list is
+  // fetched. (A show fetches by itself, so its own rebuild does not count.)
+  let shown = false;
+  let showing = false;
+  watch(
+    () => user.userInfo.regionId,
+    () => {
+      if (shown) void rebuildRegions();
+    },
+  );
+  watch(
+    () => regionFilter.value.codes,
+    (codes, before) => {
+      if (shown && !showing && before === '' && codes !== '') void getList();
+    },
+    { flush: 'sync' },
+  );
+
+  async function show(): Promise<void> {
+    shown = true;
+    showing = true;
+    state.currentMinute = '';
+    // The clock's first reading brings the range up to now before the list is fetched with it.
+    clock.start();
+    try {
+      await rebuildRegions();
+    } finally {
+      showing = false;
+    }
+    if (!shown) return;
+    if (regionFilter.value.codes !== '') await getList();
+    // Without regions nothing is fetched, and nothing of an earlier account stays.
+    else data.value = [];
+  }
+
+  /** Hidden: the clock does no work. */
+  function hide(): void {
+    shown = false;
+    clock.stop();
+  }
+
+  function dispose(): void {
+    hide();
+    pending?.abort();
+  }
+
+  function pickTime(index: number): void {
+    const at = Date.now();
+    Object.assign(state, getDatetime(index, at), {
+      customDate: index === TIME_CUSTOM,
+      timeSelect: index,
+      rangeDay: formatTime(at, DATE),
+    });
+  }
+
+  function pickStatus(index: number): void {
+    state.stateSelect = index;
+  }
+
+  /** A start after the end (or an end before the start) is refused and the old value stays. */
+  function pickStart(text: string): void {
+    if (startAllowed(text, state)) state.startDate = text;
+  }
+
+  function pickEnd(text: string): void {
+    if (endAllowed(text, state)) state.endDate = text;
+  }
+
+  function changeRegion(column: number, index: number): void {
+    Object.assign(state, regionChange(region.value, state, column, index));
+  }
+
+  /** Bounds of the two date pickers: the start not after the end, the end not before the start. */
+  const startBounds = computed(() => ({
+    min: formatDisplay(new Date(new Date().getFullYear() - EARLIEST_YEARS, 0, 1)),
+    max: state.endDate,
+  }));
+  const endBounds = computed(() => ({ min: state.startDate, max: dayEnd(Date.now()) }));
+
+  function openCase(row: CaseRow): Promise<void> {
+    const query = `fireGroundId=${encodeURIComponent(String(row.fire.fireGroundId ?? ''))}&warningType=${row.kind}`;
+    return navigateTo(`${FIRE_SYNOPSIS}?${query}`);
+  }
+
+  return {
+    state,
+    region,
+    data,
+    stateList,
+    timeList,
+    regionLabel,
+    statusLabel,
+    timeLabel,
+    startBounds,
+    endBounds,
+    getList,
+    show,
+    hide,
+    dispose,
+    pickTime,
+    pickStatus,
+    pickStart,
+    pickEnd,
+    changeRegion,
+    openCase,
+  };
+}
+
+export type HotspotList = ReturnType<typeof createHotspotList>;

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTicker, endAllowed, getDatetime, readClock, startAllowed, type ClockState } from './timeRange';
+import { dateTimeColumns, pickedTime } from './dateTimeColumns';
+
+const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+describe('the range of each time entry', () => {
+  const NOW = at('2024-05-03 09:30');
+  it.each([
+    [0, '2004-05-03 09:30', '2024-05-03 09:30'],
+    [1, '2024-05-03 06:30', '2024-05-03 09:30'],
+    [2, '2024-05-03 00:00', '2024-05-03 09:30'],
+    [3, '2024-05-02 09:30', '2024-05-03 09:30'],
+    [4, '2024-04-27 00:00', '2024-05-03 23:59'],
+    [5, '2024-05-03 00:00', '2024-05-03 09:30'],
+  ])('entry %i: %s / %s', (index, startDate, endDate) => {
+    expect(getDatetime(index, NOW)).toEqual({ startDate, endDate });
+  });
+
+  it('crosses month and year ends', () => {
+    expect(getDatetime(4, at('2024-01-02 08:00'))).toEqual({
+      startDate: '2023-12-27 00:00',
+      endDate: '2024-01-02 23:59',
+    });
+    expect(getDatetime(1, at('2024-03-01 01:15')).startDate).toBe('2024-02-29 22:15');
+  });
+});
+
+describe('the clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const clockAt = (start: string, timeSelect: number, customDate = false): ClockState => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at(start));
+    return {
+      ...getDatetime(timeSelect, Date.now()),
+      timeSelect,
+      customDate,
+      currentMinute: '',
+      rangeDay: start.slice(0, 10),
+    };
+  };
+  const run = (state: ClockState) => {
+    const ticker = createTicker(() => readClock(state, Date.now()));
+    ticker.start();
+    return ticker;
+  };
+
+  it('"3小时" moves both ends every minute, and reads at once on start', async () => {
+    const state = clockAt('2024-05-03 09:30:40', 1);
+    state.endDate = 'stale';
+    run(state);
+    expect(state.endDate).toBe('2024-05-03 09:30');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-05-03 06:31', '2024-05-03 09:31']);
+  });
+
+  it('"今日" moves its end; at midnight it becomes the new day', async () => {
+    const state = clockAt('2024-05-03 23:58:30', 2);
+    run(state);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-05-03 00:00', '2024-05-03 23:59']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-05-04 00:00', '2024-05-04 00:00']);
+  });
+
+  it('"一周" keeps its days as the minutes pass, and moves on at midnight', async () => {
+    const state = clockAt('2024-05-03 23:50:00', 4);
+    run(state);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-04-27 00:00', '2024-05-03 23:59']);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-04-28 00:00', '2024-05-04 23:59']);
+  });
+
+  it('"24小时" moves both ends; "时间(全部)" moves only its end', async () => {
+    const day = clockAt('2024-05-03 09:30:00', 3);
+    const all = { ...day, ...getDatetime(0, Date.now()), timeSelect: 0 };
+    run(day);
+    run(all);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([day.startDate, day.endDate]).toEqual(['2024-05-02 09:31', '2024-05-03 09:31']);
+    expect([all.startDate, all.endDate]).toEqual(['2004-05-03 09:30', '2024-05-03 09:31']);
+  });
+
+  it('a custom range stays as picked', async () => {
+    const state = clockAt('2024-05-03 09:30:00', 5, true);
+    Object.assign(state, { startDate: '2024-05-01 08:00', endDate: '2024-05-02 18:00' });
+    run(state);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect([state.startDate, state.endDate]).toEqual(['2024-05-01 08:00', '2024-05-02 18:00']);
+  });
+
+  it('does nothing while stopped, and one clock replaces another', async () => {
+    const state = clockAt('2024-05-03 09:30:00', 1);
+    const ticker = run(state);
+    ticker.start();
+    expect(vi.getTimerCount()).toBe(1);
+    ticker.stop();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(state.endDate).toBe('2024-05-03 09:30');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('range guards', () => {
+  const range = { startDate: '2024-05-02 08:00', endDate: '2024-05-03 09:30' };
+  it.each([
+    ['2024-05-03 09:30', true],
+    ['2024-05-03 09:31', false],
+    ['2024-05-01 00:00', true],
+  ])('start %s allowed: %s', (start, allowed) => expect(startAllowed(start, range)).toBe(allowed));
+  it.each([
+    ['2024-05-02 08:00', true],
+    ['2024-05-02 07:59', false],
+  ])('end %s allowed: %s', (end, allowed) => expect(endAllowed(end, range)).toBe(allowed));
+});
+
+describe('bounded date-time picker', () => {
+  const min = '2024-04-28 08:30';
+  const max = '2024-05-03 09:15';
+  const texts = (column: { text: string }[]) => [column[0].text, column.at(-1)?.text];
+
+  it('offers only what the bounds allow given the columns before', () => {
+    const atMax = dateTimeColumns('2024-05-03 09:00', min, max);
+    expect(atMax.columns.map(texts)).toEqual([
+      ['2024年', '2024年'],
+      ['04月', '05月'],
+      ['01日', '03日'],
+      ['00时', '09时'],
+      ['00分', '15分'],
+    ]);
+    const atMin = dateTimeColumns('2024-04-28 08:40', min, max);
+    expect(atMin.columns.slice(2).map(texts)).toEqual([
+      ['28日', '30日'],
+      ['08时', '23时'],
+      ['30分', '59分'],
+    ]);
+  });
+
+  it('clamps a time outside the bounds, and a day the month lacks', () => {
+    expect(dateTimeColumns('2024-06-01 00:00', min, max).values).toEqual([2024, 5, 3, 9, 15]);
+    expect(pickedTime([2024, 4, 31, 12, 0], min, max)).toBe('2024-04-30 12:00');
+    expect(pickedTime([2024, 5, 3, 23, 59], min, max)).toBe('2024-05-03 09:15');
+  });
+});
