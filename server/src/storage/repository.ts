@@ -1,3 +1,5 @@
+import type { CaseStore } from './cases.js';
+
 /** A person in the directory; `account` and `passwordHash` are null until an account exists. */
 export interface UserRow {
   userId: number;
@@ -70,6 +72,9 @@ export interface Repository {
   findToken(tokenHash: string): Promise<TokenRow | undefined>;
   deleteTokens(phone: string, kind: TokenKind): Promise<void>;
   deleteExpiredTokens(now: number): Promise<void>;
+
+  /** Fire cases, their pictures and their audit log. */
+  readonly cases: CaseStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { sqliteCaseStore } from './sqlite/cases.js';
 import {
   DuplicateError,
   type NewUser,
@@ -121,6 +122,7 @@ export function openSqliteRepository(file: string): SqliteRepository {
   return {
     created: version === 0,
     db,
+    cases: sqliteCaseStore(db),
     async findUserById(userId) {
       return toUser(byId.get(userId));
     },
