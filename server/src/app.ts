@@ -6,6 +6,7 @@ import type { Clock } from './domain/clock.js';
 import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
+import { caseArea } from './http/caseArea.js';
 import { installAuth } from './http/auth.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
@@ -20,6 +21,9 @@ export interface AppDeps extends StaticDirs {
   sms: SmsGateway;
   smsIntervalSeconds: number;
   now?: Clock;
+  /** Zone of the wire's local times; Asia/Shanghai when not given. */
+  timeZone?: string;
+  uploadMaxBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -44,6 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const accounts = new Accounts(deps.repo, codes, sessions);
 
   await app.register(accountRoutes(accounts, sessions));
+  await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));
   await app.register(staticRoutes(deps));
   return app;
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WireClock, ZoneError } from './cases/time.js';
 
 /** Where the repository lives, so defaults do not depend on the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -18,6 +19,10 @@ export interface Config {
   demoPassword: string;
   smsIntervalSeconds: number;
   logLevel: string;
+  /** Zone of the wire's local times (and of the demo world's "today"). */
+  timeZone: string;
+  /** Largest photo upload accepted. */
+  uploadMaxBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -47,6 +52,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`FIRE_LOG_LEVEL "${logLevel}" is not a log level`);
   }
+  const timeZone = text(env, 'FIRE_TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new WireClock(timeZone);
+  } catch (error) {
+    if (error instanceof ZoneError) throw new ConfigError(`FIRE_TIME_ZONE: ${error.message}`);
+    throw error;
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -59,5 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     smsIntervalSeconds: integer(env, 'FIRE_SMS_INTERVAL_SECONDS', 60, 0, 86400),
     logLevel,
+    timeZone,
+    uploadMaxBytes: integer(env, 'FIRE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   };
 }

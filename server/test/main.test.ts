@@ -71,6 +71,8 @@ describe('loadConfig', () => {
       smsOutbox: undefined,
       demoPassword: 'Demo1234',
       smsIntervalSeconds: 60,
+      timeZone: 'Asia/Shanghai',
+      uploadMaxBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -79,6 +81,8 @@ describe('loadConfig', () => {
     [{ FIRE_SMS_INTERVAL_SECONDS: '-1' }, /FIRE_SMS_INTERVAL_SECONDS/],
     [{ FIRE_DEMO_PASSWORD: '12345' }, /FIRE_DEMO_PASSWORD/],
     [{ FIRE_LOG_LEVEL: 'loud' }, /FIRE_LOG_LEVEL/],
+    [{ FIRE_TIME_ZONE: 'Mars/Olympus' }, /FIRE_TIME_ZONE/],
+    [{ FIRE_UPLOAD_MAX_BYTES: '10MB' }, /FIRE_UPLOAD_MAX_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -20,6 +20,8 @@ export interface TestService {
   app: FastifyInstance;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** The service's clock. */
+  now(): number;
   post(
     path: string,
     form: Record<string, string>,
@@ -33,6 +35,7 @@ export interface TestService {
 export interface ServiceOptions {
   sms?: SmsGateway;
   appDir?: string;
+  uploadMaxBytes?: number;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -55,6 +58,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     photosDir,
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
+    uploadMaxBytes: options.uploadMaxBytes,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -67,6 +71,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     advance(ms) {
       time += ms;
     },
+    now,
     async post(route, form, token) {
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
       if (token) headers.authorization = `Bearer ${token}`;
