@@ -19,7 +19,7 @@ export async function startFireService(config: Config): Promise<RunningService> 
   mkdirSync(config.photosDir, { recursive: true });
   const repo = openSqliteRepository(config.dbFile);
   try {
-    const seeded = await seedDemoWorld(repo, config.demoPassword);
+    const seeded = await seedDemoWorld(repo, config.demoPassword, { timeZone: config.timeZone });
     const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
     const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });
     await app.listen({ port: config.port, host: config.host });

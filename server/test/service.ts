@@ -49,7 +49,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   let time = Date.now();
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
-  await seedDemoWorld(repo, DEMO_PASSWORD);
+  await seedDemoWorld(repo, DEMO_PASSWORD, { now: time });
   const app = await buildApp({
     repo,
     sms: options.sms ?? outboxGateway(outbox, now),
