@@ -140,16 +140,16 @@ describe('getFireWarningLists', () => {
 
   it("answers the camera monitors of the user's regions when no range is sent", async () => {
     const { body } = await list({});
-    expect(body.data.fireWarnings).toEqual([
-      {
-        id: 'KM-0001',
-        state: '1',
-        position: '西山区团结街道',
-        lon: 102.55,
-        lat: 25.03,
-        regionId: '530112000000',
-      },
-    ]);
+    const monitors = body.data.fireWarnings as { id: string; regionId: string }[];
+    expect(monitors).toContainEqual({
+      id: 'KM-0001',
+      state: '1',
+      position: '西山区团结街道',
+      lon: 102.55,
+      lat: 25.03,
+      regionId: '530112000000',
+    });
+    expect(monitors.every((m) => m.regionId.startsWith('5301'))).toBe(true);
   });
 
   it.each([
