@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
 import { startService } from '../e2e/setup/server.js';
 import { initialJsGzipBytes } from './bundle.js';
+import { benchCaseList } from './caseList.js';
 import { median, timeToScreen } from './startup.js';
 
 const RUNS = 5;
@@ -16,7 +17,9 @@ console.log(
 );
 console.log(`  files: ${bundle.files.join(', ')}`);
 
-const service = await startService(process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {});
+const service = await startService(
+  process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {},
+);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 try {
   const demoUser = { userId: 1, nickname: '张伟', regionId: '530100000000', serverZone: '5301_1' };
@@ -38,3 +41,6 @@ try {
   await browser.close();
   await service.stop();
 }
+
+// The service's case list for a week of cases, one request at a time and with 50 clients at once.
+await benchCaseList();

@@ -4,6 +4,7 @@ import type { UserRow } from '../storage/repository.js';
 import type { CaseAction, CaseLogRow, CaseRow, CaseStep, CaseStore, Progress } from '../storage/cases.js';
 import type { CloseInput, VerifyInput, WarnInput } from './inputs.js';
 import { CaseRecords, type FireValidationInfo, type FireWarning, type MonitorRecord } from './records.js';
+import { RecordCache } from './recordCache.js';
 import { failure, success, type Result } from './result.js';
 import { caseSteps, refusalText, statusText, updateTime } from './rules.js';
 import type { WireClock } from './time.js';
@@ -31,6 +32,10 @@ export function userRegionPrefixes(user: UserRow): string[] {
     .map(divisionPrefix);
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
 function stepReply(log: CaseLogRow): StepReply {
   const fireStatus = typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
   return {
@@ -44,6 +49,7 @@ function stepReply(log: CaseLogRow): StepReply {
 /** The fire service's case work: the list, one case, and the steps of the life cycle. */
 export class CaseWork {
   readonly records: CaseRecords;
+  private readonly cache = new RecordCache();
 
   constructor(
     private readonly store: CaseStore,
@@ -53,10 +59,29 @@ export class CaseWork {
     this.records = new CaseRecords(clock);
   }
 
-  async list(user: UserRow, range: { from: number; to: number }): Promise<FireWarning[]> {
-    if (range.from > range.to) return [];
-    const cases = await this.store.listCases({ regionPrefixes: userRegionPrefixes(user), ...range });
-    return cases.map((c) => this.records.fireWarning(c));
+  /** The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. */
+  async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
+    if (range.from > range.to) return Buffer.from('[]');
+    const keys = await this.store.listCaseRevisions({ regionPrefixes: userRegionPrefixes(user), ...range });
+    const parts = keys.map((key) => this.cache.get(key.fireGroundId, key.revision));
+    const missing = keys.filter((_key, i) => parts[i] === undefined).map((key) => key.fireGroundId);
+    if (missing.length) {
+      const built = new Map<number, Buffer>();
+      for (const row of await this.store.getCases(missing)) {
+        const json = Buffer.from(JSON.stringify(this.records.fireWarning(row)));
+        this.cache.set(row.fireGroundId, row.revision, json);
+        built.set(row.fireGroundId, json);
+      }
+      keys.forEach((key, i) => (parts[i] ??= built.get(key.fireGroundId)));
+    }
+    const chunks: Buffer[] = [OPEN];
+    for (const part of parts) {
+      if (part === undefined) continue;
+      if (chunks.length > 1) chunks.push(COMMA);
+      chunks.push(part);
+    }
+    chunks.push(CLOSE);
+    return Buffer.concat(chunks);
   }
 
   async monitors(user: UserRow): Promise<MonitorRecord[]> {

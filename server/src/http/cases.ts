@@ -7,6 +7,9 @@ import { unauthorized } from './auth.js';
 import { readForm } from './form.js';
 import { HttpError, ok } from './reply.js';
 
+const LIST_START = Buffer.from('{"code":200,"data":{"fireWarnings":');
+const LIST_END = Buffer.from('}}');
+
 export function unwrap<T>(result: Result<T>): T {
   if (!result.ok) throw new HttpError(result.status, result.message);
   return result.value;
@@ -22,12 +25,14 @@ export function caseRoutes(work: CaseWork) {
   return async function (app: FastifyInstance) {
     const guarded = { preHandler: app.requireSession };
 
-    app.post('/appProd/fire/warning/getFireWarningLists', guarded, async (request) => {
+    app.post('/appProd/fire/warning/getFireWarningLists', guarded, async (request, reply) => {
       const user = userOf(request);
       const range = unwrap(readRange(work.clock, readForm(request)));
       // Without a time range the map's monitor layer asks for the camera monitors.
-      const fireWarnings = range ? await work.list(user, range) : await work.monitors(user);
-      return ok({ fireWarnings });
+      if (!range) return ok({ fireWarnings: await work.monitors(user) });
+      const list = await work.listJson(user, range);
+      // The records arrive as ready JSON: the envelope goes around them without encoding them again.
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, list, LIST_END]));
     });
 
     app.post('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request) => {

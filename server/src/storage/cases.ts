@@ -115,6 +115,8 @@ export interface CaseRow {
   issue: number;
   /** The update time (end, checkTime, policeTime, warningTime, first observation, createTime). */
   updatedAt: number;
+  /** Grows with every change of the case. */
+  revision: number;
   findPerson: string | null;
   /** Newest first: the first is the case's current observation. */
   observations: ObservationRow[];
@@ -224,7 +226,11 @@ export interface CaseQuery {
  */
 export interface CaseStore {
   listCases(query: CaseQuery): Promise<CaseRow[]>;
+  /** The cases `listCases` would give, as ids and revisions only, in the same order. */
+  listCaseRevisions(query: CaseQuery): Promise<{ fireGroundId: number; revision: number }[]>;
   getCase(fireGroundId: number): Promise<CaseRow | undefined>;
+  /** The cases of these ids that exist, in no particular order. */
+  getCases(fireGroundIds: number[]): Promise<CaseRow[]>;
   /** The case an observation (kinds 1 and 2) or a field report (kind 3) belongs to. */
   caseOfInfo(kind: 'observation' | 'report', infoId: number): Promise<number | undefined>;
   /** Adds cases in one transaction; returns their ids in order. */

@@ -42,6 +42,8 @@ export const migrations: readonly string[] = [
       CHECK (stage IN ('found', 'warned', 'notWarned', 'dispatched', 'verified', 'closed')),
     issue INTEGER NOT NULL,
     updated_at INTEGER NOT NULL,
+    -- Counts the changes, so that a built record can be kept until the case changes.
+    revision INTEGER NOT NULL DEFAULT 0,
     find_person TEXT,
     is_warning INTEGER,
     warning_time INTEGER,

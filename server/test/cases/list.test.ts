@@ -28,7 +28,15 @@ beforeAll(async () => {
     }),
     later: await addCase(service, { updatedAt: T + MIN, issue: T + MIN }),
     elsewhere: await addCase(service, { regionId: '530200000000', updatedAt: T }),
-    camera: await addCase(service, { warningType: 2, regionId: '530181000000', updatedAt: T - MIN }),
+    camera: await addCase(service, {
+      warningType: 2,
+      regionId: '530181000000',
+      issue: T - MIN,
+      updatedAt: T - MIN,
+      observations: [
+        observation({ issue: T - MIN, regionId: '530181000000', satellite: '摄像头', sensor: 'KM-0002' }),
+      ],
+    }),
     reported: await addCase(service, {
       warningType: 3,
       regionId: '530124000000',
@@ -160,6 +168,24 @@ describe('getFireWarningLists', () => {
     const { status, body } = await list(fields);
     expect(status).toBe(400);
     expect(body).toEqual({ code: 400, data: { message: `参数格式错误：${name}` } });
+  });
+
+  it('shows a step in the next list, although the records of unchanged cases are kept built', async () => {
+    const range = { beginTime: '2020-03-01 09:00', endTime: '2020-03-01 10:00' };
+    const status = async () => {
+      const { body } = await list(range);
+      const cases = body.data.fireWarnings as { fireGroundId: number; isWarning?: number }[];
+      return cases.find((c) => c.fireGroundId === ids.camera)?.isWarning;
+    };
+    expect(await status()).toBeUndefined();
+    const fireInfoId = String((await service.repo.cases.getCase(ids.camera))?.observations[0].id);
+    const warned = await service.post(
+      '/appProd/fire/inspect/isWarning',
+      { status: '1', fireInfoId, warningType: '2' },
+      zhang.token,
+    );
+    expect(warned.status).toBe(200);
+    expect(await status()).toBe(1);
   });
 
   it('answers an empty list for a reversed range', async () => {

@@ -173,6 +173,12 @@ export function caseStoreContract(name: string, open: () => Promise<OpenedCaseSt
       expect(await list(['5301', '5134'])).toEqual([ids[1], ids[0], ids[3]]);
       expect(await list(['530112'], T0 + 2, T0 + 2)).toEqual([ids[4]]);
       expect(await list([])).toEqual([]);
+      const revisions = await store.listCaseRevisions({ regionPrefixes: ['53'], from: T0 - 10, to: T0 + 10 });
+      expect(revisions).toEqual(
+        [ids[4], ids[1], ids[2], ids[0]].map((id) => ({ fireGroundId: id, revision: 0 })),
+      );
+      const some = await store.getCases([ids[3], ids[0], 999_999]);
+      expect(some.map((c) => c.fireGroundId).sort()).toEqual([ids[0], ids[3]].sort());
       const listed = await store.listCases({ regionPrefixes: ['5301'], from: T0, to: T0 });
       expect(listed[0].observations).toHaveLength(1);
     });
@@ -204,6 +210,7 @@ export function caseStoreContract(name: string, open: () => Promise<OpenedCaseSt
         updatedAt: T0 + 60_000,
         progress: { isWarning: 2, warningTime: T0 + 60_000 },
       });
+      expect(after?.revision).toBeGreaterThan(0);
       expect(await store.applyStep(step(id, 'found', 'warned'))).toEqual({ kind: 'stage', stage: 'warned' });
       expect((await store.caseLog(id)).map((log) => log.action)).toEqual(['warn']);
     });

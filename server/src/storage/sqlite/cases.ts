@@ -47,6 +47,7 @@ const groundColumns = [
   'stage',
   'issue',
   'updated_at',
+  'revision',
   'find_person',
   ...progressKeys.map((key) => progressColumns[key]),
 ].join(', ');
@@ -135,7 +136,7 @@ function toReport(r: Raw): ReportRow {
 
 function toCase(r: Raw): CaseRow {
   const progress = {} as Record<keyof Progress, unknown>;
-  progressKeys.forEach((key, i) => (progress[key] = r[8 + i]));
+  progressKeys.forEach((key, i) => (progress[key] = r[9 + i]));
   return {
     fireGroundId: r[0] as number,
     warningType: r[1] as CaseRow['warningType'],
@@ -144,7 +145,8 @@ function toCase(r: Raw): CaseRow {
     stage: r[4] as CaseRow['stage'],
     issue: r[5] as number,
     updatedAt: r[6] as number,
-    findPerson: r[7] as string | null,
+    revision: r[7] as number,
+    findPerson: r[8] as string | null,
     observations: [],
     report: null,
     progress: progress as unknown as Progress,
@@ -196,6 +198,14 @@ function regionFilter(column: string, prefixes: string[]): { sql: string; params
   return {
     sql: '(' + prefixes.map(() => `(${column} >= ? AND ${column} < ?)`).join(' OR ') + ')',
     params: prefixes.flatMap(prefixRange),
+  };
+}
+
+function listFilter(query: CaseQuery): { where: string; params: Params } {
+  const regions = regionFilter('g.region_id', outermost(query.regionPrefixes));
+  return {
+    where: `g.updated_at BETWEEN ? AND ? AND ${regions.sql}`,
+    params: [query.from, query.to, ...regions.params],
   };
 }
 
@@ -379,7 +389,7 @@ export function sqliteCaseStore(db: Db): CaseStore {
     const keys = (Object.keys(step.set) as (keyof Progress)[]).filter((key) => key in progressColumns);
     const assignments = keys.map((key) => `${progressColumns[key]} = @${key}`);
     const changed = prepare(
-      `UPDATE fire_grounds SET stage = @to, updated_at = @updatedAt${assignments.map((a) => ', ' + a).join('')}
+      `UPDATE fire_grounds SET stage = @to, updated_at = @updatedAt, revision = revision + 1${assignments.map((a) => ', ' + a).join('')}
        WHERE id = @fireGroundId AND stage = @from`,
     ).run({
       ...Object.fromEntries(keys.map((key) => [key, step.set[key] ?? null])),
@@ -456,12 +466,18 @@ export function sqliteCaseStore(db: Db): CaseStore {
 
   return {
     async listCases(query: CaseQuery) {
-      const regions = regionFilter('g.region_id', outermost(query.regionPrefixes));
-      return loadCases(`g.updated_at BETWEEN ? AND ? AND ${regions.sql}`, [
-        query.from,
-        query.to,
-        ...regions.params,
-      ]);
+      const { where, params } = listFilter(query);
+      return loadCases(where, params);
+    },
+    async listCaseRevisions(query: CaseQuery) {
+      const { where, params } = listFilter(query);
+      return prepare(
+        `SELECT id AS fireGroundId, revision FROM fire_grounds g WHERE ${where}
+         ORDER BY updated_at DESC, id DESC`,
+      ).all(...params) as { fireGroundId: number; revision: number }[];
+    },
+    async getCases(fireGroundIds) {
+      return loadCases('g.id IN (SELECT value FROM json_each(?))', [JSON.stringify(fireGroundIds)]);
     },
     async getCase(fireGroundId) {
       return loadCases('g.id = ?', [fireGroundId])[0];
