@@ -16,7 +16,7 @@ export function formatCaseLog(log: CaseLogRow[], clock: WireClock): string {
   const rows = log.map((entry) => [
     clock.dateTime(entry.at),
     `${entry.userName} (userId ${entry.userId})`,
-    `${entry.action} ${caseSteps[entry.action].name}`,
+    `${entry.action} ${entry.action === 'report' ? '上报' : caseSteps[entry.action].name}`,
     stageText(entry, entry.fromStage),
     stageText(entry, entry.toStage),
     entry.clientId ?? '-',

@@ -12,7 +12,7 @@ const TEXT_MAX = 1000;
 export const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Rejects the first problem it meets, with a message the user can read. */
-class Invalid extends Error {}
+export class InvalidInput extends Error {}
 
 function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
@@ -20,12 +20,12 @@ function text(fields: Fields, name: string): string {
 
 function required(fields: Fields, name: string, label: string): string {
   const value = text(fields, name);
-  if (!value) throw new Invalid(`请填写${label}`);
+  if (!value) throw new InvalidInput(`请填写${label}`);
   return value;
 }
 
 function limited(value: string, max: number, label: string): string {
-  if ([...value].length > max) throw new Invalid(`${label}不能超过${max}个字`);
+  if ([...value].length > max) throw new InvalidInput(`${label}不能超过${max}个字`);
   return value;
 }
 
@@ -37,13 +37,14 @@ export function positiveId(value: string | undefined): number | undefined {
 
 function id(fields: Fields, name: string): number {
   const value = positiveId(fields[name]);
-  if (value === undefined) throw new Invalid(`参数格式错误：${name}`);
+  if (value === undefined) throw new InvalidInput(`参数格式错误：${name}`);
   return value;
 }
 
 function choice(fields: Fields, name: string, allowed: readonly number[]): number {
   const value = text(fields, name);
-  if (!/^-?\d+$/.test(value) || !allowed.includes(Number(value))) throw new Invalid(`参数格式错误：${name}`);
+  if (!/^-?\d+$/.test(value) || !allowed.includes(Number(value)))
+    throw new InvalidInput(`参数格式错误：${name}`);
   return Number(value);
 }
 
@@ -51,13 +52,13 @@ function optionalNumber(fields: Fields, name: string, label: string): number | n
   const value = text(fields, name);
   if (!value) return null;
   const number = Number(value);
-  if (!/^\d+(\.\d+)?$/.test(value) || !Number.isFinite(number)) throw new Invalid(`${label}格式不正确`);
+  if (!/^\d+(\.\d+)?$/.test(value) || !Number.isFinite(number)) throw new InvalidInput(`${label}格式不正确`);
   return number;
 }
 
 function dateTime(clock: WireClock, value: string, label: string): number {
   const parsed = clock.parse(value);
-  if (!parsed) throw new Invalid(`${label}格式不正确`);
+  if (!parsed) throw new InvalidInput(`${label}格式不正确`);
   return parsed.ms;
 }
 
@@ -70,16 +71,16 @@ function pictureIds(fields: Fields): number[] {
   const value = text(fields, 'ids');
   if (!value) return [];
   const ids = value.split(',').map((part) => positiveId(part));
-  if (ids.some((one) => one === undefined)) throw new Invalid('参数格式错误：ids');
-  if (ids.length > MAX_PICTURES) throw new Invalid(`最多${MAX_PICTURES}张图片`);
-  if (new Set(ids).size !== ids.length) throw new Invalid('图片重复');
+  if (ids.some((one) => one === undefined)) throw new InvalidInput('参数格式错误：ids');
+  if (ids.length > MAX_PICTURES) throw new InvalidInput(`最多${MAX_PICTURES}张图片`);
+  if (new Set(ids).size !== ids.length) throw new InvalidInput('图片重复');
   return ids as number[];
 }
 
 export function clientIdOf(fields: Fields): string | undefined {
   const value = text(fields, 'clientId');
   if (!value) return undefined;
-  if (!CLIENT_ID.test(value)) throw new Invalid('参数格式错误：clientId');
+  if (!CLIENT_ID.test(value)) throw new InvalidInput('参数格式错误：clientId');
   return value;
 }
 
@@ -87,7 +88,7 @@ function attempt<T>(read: () => T): Result<T> {
   try {
     return success(read());
   } catch (error) {
-    if (error instanceof Invalid) return failure(400, error.message);
+    if (error instanceof InvalidInput) return failure(400, error.message);
     throw error;
   }
 }
@@ -126,7 +127,7 @@ function verification(clock: WireClock, fields: Fields): Verification {
   const begin = fire ? optionalDateTime(clock, fields, 'begin', '起火时间') : null;
   const putOutTime = fire ? optionalDateTime(clock, fields, 'putOutTime', '熄灭时间') : null;
   if (begin !== null && putOutTime !== null && begin > putOutTime)
-    throw new Invalid('起火时间不能晚于熄灭时间');
+    throw new InvalidInput('起火时间不能晚于熄灭时间');
   return {
     checkName: limited(required(fields, 'checkName', '核查人员'), NAME_MAX, '核查人员'),
     checkTime: dateTime(clock, required(fields, 'checkTime', '核查时间'), '核查时间'),
@@ -189,15 +190,16 @@ export function readCaseId(fields: Fields): Result<number> {
 export function readRange(
   clock: WireClock,
   fields: Fields,
+  names: [string, string] = ['beginTime', 'endTime'],
 ): Result<{ from: number; to: number } | undefined> {
   return attempt(() => {
-    const begin = text(fields, 'beginTime');
-    const end = text(fields, 'endTime');
+    const begin = text(fields, names[0]);
+    const end = text(fields, names[1]);
     if (!begin && !end) return undefined;
     const from = clock.parse(begin);
     const to = clock.parse(end);
-    if (!from) throw new Invalid('参数格式错误：beginTime');
-    if (!to) throw new Invalid('参数格式错误：endTime');
+    if (!from) throw new InvalidInput(`参数格式错误：${names[0]}`);
+    if (!to) throw new InvalidInput(`参数格式错误：${names[1]}`);
     return { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
   });
 }

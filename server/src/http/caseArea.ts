@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { CaseWork } from '../cases/caseWork.js';
 import { sweepPhotos } from '../cases/photos.js';
+import { FieldReports } from '../cases/reports.js';
 import { WireClock } from '../cases/time.js';
 import type { Clock } from '../domain/clock.js';
 import type { CaseStore } from '../storage/cases.js';
 import { caseRoutes } from './cases.js';
+import { reportRoutes } from './reports.js';
 import { uploadRoutes } from './uploads.js';
 
 export interface CaseAreaDeps {
@@ -20,8 +22,10 @@ const SWEEP_EVERY_MS = 3600_000;
 /** Fire cases and their photos, with the hourly sweep of photos never attached to a case. */
 export function caseArea(deps: CaseAreaDeps) {
   return async function (app: FastifyInstance) {
-    const work = new CaseWork(deps.cases, new WireClock(deps.timeZone ?? 'Asia/Shanghai'), deps.now);
+    const clock = new WireClock(deps.timeZone ?? 'Asia/Shanghai');
+    const work = new CaseWork(deps.cases, clock, deps.now);
     await app.register(caseRoutes(work));
+    await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock));
     await app.register(
       uploadRoutes({
         store: deps.cases,

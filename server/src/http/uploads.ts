@@ -105,5 +105,7 @@ export function uploadRoutes(deps: UploadDeps) {
   return async function (app: FastifyInstance) {
     const guarded = { preHandler: app.requireSession };
     app.post('/appProd/file/upLoadFireInfoPicNew', guarded, async (request) => storeUpload(request, deps, 1));
+    // The field report's photos: the same checks, kept apart from verification photos.
+    app.post('/appProd/file/upLoadFireInfoPic', guarded, async (request) => storeUpload(request, deps, 2));
   };
 }

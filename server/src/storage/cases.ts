@@ -8,6 +8,9 @@ export type Stage = 'found' | 'warned' | 'notWarned' | 'dispatched' | 'verified'
 
 export type CaseAction = 'warn' | 'notWarn' | 'police' | 'verify' | 'close';
 
+/** What the audit log records: the steps, and the field report that opened a case. */
+export type LoggedAction = CaseAction | 'report';
+
 export interface SpotWeather {
   fireTemp: string | null;
   fireRain: string | null;
@@ -183,7 +186,7 @@ export interface CaseLogRow {
   at: number;
   userId: number;
   userName: string;
-  action: CaseAction;
+  action: LoggedAction;
   fromStage: Stage;
   toStage: Stage;
   detail: Record<string, unknown>;
@@ -212,6 +215,21 @@ export interface NewPicture {
   meta: Record<string, string>;
 }
 
+export interface NewFieldReport {
+  /** A kind-3 case whose report belongs to the actor. */
+  case: NewCase;
+  /** The actor's own field-report photos (type 2) not yet on a case, in this order. */
+  pictureIds: number[];
+  actor: Actor;
+  at: number;
+  clientId?: string;
+}
+
+export type ReportOutcome =
+  | { kind: 'done' | 'replay'; fireGroundId: number }
+  | { kind: 'clientIdTaken' }
+  | { kind: 'pictures'; ids: number[] };
+
 export interface CaseQuery {
   /** Shortened region codes: a case belongs when its region code starts with one of them. */
   regionPrefixes: string[];
@@ -238,6 +256,11 @@ export interface CaseStore {
   /** Moves a case one stage on if it still stands where the step starts; writes the audit record. */
   applyStep(step: CaseStep): Promise<StepOutcome>;
   caseLog(fireGroundId: number): Promise<CaseLogRow[]>;
+
+  /** Opens a case from a field report, its photos and its audit record in one step. */
+  addFieldReport(report: NewFieldReport): Promise<ReportOutcome>;
+  /** A user's own field reports stored within the bounds (inclusive), newest first. */
+  reportsOfUser(userId: number, from: number, to: number): Promise<ReportRow[]>;
 
   listMonitors(regionPrefixes: string[]): Promise<CameraMonitor[]>;
   addMonitors(monitors: CameraMonitor[]): Promise<void>;

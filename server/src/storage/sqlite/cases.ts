@@ -7,10 +7,12 @@ import type {
   CaseStep,
   CaseStore,
   NewCase,
+  NewFieldReport,
   NewPicture,
   ObservationRow,
   PictureRow,
   Progress,
+  ReportOutcome,
   ReportRow,
   StepOutcome,
 } from '../cases.js';
@@ -422,6 +424,53 @@ export function sqliteCaseStore(db: Db): CaseStore {
     return { kind: 'done', log: toLog(logById.get(logId) as LogRecord) };
   });
 
+  const attachReportPicture = db.prepare(
+    `UPDATE pictures SET fire_ground_id = @fireGroundId, role = 'report', position = @position,
+       attached_at = COALESCE(attached_at, @at) WHERE id = @id`,
+  );
+  const addFieldReport = db.transaction((report: NewFieldReport): ReportOutcome => {
+    if (report.clientId !== undefined) {
+      const earlier = logByClientId.get(report.actor.userId, report.clientId);
+      if (earlier) {
+        return earlier.action === 'report'
+          ? { kind: 'replay', fireGroundId: earlier.fire_ground_id }
+          : { kind: 'clientIdTaken' };
+      }
+    }
+    const refused = report.pictureIds.filter((id) => {
+      const picture = pictureState.get(id);
+      return (
+        !picture ||
+        picture.type !== 2 ||
+        picture.fire_ground_id !== null ||
+        picture.user_id !== report.actor.userId
+      );
+    });
+    if (refused.length) return { kind: 'pictures', ids: refused };
+    const [fireGroundId] = addCases([report.case]);
+    report.pictureIds.forEach((id, position) =>
+      attachReportPicture.run({ id, position, fireGroundId, at: report.at }),
+    );
+    insertLog.run({
+      fireGroundId,
+      at: report.at,
+      userId: report.actor.userId,
+      userName: report.actor.name,
+      action: 'report',
+      fromStage: 'found',
+      toStage: 'found',
+      detail: JSON.stringify({ pics: report.pictureIds }),
+      clientId: report.clientId ?? null,
+    });
+    return { kind: 'done', fireGroundId };
+  });
+  const reportsOfUser = db
+    .prepare<[number, number, number], Raw>(
+      `SELECT ${reportColumns} FROM fire_reports WHERE user_id = ? AND reported_at BETWEEN ? AND ?
+       ORDER BY reported_at DESC, id DESC`,
+    )
+    .raw();
+
   const observationOwner = db.prepare<[number], { fire_ground_id: number }>(
     'SELECT fire_ground_id FROM observations WHERE id = ?',
   );
@@ -490,6 +539,12 @@ export function sqliteCaseStore(db: Db): CaseStore {
     },
     async applyStep(step) {
       return applyStep.immediate(step);
+    },
+    async addFieldReport(report) {
+      return addFieldReport.immediate(report);
+    },
+    async reportsOfUser(userId, from, to) {
+      return reportsOfUser.all(userId, from, to).map(toReport);
     },
     async caseLog(fireGroundId) {
       return logOfCase.all(fireGroundId).map(toLog);
