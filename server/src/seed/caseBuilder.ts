@@ -1,7 +1,7 @@
 import { updateTime } from '../cases/rules.js';
 import type { WireClock } from '../cases/time.js';
 import type { NewCase, NewObservation, Progress, Stage, WarningType } from '../storage/cases.js';
-import { placeAddress, type Place } from './places.js';
+import type { Place } from './places.js';
 
 const MIN = 60_000;
 
@@ -96,7 +96,7 @@ export function buildCase(spec: CaseSpec, clock: WireClock, random: () => number
 
   const lon = round(spec.place.lon + (random() - 0.5) * 0.04, 4);
   const lat = round(spec.place.lat + (random() - 0.5) * 0.04, 4);
-  const address = placeAddress(spec.place);
+  const address = spec.place.province + spec.place.city + spec.place.county;
   const specificAddress = spec.place.town + pick(spots);
   const [satellite, sensor] = spec.kind === 2 ? ['摄像头', spec.cameraId ?? ''] : pick(satellites);
   const variant = 1 + Math.floor(random() * 3);

@@ -80,5 +80,3 @@ export const places = {
 export type PlaceName = keyof typeof places;
 
 export const allPlaces: readonly Place[] = Object.values(places);
-
-export const placeAddress = (place: Place) => place.province + place.city + place.county + place.town;

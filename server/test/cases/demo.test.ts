@@ -66,6 +66,8 @@ describe('the demo world', () => {
         ).toBe(true);
         if (c.stage === 'verified' || c.stage === 'closed')
           expect(c.progressPictures.length).toBeGreaterThan(0);
+        const location = c.report?.fireLocation ?? c.observations[0].fireLocation;
+        expect(location, 'a place name written twice').not.toMatch(/(\p{Script=Han}{2,})\1/u);
       }
       expect(mine.some((c) => c.observations.length >= 3)).toBe(true);
       expect((await repo.cases.listMonitors([prefix])).length).toBeGreaterThan(0);
