@@ -8,6 +8,7 @@ import { Sessions } from './domain/sessions.js';
 import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { customerRoutes } from './http/customer.js';
+import { caseArea } from './http/caseArea.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
 import {
@@ -45,6 +46,9 @@ export interface AppDeps extends StaticDirs {
   trustProxy?: string | false;
   corsOrigins?: readonly string[];
   mapOrigins?: readonly string[];
+  /** Zone of the wire's local times; Asia/Shanghai when not given. */
+  timeZone?: string;
+  uploadMaxBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -99,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(geoRoutes());
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
+  await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));
   await app.register(staticRoutes({ ...deps, ...security }));
   return app;
 }

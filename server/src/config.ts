@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './domain/guard.js';
+import { WireClock, ZoneError } from './cases/time.js';
 
 /** Where the repository lives, so defaults do not depend on the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -34,6 +35,8 @@ export interface Config {
   weatherSeed: number;
   /** Width in pixels of the generated pictures (the height follows the national bounds). */
   weatherWidth: number;
+  /** Largest photo upload accepted. */
+  uploadMaxBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -81,9 +84,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const timeZone = text(env, 'FIRE_TIME_ZONE') ?? 'Asia/Shanghai';
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-  } catch {
-    throw new ConfigError(`FIRE_TIME_ZONE "${timeZone}" is not a time zone`);
+    new WireClock(timeZone);
+  } catch (error) {
+    if (error instanceof ZoneError) throw new ConfigError(`FIRE_TIME_ZONE: ${error.message}`);
+    throw error;
   }
   const weatherDir = text(env, 'FIRE_WEATHER_DIR');
   return {
@@ -130,5 +134,6 @@ export function loadConfig(env: Env = process.env): Config {
     weatherDir: weatherDir ? path.resolve(weatherDir) : undefined,
     weatherSeed: integer(env, 'FIRE_WEATHER_SEED', 1, 0, 2 ** 31 - 1),
     weatherWidth: integer(env, 'FIRE_WEATHER_WIDTH', 760, 64, 1600),
+    uploadMaxBytes: integer(env, 'FIRE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   };
 }

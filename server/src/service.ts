@@ -20,7 +20,7 @@ export async function startFireService(config: Config): Promise<RunningService> 
   mkdirSync(config.photosDir, { recursive: true });
   const repo = openSqliteRepository(config.dbFile);
   try {
-    const seeded = await seedDemoWorld(repo, config.demoPassword);
+    const seeded = await seedDemoWorld(repo, config.demoPassword, { timeZone: config.timeZone });
     await seedDemoPeople(repo);
     const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
     const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });

@@ -85,6 +85,8 @@ describe('loadConfig', () => {
       smsOutbox: undefined,
       demoPassword: 'Demo1234',
       smsIntervalSeconds: 60,
+      timeZone: 'Asia/Shanghai',
+      uploadMaxBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -96,6 +98,8 @@ describe('loadConfig', () => {
     [{ FIRE_CORS_ORIGINS: 'https://a.example/path' }, /FIRE_CORS_ORIGINS/],
     [{ FIRE_MAP_ORIGINS: '*' }, /FIRE_MAP_ORIGINS/],
     [{ FIRE_SIGNIN_PER_MINUTE: '0' }, /FIRE_SIGNIN_PER_MINUTE/],
+    [{ FIRE_TIME_ZONE: 'Mars/Olympus' }, /FIRE_TIME_ZONE/],
+    [{ FIRE_UPLOAD_MAX_BYTES: '10MB' }, /FIRE_UPLOAD_MAX_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -23,6 +23,8 @@ export interface TestService {
   app: FastifyInstance;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** The service's clock. */
+  now(): number;
   post(
     path: string,
     form: Record<string, string>,
@@ -48,6 +50,7 @@ export interface ServiceOptions {
   weather?: Partial<WeatherDeps>;
   /** Where the service's clock starts (ms); now by default. */
   startAt?: number;
+  uploadMaxBytes?: number;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
   guardLimits?: Partial<GuardLimits>;
@@ -65,7 +68,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const now = () => time;
   const repo = openSqliteRepository(path.join(dir, 'fire.db'));
   const delays: number[] = [];
-  await seedDemoWorld(repo, DEMO_PASSWORD);
+  await seedDemoWorld(repo, DEMO_PASSWORD, { now: time });
   await seedDemoPeople(repo, now);
   const app = await buildApp({
     dataDir: dir,
@@ -84,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
     ...options.deps,
+    uploadMaxBytes: options.uploadMaxBytes,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -107,6 +111,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       });
       return { status: response.statusCode, body: response.json() as Envelope };
     },
+    now,
     async post(route, form, token) {
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
       if (token) headers.authorization = `Bearer ${token}`;

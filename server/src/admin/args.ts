@@ -2,22 +2,54 @@ import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
 
 export class UsageError extends Error {}
 
+export type CaseCommand =
+  | { name: 'case-log'; fireGroundId: number }
+  | { name: 'demo-cases'; count: number; days: number; region?: string };
+
+const caseUsage = `  npm run admin -- case-log --fireGroundId N
+      Prints every recorded step of a case: when, who, what, from which stage to which.
+  npm run admin -- demo-cases --count N --days D [--region CODE]
+      Adds N generated cases at the demo places (of the 12-digit region CODE), dated over the last D days.`;
+
+function whole(value: string | undefined, option: string, min: number, max: number): number {
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new UsageError(`--${option} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(value);
+}
+
+function parseCaseCommand(name: string, options: Map<string, string>): CaseCommand {
+  if (name === 'case-log')
+    return { name, fireGroundId: whole(options.get('fireGroundId'), 'fireGroundId', 1, 1e15) };
+  const region = options.get('region');
+  if (region !== undefined && !/^\d{12}$/.test(region))
+    throw new UsageError('--region must be a 12-digit code');
+  return {
+    name: 'demo-cases',
+    count: whole(options.get('count'), 'count', 1, 1_000_000),
+    days: whole(options.get('days'), 'days', 1, 3650),
+    region,
+  };
+}
+
 export const usage = `Usage:
   npm run admin -- add-user --phone P --nickname N --department D --region R[,R...] --zone Z
                             [--property 1] [--account A]
       Adds a directory entry. With --account the password is read from standard input (one line).
       Without it, the person registers in the app after signing in by SMS code.
   npm run admin -- list-users
-Settings: FIRE_DATA_DIR (the service's data folder).`;
+${caseUsage}
+Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed).`;
 
 const addUserOptions = ['phone', 'nickname', 'department', 'region', 'zone', 'property', 'account'];
 
-export type Command = { name: 'add-user'; entry: DirectoryEntry } | { name: 'list-users' } | { name: 'help' };
+export type Command =
+  { name: 'add-user'; entry: DirectoryEntry } | { name: 'list-users' } | { name: 'help' } | CaseCommand;
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
   const options = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
-    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
+    const match = /^--([A-Za-z-]+)(?:=(.*))?$/s.exec(args[i]);
     if (!match) throw new UsageError(`unexpected argument "${args[i]}"`);
     const [, name, inline] = match;
     if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
@@ -38,6 +70,8 @@ export function parseCommand(argv: string[]): Command {
     if (rest.length) throw new UsageError('list-users takes no options');
     return { name };
   }
+  if (name === 'case-log') return parseCaseCommand(name, parseOptions(rest, ['fireGroundId']));
+  if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));
   if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
 
   const options = parseOptions(rest, addUserOptions);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../config.js';
 import { openSqliteRepository } from '../storage/sqlite.js';
 import { parseCommand, usage, UsageError } from './args.js';
+import { runCaseCommand } from './caseCommands.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
 import { readPassword } from './password.js';
 
@@ -18,6 +19,8 @@ async function run(argv: string[]): Promise<number> {
   try {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.accounts.list()));
+    } else if (command.name === 'case-log' || command.name === 'demo-cases') {
+      console.log(await runCaseCommand(repo, command, config.timeZone));
     } else {
       const user = await addUser(repo, command.entry, () => readPassword(process.stdin, process.stderr));
       const kind =

@@ -32,7 +32,7 @@ export function charLength(value: string): number {
 const levelDigits = [2, 4, 6, 9, 12];
 
 /** The significant prefix of a division code: "530100000000" → "5301". */
-function divisionPrefix(code: string): string {
+export function divisionPrefix(code: string): string {
   for (const digits of levelDigits) {
     if (/^0*$/.test(code.slice(digits))) return code.slice(0, digits);
   }

@@ -1,10 +1,19 @@
 import { readFile } from 'node:fs/promises';
+import { WireClock } from '../cases/time.js';
 import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
 import { hashPassword } from '../domain/secrets.js';
 import { DuplicateError, type Repository } from '../storage/repository.js';
+import { demoCases, demoMonitors } from './demoCases.js';
 
 const worldFile = new URL('./demo-world.json', import.meta.url);
 const SEEDED = 'demoWorldSeeded';
+const CASES_SEEDED = 'demoCasesSeeded';
+
+export interface SeedOptions {
+  /** The zone whose "today" the demo cases follow. */
+  timeZone?: string;
+  now?: number;
+}
 
 export interface DemoWorld {
   users: DirectoryEntry[];
@@ -23,8 +32,15 @@ export async function readDemoWorld(): Promise<DemoWorld> {
  * Puts the demo world into a database that never had it. Runs once per database, so removing demo
  * people later sticks; entries whose phone or account an administrator already used are left out.
  */
-export async function seedDemoWorld(repo: Repository, password: string): Promise<boolean> {
-  if (await repo.meta.get(SEEDED)) return false;
+export async function seedDemoWorld(
+  repo: Repository,
+  password: string,
+  options: SeedOptions = {},
+): Promise<boolean> {
+  if (await repo.meta.get(SEEDED)) {
+    await seedDemoCases(repo, options);
+    return false;
+  }
   const world = await readDemoWorld();
   for (const entry of world.users) {
     try {
@@ -37,5 +53,20 @@ export async function seedDemoWorld(repo: Repository, password: string): Promise
     }
   }
   await repo.meta.set(SEEDED, new Date().toISOString());
+  await seedDemoCases(repo, options);
   return true;
+}
+
+/**
+ * The demo cases, dated relative to the time of seeding; once per database (also one seeded before
+ * cases existed). Reports belong to the demo people who are still in the directory.
+ */
+async function seedDemoCases(repo: Repository, options: SeedOptions): Promise<void> {
+  if (await repo.meta.get(CASES_SEEDED)) return;
+  const now = options.now ?? Date.now();
+  const reporters = new Map<string, number>();
+  for (const user of await repo.accounts.list()) reporters.set(user.phone, user.userId);
+  await repo.cases.addCases(demoCases(now, new WireClock(options.timeZone ?? 'Asia/Shanghai'), reporters));
+  await repo.cases.addMonitors(demoMonitors);
+  await repo.meta.set(CASES_SEEDED, new Date(now).toISOString());
 }

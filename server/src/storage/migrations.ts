@@ -67,5 +67,123 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX limits_by_reset ON limits(reset_at);
   `,
-  // Case store steps follow here.
+  // Fire cases: grounds with their progress record, observations, field reports, pictures, audit log.
+  `
+  CREATE TABLE fire_grounds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    warning_type INTEGER NOT NULL CHECK (warning_type IN (1, 2, 3)),
+    fire_field_id TEXT NOT NULL,
+    region_id TEXT NOT NULL,
+    stage TEXT NOT NULL
+      CHECK (stage IN ('found', 'warned', 'notWarned', 'dispatched', 'verified', 'closed')),
+    issue INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    -- Counts the changes, so that a built record can be kept until the case changes.
+    revision INTEGER NOT NULL DEFAULT 0,
+    find_person TEXT,
+    is_warning INTEGER,
+    warning_time INTEGER,
+    is_police INTEGER,
+    police_time INTEGER,
+    check_time INTEGER,
+    create_time INTEGER,
+    fire_begin INTEGER,
+    put_out_time INTEGER,
+    end_time INTEGER,
+    fire_status INTEGER,
+    fire_species INTEGER,
+    fire_area REAL,
+    check_name TEXT,
+    user_name TEXT,
+    disaster_damage TEXT,
+    description TEXT
+  );
+  CREATE INDEX fire_grounds_by_region ON fire_grounds(region_id, updated_at);
+  CREATE INDEX fire_grounds_by_update ON fire_grounds(updated_at);
+  CREATE TABLE observations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fire_ground_id INTEGER NOT NULL REFERENCES fire_grounds(id) ON DELETE CASCADE,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    county TEXT NOT NULL,
+    specific_address TEXT NOT NULL,
+    fire_location TEXT NOT NULL,
+    region_id TEXT NOT NULL,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    issue INTEGER NOT NULL,
+    fire_start_time INTEGER NOT NULL,
+    satellite TEXT NOT NULL,
+    sensor TEXT NOT NULL,
+    pixel_num INTEGER,
+    reliability REAL,
+    landuse TEXT NOT NULL,
+    fire_area REAL,
+    weather_temp TEXT,
+    weather_rain TEXT,
+    weather_wind_dir TEXT,
+    weather_wind_speed TEXT,
+    image_pose TEXT,
+    image_them TEXT,
+    image_mir TEXT
+  );
+  CREATE INDEX observations_by_ground ON observations(fire_ground_id, issue);
+  CREATE TABLE fire_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fire_ground_id INTEGER NOT NULL UNIQUE REFERENCES fire_grounds(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    fire_field_id TEXT NOT NULL,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    fire_location TEXT NOT NULL,
+    region_id TEXT NOT NULL,
+    fire_species INTEGER,
+    fire_intensity INTEGER,
+    fire_begin INTEGER,
+    fire_end INTEGER,
+    fire_area REAL,
+    description TEXT NOT NULL,
+    reported_at INTEGER NOT NULL
+  );
+  CREATE INDEX fire_reports_by_user ON fire_reports(user_id, reported_at);
+  CREATE TABLE pictures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    path TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    uploaded_at INTEGER NOT NULL,
+    attached_at INTEGER,
+    client_id TEXT,
+    meta TEXT NOT NULL DEFAULT '{}',
+    fire_ground_id INTEGER REFERENCES fire_grounds(id) ON DELETE SET NULL,
+    role TEXT CHECK (role IN ('progress', 'report')),
+    position INTEGER
+  );
+  CREATE UNIQUE INDEX pictures_by_client_id ON pictures(user_id, client_id) WHERE client_id IS NOT NULL;
+  CREATE INDEX pictures_by_ground ON pictures(fire_ground_id, role, position) WHERE fire_ground_id IS NOT NULL;
+  CREATE INDEX pictures_unattached ON pictures(uploaded_at) WHERE attached_at IS NULL;
+  CREATE TABLE case_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fire_ground_id INTEGER NOT NULL REFERENCES fire_grounds(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    user_id INTEGER,
+    user_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    from_stage TEXT NOT NULL,
+    to_stage TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    client_id TEXT
+  );
+  CREATE INDEX case_log_by_ground ON case_log(fire_ground_id, id);
+  CREATE UNIQUE INDEX case_log_by_client_id ON case_log(user_id, client_id) WHERE client_id IS NOT NULL;
+  CREATE TABLE camera_monitors (
+    id TEXT PRIMARY KEY,
+    region_id TEXT NOT NULL,
+    position TEXT NOT NULL,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    state TEXT NOT NULL
+  );
+  CREATE INDEX camera_monitors_by_region ON camera_monitors(region_id);
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { AccountStore } from './accounts.js';
+import type { CaseStore } from './cases.js';
 import type { LimitStore } from './limits.js';
 import type { MetaStore } from './meta.js';
 import type { PeopleStore } from './people.js';
@@ -7,6 +8,7 @@ import type { SmsCodeStore } from './smsCodes.js';
 
 export * from './accounts.js';
 export type * from './limits.js';
+export type * from './cases.js';
 export type * from './meta.js';
 export type * from './people.js';
 export type * from './sessions.js';
@@ -21,6 +23,8 @@ export interface Stores {
   meta: MetaStore;
   /** Profiles and last positions of the directory's people. */
   people: PeopleStore;
+  /** Fire cases, their pictures and their audit log. */
+  cases: CaseStore;
 }
 
 /**

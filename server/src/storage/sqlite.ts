@@ -1,5 +1,6 @@
 import type { Repository, Stores } from './repository.js';
 import { sqliteAccounts } from './sqlite/accounts.js';
+import { sqliteCaseStore } from './sqlite/cases.js';
 import { openDatabase, type Run, type SqliteDatabase } from './sqlite/database.js';
 import { Gate } from './sqlite/gate.js';
 import { sqliteLimits } from './sqlite/limits.js';
@@ -22,6 +23,7 @@ function stores(db: SqliteDatabase, run: Run): Stores {
     limits: sqliteLimits(db, run),
     meta: sqliteMeta(db, run),
     people: sqlitePeopleStore(db, run),
+    cases: sqliteCaseStore(db, run),
   };
 }
 

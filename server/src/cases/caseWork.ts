@@ -1,0 +1,209 @@
+import type { Clock } from '../domain/clock.js';
+import { divisionPrefix } from '../domain/validate.js';
+import type { UserRow } from '../storage/repository.js';
+import type { CaseAction, CaseLogRow, CaseRow, CaseStep, CaseStore, Progress } from '../storage/cases.js';
+import type { CloseInput, VerifyInput, WarnInput } from './inputs.js';
+import { CaseRecords, type FireValidationInfo, type FireWarning, type MonitorRecord } from './records.js';
+import { RecordCache } from './recordCache.js';
+import { failure, success, type Result } from './result.js';
+import { caseSteps, refusalText, statusText, updateTime } from './rules.js';
+import type { WireClock } from './time.js';
+
+export const caseMessages = {
+  notFound: '火情不存在或不在您的管辖区域内',
+  mayNotWarn: '您没有预警权限',
+  pictures: '图片无效或不属于您：',
+  clientIdTaken: '提交编号已用于其他操作',
+} as const;
+
+/** What a recorded step answers; a repeated submission answers the same. */
+export interface StepReply {
+  message: 'OK';
+  fireGroundId: number;
+  stepId: number;
+  status: string;
+}
+
+export function userRegionPrefixes(user: UserRow): string[] {
+  return user.regionId
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => /^\d{12}$/.test(code))
+    .map(divisionPrefix);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+function stepReply(log: CaseLogRow): StepReply {
+  const fireStatus = typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
+  return {
+    message: 'OK',
+    fireGroundId: log.fireGroundId,
+    stepId: log.id,
+    status: statusText(log.toStage, fireStatus),
+  };
+}
+
+/** The fire service's case work: the list, one case, and the steps of the life cycle. */
+export class CaseWork {
+  readonly records: CaseRecords;
+  private readonly cache = new RecordCache();
+
+  constructor(
+    private readonly store: CaseStore,
+    readonly clock: WireClock,
+    private readonly now: Clock,
+  ) {
+    this.records = new CaseRecords(clock);
+  }
+
+  /** The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. */
+  async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
+    if (range.from > range.to) return Buffer.from('[]');
+    const keys = await this.store.listCaseRevisions({ regionPrefixes: userRegionPrefixes(user), ...range });
+    const parts = keys.map((key) => this.cache.get(key.fireGroundId, key.revision));
+    const missing = keys.filter((_key, i) => parts[i] === undefined).map((key) => key.fireGroundId);
+    if (missing.length) {
+      const built = new Map<number, Buffer>();
+      for (const row of await this.store.getCases(missing)) {
+        const json = Buffer.from(JSON.stringify(this.records.fireWarning(row)));
+        this.cache.set(row.fireGroundId, row.revision, json);
+        built.set(row.fireGroundId, json);
+      }
+      keys.forEach((key, i) => (parts[i] ??= built.get(key.fireGroundId)));
+    }
+    const chunks: Buffer[] = [OPEN];
+    for (const part of parts) {
+      if (part === undefined) continue;
+      if (chunks.length > 1) chunks.push(COMMA);
+      chunks.push(part);
+    }
+    chunks.push(CLOSE);
+    return Buffer.concat(chunks);
+  }
+
+  async monitors(user: UserRow): Promise<MonitorRecord[]> {
+    return (await this.store.listMonitors(userRegionPrefixes(user))).map((m) => this.records.monitor(m));
+  }
+
+  /** A case of the user's regions; anything else is not found, so that foreign ids reveal nothing. */
+  private async caseFor(user: UserRow, fireGroundId: number): Promise<CaseRow | undefined> {
+    const found = await this.store.getCase(fireGroundId);
+    if (!found) return undefined;
+    const prefixes = userRegionPrefixes(user);
+    return prefixes.some((prefix) => found.regionId.startsWith(prefix)) ? found : undefined;
+  }
+
+  async get(user: UserRow, fireGroundId: number): Promise<Result<FireWarning>> {
+    const found = await this.caseFor(user, fireGroundId);
+    return found ? success(this.records.fireWarning(found)) : failure(404, caseMessages.notFound);
+  }
+
+  async validateInfo(user: UserRow, fireGroundId: number): Promise<Result<{ data: FireValidationInfo }>> {
+    const found = await this.caseFor(user, fireGroundId);
+    if (!found) return failure(404, caseMessages.notFound);
+    return success({ data: this.records.validationInfo(found.progress, found.progressPictures) });
+  }
+
+  async warn(user: UserRow, input: WarnInput): Promise<Result<StepReply>> {
+    if (user.userProperty === 1) return failure(403, caseMessages.mayNotWarn);
+    const kind = input.warningType === 3 ? 'report' : 'observation';
+    const fireGroundId = await this.store.caseOfInfo(kind, input.fireInfoId);
+    const found = fireGroundId === undefined ? undefined : await this.caseFor(user, fireGroundId);
+    if (!found) return failure(404, caseMessages.notFound);
+    const at = this.now();
+    const action: CaseAction = input.status === 2 ? 'warn' : 'notWarn';
+    const set: Partial<Progress> = input.status === 2 ? { isWarning: 2, warningTime: at } : { isWarning: 1 };
+    return this.step(user, found, action, set, { status: input.status, fireInfoId: input.fireInfoId });
+  }
+
+  async police(user: UserRow, fireGroundId: number): Promise<Result<StepReply>> {
+    const found = await this.caseFor(user, fireGroundId);
+    if (!found) return failure(404, caseMessages.notFound);
+    return this.step(user, found, 'police', { isPolice: 2, policeTime: this.now() }, { status: 2 });
+  }
+
+  async verify(user: UserRow, input: VerifyInput): Promise<Result<StepReply>> {
+    const found = await this.caseFor(user, input.fireGroundId);
+    if (!found) return failure(404, caseMessages.notFound);
+    const set: Partial<Progress> = { ...input.verification, createTime: this.now() };
+    return this.step(
+      user,
+      found,
+      'verify',
+      set,
+      { ...input.verification, ids: input.pictureIds },
+      {
+        pictures: { ids: input.pictureIds, mayKeep: false },
+        clientId: input.clientId,
+      },
+    );
+  }
+
+  async close(user: UserRow, input: CloseInput): Promise<Result<StepReply>> {
+    const found = await this.caseFor(user, input.fireGroundId);
+    if (!found) return failure(404, caseMessages.notFound);
+    const set: Partial<Progress> = {
+      ...input.verification,
+      end: input.end,
+      disasterDamage: input.disasterDamage,
+      userName: input.auditor,
+    };
+    const detail = {
+      ...input.verification,
+      end: input.end,
+      disasterDamage: input.disasterDamage,
+      ids: input.pictureIds,
+    };
+    return this.step(user, found, 'close', set, detail, {
+      pictures: { ids: input.pictureIds, mayKeep: true },
+      clientId: input.clientId,
+    });
+  }
+
+  private async step(
+    user: UserRow,
+    found: CaseRow,
+    action: CaseAction,
+    set: Partial<Progress>,
+    detail: Record<string, unknown>,
+    extra: Pick<CaseStep, 'pictures' | 'clientId'> = {},
+  ): Promise<Result<StepReply>> {
+    const { from, to } = caseSteps[action];
+    const observed = found.observations[0]?.issue ?? found.report?.reportedAt ?? found.issue;
+    const merged = { ...found.progress, ...set };
+    const outcome = await this.store.applyStep({
+      fireGroundId: found.fireGroundId,
+      action,
+      from,
+      to,
+      set,
+      updatedAt: updateTime(merged, observed) ?? found.updatedAt,
+      actor: { userId: user.userId, name: user.nickname },
+      at: this.now(),
+      detail,
+      ...extra,
+    });
+    switch (outcome.kind) {
+      case 'done':
+      case 'replay':
+        return success(stepReply(outcome.log));
+      case 'missing':
+        return failure(404, caseMessages.notFound);
+      case 'stage': {
+        const now = await this.store.getCase(found.fireGroundId);
+        return failure(409, refusalText(action, outcome.stage, now?.progress.fireStatus ?? null));
+      }
+      case 'pictures':
+        return failure(403, caseMessages.pictures + outcome.ids.join(','));
+      case 'clientIdTaken':
+        return failure(409, caseMessages.clientIdTaken);
+    }
+  }
+
+  caseLog(fireGroundId: number): Promise<CaseLogRow[]> {
+    return this.store.caseLog(fireGroundId);
+  }
+}

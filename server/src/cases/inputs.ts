@@ -1,0 +1,205 @@
+import type { Progress } from '../storage/cases.js';
+import { failure, success, type Result } from './result.js';
+import type { WireClock } from './time.js';
+
+/** Reads the fields of the case forms. Every form value arrives as text. */
+export type Fields = Record<string, string | undefined>;
+
+const MAX_PICTURES = 9;
+const NAME_MAX = 32;
+const TEXT_MAX = 1000;
+
+export const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Rejects the first problem it meets, with a message the user can read. */
+export class InvalidInput extends Error {}
+
+function text(fields: Fields, name: string): string {
+  return (fields[name] ?? '').trim();
+}
+
+function required(fields: Fields, name: string, label: string): string {
+  const value = text(fields, name);
+  if (!value) throw new InvalidInput(`请填写${label}`);
+  return value;
+}
+
+function limited(value: string, max: number, label: string): string {
+  if ([...value].length > max) throw new InvalidInput(`${label}不能超过${max}个字`);
+  return value;
+}
+
+export function positiveId(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return undefined;
+  const id = Number(value.trim());
+  return id > 0 ? id : undefined;
+}
+
+function id(fields: Fields, name: string): number {
+  const value = positiveId(fields[name]);
+  if (value === undefined) throw new InvalidInput(`参数格式错误：${name}`);
+  return value;
+}
+
+function choice(fields: Fields, name: string, allowed: readonly number[]): number {
+  const value = text(fields, name);
+  if (!/^-?\d+$/.test(value) || !allowed.includes(Number(value)))
+    throw new InvalidInput(`参数格式错误：${name}`);
+  return Number(value);
+}
+
+function optionalNumber(fields: Fields, name: string, label: string): number | null {
+  const value = text(fields, name);
+  if (!value) return null;
+  const number = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || !Number.isFinite(number)) throw new InvalidInput(`${label}格式不正确`);
+  return number;
+}
+
+function dateTime(clock: WireClock, value: string, label: string): number {
+  const parsed = clock.parse(value);
+  if (!parsed) throw new InvalidInput(`${label}格式不正确`);
+  return parsed.ms;
+}
+
+function optionalDateTime(clock: WireClock, fields: Fields, name: string, label: string): number | null {
+  const value = text(fields, name);
+  return value ? dateTime(clock, value, label) : null;
+}
+
+function pictureIds(fields: Fields): number[] {
+  const value = text(fields, 'ids');
+  if (!value) return [];
+  const ids = value.split(',').map((part) => positiveId(part));
+  if (ids.some((one) => one === undefined)) throw new InvalidInput('参数格式错误：ids');
+  if (ids.length > MAX_PICTURES) throw new InvalidInput(`最多${MAX_PICTURES}张图片`);
+  if (new Set(ids).size !== ids.length) throw new InvalidInput('图片重复');
+  return ids as number[];
+}
+
+export function clientIdOf(fields: Fields): string | undefined {
+  const value = text(fields, 'clientId');
+  if (!value) return undefined;
+  if (!CLIENT_ID.test(value)) throw new InvalidInput('参数格式错误：clientId');
+  return value;
+}
+
+function attempt<T>(read: () => T): Result<T> {
+  try {
+    return success(read());
+  } catch (error) {
+    if (error instanceof InvalidInput) return failure(400, error.message);
+    throw error;
+  }
+}
+
+/** The verification fields, which the closing form may correct. */
+export type Verification = Pick<
+  Progress,
+  | 'checkName'
+  | 'checkTime'
+  | 'fireStatus'
+  | 'fireSpecies'
+  | 'fireArea'
+  | 'begin'
+  | 'putOutTime'
+  | 'description'
+>;
+
+export interface VerifyInput {
+  fireGroundId: number;
+  pictureIds: number[];
+  clientId?: string;
+  verification: Verification;
+}
+
+export interface CloseInput extends VerifyInput {
+  end: number;
+  disasterDamage: string;
+  auditor: string;
+}
+
+function verification(clock: WireClock, fields: Fields): Verification {
+  const fireStatus = choice(fields, 'fireStatus', [0, 1, 2, 3, 4]);
+  const fire = fireStatus === 1;
+  // Without a fire the form leaves the fire's own fields empty; values sent anyway are not kept.
+  const fireSpecies = fire ? choice(fields, 'fireSpecies', [1, 2, 3, 4, 5]) : null;
+  const begin = fire ? optionalDateTime(clock, fields, 'begin', '起火时间') : null;
+  const putOutTime = fire ? optionalDateTime(clock, fields, 'putOutTime', '熄灭时间') : null;
+  if (begin !== null && putOutTime !== null && begin > putOutTime)
+    throw new InvalidInput('起火时间不能晚于熄灭时间');
+  return {
+    checkName: limited(required(fields, 'checkName', '核查人员'), NAME_MAX, '核查人员'),
+    checkTime: dateTime(clock, required(fields, 'checkTime', '核查时间'), '核查时间'),
+    fireStatus,
+    fireSpecies,
+    fireArea: fire ? optionalNumber(fields, 'fireArea', '过火面积') : null,
+    begin,
+    putOutTime,
+    description: limited(text(fields, 'description'), TEXT_MAX, '情况说明'),
+  };
+}
+
+export function readVerify(clock: WireClock, fields: Fields): Result<VerifyInput> {
+  return attempt(() => ({
+    fireGroundId: id(fields, 'fireGroundId'),
+    pictureIds: pictureIds(fields),
+    clientId: clientIdOf(fields),
+    verification: verification(clock, fields),
+  }));
+}
+
+export function readClose(clock: WireClock, fields: Fields): Result<CloseInput> {
+  return attempt(() => ({
+    fireGroundId: id(fields, 'fireGroundId'),
+    pictureIds: pictureIds(fields),
+    clientId: clientIdOf(fields),
+    verification: verification(clock, fields),
+    end: dateTime(clock, required(fields, 'end', '结案时间'), '结案时间'),
+    disasterDamage: limited(required(fields, 'disasterDamage', '灾损信息'), TEXT_MAX, '灾损信息'),
+    auditor: limited(required(fields, 'userName', '审核人员'), NAME_MAX, '审核人员'),
+  }));
+}
+
+export interface WarnInput {
+  status: 1 | 2;
+  fireInfoId: number;
+  warningType: 1 | 2 | 3;
+}
+
+export function readWarn(fields: Fields): Result<WarnInput> {
+  return attempt(() => ({
+    status: choice(fields, 'status', [1, 2]) as 1 | 2,
+    fireInfoId: id(fields, 'fireInfoId'),
+    warningType: choice(fields, 'warningType', [1, 2, 3]) as 1 | 2 | 3,
+  }));
+}
+
+export function readPolice(fields: Fields): Result<{ fireGroundId: number }> {
+  return attempt(() => {
+    choice(fields, 'status', [2]);
+    return { fireGroundId: id(fields, 'fireGroundId') };
+  });
+}
+
+export function readCaseId(fields: Fields): Result<number> {
+  return attempt(() => id(fields, 'fireGroundId'));
+}
+
+/** The list's time range: both ends or neither; the end's minute counts in full. */
+export function readRange(
+  clock: WireClock,
+  fields: Fields,
+  names: [string, string] = ['beginTime', 'endTime'],
+): Result<{ from: number; to: number } | undefined> {
+  return attempt(() => {
+    const begin = text(fields, names[0]);
+    const end = text(fields, names[1]);
+    if (!begin && !end) return undefined;
+    const from = clock.parse(begin);
+    const to = clock.parse(end);
+    if (!from) throw new InvalidInput(`参数格式错误：${names[0]}`);
+    if (!to) throw new InvalidInput(`参数格式错误：${names[1]}`);
+    return { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
+  });
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../service.js';
+import { jpeg, photo, signIn, upload, type Session } from './kit.js';
+
+let service: TestService;
+let zhang: Session;
+let wang: Session;
+
+beforeAll(async () => {
+  service = await startService();
+  [zhang, wang] = await Promise.all([signIn(service, 'zhangwei'), signIn(service, 'wangqiang')]);
+});
+afterAll(async () => {
+  await service.close();
+});
+
+async function reportPhoto(session: Session): Promise<number> {
+  const reply = await upload(
+    service,
+    session,
+    jpeg(),
+    { type: '2' },
+    { path: '/appProd/file/upLoadFireInfoPic' },
+  );
+  return (reply.body.data.infos as { id: number }[])[0].id;
+}
+
+const report = (session: Session, extra: Record<string, string> = {}) =>
+  service.post(
+    '/appProd/report/reportFireInfo',
+    {
+      userId: String(session.userId),
+      province: '云南省',
+      city: '昆明市',
+      county: '西山区',
+      fireLocation: '云南省昆明市西山区团结街道棋盘山',
+      findTime: '2025-05-14 09:10',
+      startTime: '2025-05-14 09:10',
+      endTime: '',
+      lon: '102.571',
+      lat: '25.062',
+      reportName: '张伟',
+      fireArea: '0.5',
+      fireSpecies: '0',
+      description: '山坡冒烟',
+      fireIntensity: '',
+      pics: '',
+      ...extra,
+    },
+    session.token,
+  );
+
+describe('field reports', () => {
+  it("opens a case of kind 3 in the report's region, with its photos, among the user's own reports", async () => {
+    const pics = [await reportPhoto(zhang), await reportPhoto(zhang)];
+    const reply = await report(zhang, { pics: pics.join(','), adcode: '530112' });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.message).toBe(200);
+    const fireGroundId = reply.body.data.fireGroundId as number;
+
+    const { body } = await service.post(
+      '/appProd/fire/warning/getInfoByFireGroundId',
+      { fireGroundId: String(fireGroundId), warningType: '3' },
+      zhang.token,
+    );
+    expect(body.data).toMatchObject({ warningType: 3, findPerson: '张伟', fireCommonInfos: [] });
+    expect(body.data.kovaFireReportInfo).toMatchObject({
+      regionId: '530112000000',
+      fireLocation: '云南省昆明市西山区团结街道棋盘山',
+      lon: 102.571,
+      fireSpecies: 0,
+      begin: '2025-05-14 09:10:00',
+      fireReportPicInfos: pics.map((id) => ({ id, picPath: expect.stringMatching(/^\/upload\//) })),
+    });
+    expect(body.data.kovaFireReportInfo).not.toHaveProperty('fireIntensity');
+
+    const mine = await service.post(
+      '/appProd/report/queryReportInfo',
+      { userId: String(zhang.userId), startTime: '1970-01-01 08:00', endTime: '2100-01-01 00:00' },
+      zhang.token,
+    );
+    expect(mine.body.data).toContainEqual(
+      expect.objectContaining({
+        id: fireGroundId,
+        discoverTime: '2025-05-14 09:10:00',
+        lon: 102.571,
+        lat: 25.062,
+      }),
+    );
+    const theirs = await service.post('/appProd/report/queryReportInfo', {}, wang.token);
+    expect((theirs.body.data as unknown as { id: number }[]).map((entry) => entry.id)).not.toContain(
+      fireGroundId,
+    );
+  });
+
+  it('answers a repeated client id with the first case', async () => {
+    const first = await report(zhang, { clientId: 'report-1' });
+    const again = await report(zhang, { clientId: 'report-1' });
+    expect(again.body).toEqual(first.body);
+    const log = await service.repo.cases.caseLog(first.body.data.fireGroundId as number);
+    expect(log.map((entry) => entry.action)).toEqual(['report']);
+  });
+
+  it.each([
+    ["a place outside the user's regions", { adcode: '110101' }, 403, '请填写管辖区域内地址'],
+    ['a longitude out of range', { lon: '181' }, 400, '请填写正确经度'],
+    ['no description', { description: ' ' }, 400, '请填写情况说明'],
+    ['an unknown fire type', { fireSpecies: '6' }, 400, '参数格式错误：fireSpecies'],
+  ])('refuses %s', async (_name, extra, status, message) => {
+    expect(await report(zhang, extra)).toEqual({ status, body: { code: status, data: { message } } });
+  });
+
+  it("refuses photos that are not the user's own report photos", async () => {
+    const verificationPhoto = await photo(service, zhang);
+    const foreign = await reportPhoto(wang);
+    const reply = await report(zhang, { pics: `${verificationPhoto},${foreign}` });
+    expect(reply).toEqual({
+      status: 403,
+      body: { code: 403, data: { message: `图片无效或不属于您：${verificationPhoto},${foreign}` } },
+    });
+  });
+});
