@@ -133,7 +133,7 @@ describe('pages and images', () => {
   });
 
   it('serves stored photos by their generated names under upload/, and the bundled map icons', async () => {
-    expect(photo.relativePath).toMatch(/^upload\/[A-Za-z0-9_-]{22}\.jpg$/);
+    expect(photo.relativePath).toMatch(/^upload\/[0-9a-f]{32}\.jpg$/);
     const stored = await fetch(`${service.url}/FireImage/${photo.relativePath}`);
     expect(await stored.text()).toBe('jpeg bytes');
     expect(stored.headers.get('cache-control')).toContain('immutable');

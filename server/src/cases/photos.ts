@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
+import { photoStore } from '../photos/store.js';
 import type { CaseStore } from '../storage/cases.js';
-
-/** Uploaded photos live in the photo store's upload folder and are served under /FireImage/upload/. */
-export const UPLOAD_FOLDER = 'upload';
 
 export type ImageKind = 'jpg' | 'png' | 'webp' | 'heic';
 
@@ -36,19 +33,19 @@ export function imageKind(head: Buffer): ImageKind | undefined {
   return undefined;
 }
 
-/** A name nobody can guess: 128 random bits. */
-export function generatedName(kind: ImageKind): string {
-  return `${randomBytes(16).toString('hex')}.${kind}`;
+/** The photo store's folder, where uploads are written before they get their stored name. */
+export function uploadDir(photosDir: string): string {
+  return photoStore(photosDir).dir;
 }
 
-export function uploadDir(photosDir: string): string {
-  return path.join(photosDir, UPLOAD_FOLDER);
+/** A name for a file being received; never served (the store serves only its own names). */
+export function temporaryName(): string {
+  return `.${randomBytes(16).toString('hex')}.part`;
 }
 
 /** The file of a stored picture path, or undefined when the path is not one the service wrote. */
 export function uploadedFile(photosDir: string, picPath: string): string | undefined {
-  const match = /^\/upload\/([0-9a-f]{32}\.(?:jpg|png|webp|heic))$/.exec(picPath);
-  return match ? path.join(uploadDir(photosDir), match[1]) : undefined;
+  return photoStore(photosDir).fileOf(picPath.replace(/^\//, ''));
 }
 
 export async function readHead(file: string, bytes = 16): Promise<Buffer> {
@@ -64,9 +61,9 @@ export async function readHead(file: string, bytes = 16): Promise<Buffer> {
 
 /** Moves a checked temporary file to its generated name; returns the picture path. */
 export async function keepUpload(photosDir: string, temporary: string, kind: ImageKind): Promise<string> {
-  const name = generatedName(kind);
-  await rename(temporary, path.join(uploadDir(photosDir), name));
-  return `/${UPLOAD_FOLDER}/${name}`;
+  const photo = photoStore(photosDir).newPhoto(kind);
+  await rename(temporary, photo.file);
+  return `/${photo.relativePath}`;
 }
 
 export async function removeQuietly(file: string): Promise<void> {

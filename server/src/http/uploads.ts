@@ -1,12 +1,11 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock.js';
 import { CLIENT_ID } from '../cases/inputs.js';
-import { generatedName, imageKind, keepUpload, readHead, removeQuietly, uploadDir } from '../cases/photos.js';
+import { imageKind, keepUpload, readHead, removeQuietly, temporaryName, uploadDir } from '../cases/photos.js';
 import { picInfos } from '../cases/records.js';
 import type { CaseStore, PictureRow } from '../storage/cases.js';
 import { fieldsNameUser, unauthorized } from './auth.js';
@@ -72,8 +71,7 @@ async function storeUpload(request: FastifyRequest, deps: UploadDeps, type: 1 | 
       if (stored) return replyOf(stored);
     }
 
-    await mkdir(uploadDir(deps.photosDir), { recursive: true });
-    const temporary = path.join(uploadDir(deps.photosDir), `.${generatedName('jpg')}.part`);
+    const temporary = path.join(uploadDir(deps.photosDir), temporaryName());
     try {
       await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }));
       if (part.file.truncated) throw new HttpError(413, uploadMessages.tooLarge(deps.maxBytes));

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** Where stored photos appear below /FireImage: a folder of their own, never one of the bundled images. */
@@ -9,11 +10,12 @@ export const PHOTO_TYPES = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
+  heic: 'image/heic',
 } as const;
 export type PhotoType = keyof typeof PHOTO_TYPES;
 
-/** 16 random bytes: unguessable, and safe as a file name on every system. */
-const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(?:jpg|png|webp|gif)$/;
+/** 16 random bytes in hex: unguessable, and safe as a file name on every system. */
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|gif|heic)$/;
 
 export interface NewPhoto {
   /** The file name in the store's folder. */
@@ -25,6 +27,7 @@ export interface NewPhoto {
 }
 
 export interface PhotoStore {
+  /** The folder the stored photos are in (below the data folder's photo folder). */
   readonly dir: string;
   /** A fresh generated name; the type comes from the file's content, not from what the client said. */
   newPhoto(type: PhotoType): NewPhoto;
@@ -32,11 +35,14 @@ export interface PhotoStore {
   fileOf(relativePath: string): string | undefined;
 }
 
-export function photoStore(dir: string): PhotoStore {
+/** The store inside the data folder's photo folder; its own subfolder, so nothing else there is ever served. */
+export function photoStore(photosDir: string): PhotoStore {
+  const dir = path.join(photosDir, PHOTO_PREFIX);
+  mkdirSync(dir, { recursive: true });
   return {
     dir,
     newPhoto(type) {
-      const name = `${randomBytes(16).toString('base64url')}.${type}`;
+      const name = `${randomBytes(16).toString('hex')}.${type}`;
       return { name, file: path.join(dir, name), relativePath: PHOTO_PREFIX + name };
     },
     fileOf(relativePath) {
