@@ -1,17 +1,8 @@
 import { platform } from '@/platform';
 import { redirectTo, switchTab } from '@/platform/navigation';
-import { activateAccount } from '@/service/session';
-import { useUserStore, type UserInfo } from '@/store/user';
-import { CURRENT_USER_KEY, isRecord, withoutToken } from '@/store/userInfo';
+import { useUserStore } from '@/store/user';
 import { INDEX_ROUTE, LOGIN_ROUTE } from './routeNames';
 import { requestStartPosition } from './startPosition';
-
-async function readStoredUser(): Promise<UserInfo | undefined> {
-  const stored = await platform()
-    .storage.get<unknown>(CURRENT_USER_KEY)
-    .catch(() => undefined);
-  return isRecord(stored) && Object.keys(stored).length > 0 ? (stored as UserInfo) : undefined;
-}
 
 /**
  * App start: the stored user goes straight to the monitoring tab with no service call, anyone else to
@@ -22,15 +13,11 @@ export async function launch(): Promise<void> {
   p.app.onShow(() => p.debug('App Show'));
   p.app.onHide(() => p.debug('App Hide'));
   void requestStartPosition();
-  const stored = readStoredUser();
+  const restored = useUserStore().restore();
   p.debug('App Launch');
-  const record = await stored;
+  const signedIn = await restored;
   try {
-    if (record) {
-      const user = withoutToken(record);
-      useUserStore().setStateItem('userInfo', user);
-      // Requests wait for the activation themselves, so the tab need not wait for the secure store.
-      void activateAccount(user.userId);
+    if (signedIn) {
       await switchTab(INDEX_ROUTE);
     } else {
       await redirectTo(LOGIN_ROUTE);

@@ -1,19 +1,29 @@
 import { defineStore } from 'pinia';
-import type { TabName } from './tabs';
+import { currentRoutes } from '@/platform/navigation';
+import { tabOfRoute, type TabName } from './tabs';
 
 export interface RootState {
-  /** Tab name of the selected tab; every way into the tabs lands on monitoring. */
-  tabBarValue: TabName;
   /** True once the map service is loaded and ready. */
   getAMap: boolean;
 }
 
 export const useRootStore = defineStore('root', {
-  state: (): RootState => ({ tabBarValue: 'index', getAMap: false }),
-  actions: {
-    setTabBarValue(name: TabName) {
-      this.tabBarValue = name;
+  state: (): RootState => ({ getAMap: false }),
+  getters: {
+    /**
+     * The selected tab, read from the page stack rather than kept beside it: the tab screen nearest the
+     * top. With none on the stack (sign-in), the monitoring tab, where every way into the tabs lands.
+     */
+    tabBarValue(): TabName {
+      const routes = currentRoutes();
+      for (let i = routes.length - 1; i >= 0; i -= 1) {
+        const tab = tabOfRoute(routes[i]);
+        if (tab) return tab;
+      }
+      return 'index';
     },
+  },
+  actions: {
     setAMap(flag: boolean) {
       this.getAMap = flag;
     },

@@ -1,5 +1,4 @@
 import { switchTab } from '@/platform/navigation';
-import { useRootStore } from './rootStore';
 
 export type TabName = 'index' | 'hotspot' | 'mine';
 
@@ -32,9 +31,15 @@ export const TABS: readonly TabEntry[] = Object.freeze([
   entry('mine', '我的', 'mine'),
 ]);
 
-/** A tap on a tab entry; tapping the selected one switches to the screen already shown. */
+/** The tab whose screen the route is, if it is one. */
+export function tabOfRoute(route: string | undefined): TabName | undefined {
+  return TABS.find((tab) => tab.screen === route)?.name;
+}
+
+/**
+ * A tap on a tab entry; tapping the selected one switches to the screen already shown. The highlight
+ * follows the stack, so a tab whose screen fails to open never shows as selected.
+ */
 export function selectTab(name: TabName): Promise<void> {
-  const root = useRootStore();
-  if (root.tabBarValue !== name) root.setTabBarValue(name);
-  return switchTab(tabScreen(root.tabBarValue));
+  return switchTab(tabScreen(name));
 }

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { config } from '@/core/config';
 import { request } from './request';
-import { activateAccount, rememberToken, resetSessionForTests } from './session';
+import { beginSession, currentSession, onSessionExpired, resetSessionForTests } from './session';
 import { ok, stubFetch, type StubAnswer } from './fetchStub';
 import type { RequestOptions } from './types';
-
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -78,16 +76,16 @@ describe('request shape', () => {
   it('sends the active token unless the call is unauthenticated', async () => {
     const { calls } = stubFetch(() => ok());
     await request('/x', {}, statusTest);
-    await rememberToken(7, 'tok-7');
+    await beginSession(7, 'tok-7');
     await request('/x', {}, statusTest);
     await request('/sysUser/login', {}, { ...statusTest, auth: false });
     expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer tok-7', undefined]);
   });
 
-  it('waits for an account activation before sending', async () => {
+  it('waits for the session token to be read before sending', async () => {
     fake.secureMap.set('token.9', 'tok-9');
     const { calls } = stubFetch(() => ok());
-    void activateAccount(9);
+    void beginSession(9);
     await request('/x', {}, statusTest);
     expect(calls[0].headers.Authorization).toBe('Bearer tok-9');
   });
@@ -147,23 +145,44 @@ describe('loading indicator', () => {
 });
 
 describe('expired session', () => {
-  it('a 401 on authenticated calls signs out once, even for several calls', async () => {
-    const navigation = await import('@/platform/navigation');
-    await rememberToken(3, 'old');
-    fake.storageMap.set('currentUserInfo', { userId: 3 });
+  it('a 401 on authenticated calls reports the session expired once, even for several calls', async () => {
+    const expired = vi.fn(async () => {});
+    onSessionExpired(expired);
+    await beginSession(3, 'old');
     stubFetch(() => ({ status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } }));
     const results = await Promise.all([request('/a', {}, codeTest), request('/b', {}, codeTest)]);
     expect(results).toEqual([{ ok: false }, { ok: false }]);
-    await vi.waitFor(() => expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/index'));
-    expect(navigation.reLaunch).toHaveBeenCalledTimes(1);
-    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }]);
-    expect(fake.storageMap.has('currentUserInfo')).toBe(false);
-    expect(fake.secureMap.has('token.3')).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
+    const expired = vi.fn(async () => {});
+    onSessionExpired(expired);
     stubFetch(() => ({ status: 401, body: { code: 401 } }));
     expect(await request('/sysUser/login', {}, { ...statusTest, auth: false })).toEqual({ ok: false });
-    expect(fake.toasts).toEqual([]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('abort', () => {
+  it('by the caller: the request ends as aborted, not as a failure', async () => {
+    stubFetch(() => 'hang');
+    const abort = new AbortController();
+    const pending = request('/x', {}, { ...statusTest, signal: abort.signal });
+    abort.abort();
+    expect(await pending).toEqual({ ok: false, aborted: true });
+  });
+
+  it('a detached call outlives the session it was sent in', async () => {
+    await beginSession(1, 'one');
+    const answers: ((a: StubAnswer) => void)[] = [];
+    stubFetch(() => new Promise<StubAnswer>((resolve) => answers.push(resolve)));
+    const detached = request('/sysUser/logout', {}, { ...codeTest, detached: true, token: 'one' });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const before = currentSession();
+    await beginSession(2, 'two');
+    expect(before.signal.aborted).toBe(true);
+    answers[0](ok());
+    expect((await detached).ok).toBe(true);
   });
 });

@@ -4,8 +4,8 @@ export interface ServiceReply<T = unknown> {
   data?: T;
 }
 
-/** Failures are results: a request never rejects. */
-export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false };
+/** Failures are results: a request never rejects. `aborted`: its session ended or its caller gave up. */
+export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false; aborted?: true };
 
 export type Indicator = 'A' | 'B' | 'none';
 
@@ -20,6 +20,12 @@ export interface RequestOptions<T = unknown> {
   auth?: boolean;
   /** A token to send instead of the active one (registration sends its registration token). */
   token?: string;
+  /** The caller's abort: a screen that closed, a newer query. */
+  signal?: AbortSignal;
+  /** Not owned by the session (the sign-out call, sent as the session ends). */
+  detached?: boolean;
+  /** Another time-out than the usual 60 s. */
+  timeoutMs?: number;
 }
 
 export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;

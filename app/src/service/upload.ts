@@ -36,7 +36,7 @@ async function uploadOne(path: string, photo: PhotoFile, fields: FormParams): Pr
   }
   form.append('file', blob, fileName(photo));
   const reply = await send(path, form);
-  const envelope = reply && parseEnvelope(reply.text);
+  const envelope = reply.kind === 'reply' ? parseEnvelope(reply.text) : undefined;
   if (!envelope || !passesCodeTest(envelope) || envelope.data === undefined || envelope.data === null)
     return undefined;
   const infos = (envelope.data as { infos?: unknown }).infos;

@@ -1,7 +1,7 @@
-// The settings buttons. Both account flows end on the monitoring tab, so the tab bar is set to it first.
-import { useRootStore } from '@/core/rootStore';
-import { navigateTo, reLaunch } from '@/platform/navigation';
-import { signOut } from '@/store/accounts';
+// The settings buttons. Both account flows end on the monitoring tab, whose entry the tab bar then
+// highlights: the highlight follows the stack.
+import { navigateTo } from '@/platform/navigation';
+import { useUserStore } from '@/store/user';
 
 export const ABOUT_SCREEN = '/pages/mine/pages/versionDesc/index';
 export const SWITCH_ACCOUNT_SCREEN = '/pages/mine/pages/switchAccount/index';
@@ -14,12 +14,9 @@ export function openAbout(): Promise<void> {
 }
 
 export function openSwitchAccount(): Promise<void> {
-  useRootStore().setTabBarValue('index');
   return navigateTo(SWITCH_ACCOUNT_SCREEN);
 }
 
 export async function signOutAndRestart(): Promise<void> {
-  useRootStore().setTabBarValue('index');
-  await signOut();
-  await reLaunch(LOGIN_SCREEN);
+  await useUserStore().signOut('user');
 }

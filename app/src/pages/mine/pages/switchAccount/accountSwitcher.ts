@@ -1,8 +1,8 @@
 // The switch-account screen's list and its one-shot switch.
 import { ref } from 'vue';
 import { switchTab } from '@/platform/navigation';
-import { readAccountList, switchAccount } from '@/store/accounts';
-import type { UserInfo } from '@/store/user';
+import { readAccountList } from '@/store/accounts';
+import { useUserStore, type UserInfo } from '@/store/user';
 
 import { INDEX_ROUTE as MONITORING_TAB, LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
 
@@ -20,7 +20,7 @@ export function createAccountSwitcher() {
   async function choose(record: UserInfo): Promise<void> {
     if (started) return;
     started = true;
-    await switchAccount(record);
+    await useUserStore().switchAccount(record);
     await switchTab(MONITORING_TAB);
   }
 
