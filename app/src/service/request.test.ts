@@ -130,17 +130,56 @@ describe('loading indicator', () => {
     expect(fake.loadingHistory).toHaveLength(shown);
   });
 
-  it('with two A calls outstanding, the first to end hides it while the second runs', async () => {
+  /** Requests that answer when the test says so. */
+  function heldRequests() {
     const answers: ((a: StubAnswer) => void)[] = [];
     stubFetch(() => new Promise<StubAnswer>((resolve) => answers.push(resolve)));
+    return answers;
+  }
+
+  it('stays up while any of several overlapping calls runs, and goes once the last one ends', async () => {
+    const answers = heldRequests();
     const first = request('/a', {}, { indicator: 'A', test: 'status' });
     const second = request('/b', {}, { indicator: 'A', test: 'status' });
     await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(fake.loadingHistory).toEqual(['加载中']);
     answers[0](ok());
     await first;
+    expect(fake.loading).toBe('加载中');
+    answers[1]('fail');
+    await second;
     expect(fake.loading).toBeUndefined();
+    expect(fake.loadingHistory).toEqual(['加载中']);
+  });
+
+  it('B that delivered is taken over by the next call, which hides it when it ends', async () => {
+    stubFetch(() => ok());
+    await request('/upload', {}, { indicator: 'B', test: 'code' });
+    expect(fake.loading).toBe('加载中');
+    await request('/report', {}, { indicator: 'A', test: 'code' });
+    expect(fake.loading).toBeUndefined();
+  });
+
+  it('B that delivered stays up while another call ends; a toast replaces it', async () => {
+    const answers = heldRequests();
+    const other = request('/a', {}, { indicator: 'A', test: 'status' });
+    const upload = request('/upload', {}, { indicator: 'B', test: 'code' });
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1](ok());
-    expect((await second).ok).toBe(true);
+    await upload;
+    answers[0](ok());
+    await other;
+    expect(fake.loading).toBe('加载中');
+    fake.messages.toast({ title: '上报成功', icon: 'success' });
+    expect(fake.loading).toBeUndefined();
+    // The next call shows it again.
+    answers.length = 0;
+    const next = request('/a', {}, { indicator: 'A', test: 'status' });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(fake.loading).toBe('加载中');
+    answers[0](ok());
+    await next;
+    expect(fake.loading).toBeUndefined();
   });
 });
 

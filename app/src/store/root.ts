@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { currentRoutes } from '@/platform/navigation';
-import { tabOfRoute, type TabName } from './tabs';
+import { tabOfRoute, type TabName } from '@/core/tabs';
 
 export interface RootState {
   /** True once the map service is loaded and ready. */
