@@ -31,9 +31,18 @@ export interface RequestOptions<T = unknown> {
 export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;
 export type FormParams = Record<string, FormValue>;
 
-/** A photo chosen by the user: a local file path (native) and/or its bytes (web). */
+/**
+ * A photo chosen by the user: a browser `File`/Blob, or what the camera adapter gives on a phone (`webPath`,
+ * a URL the web view can read; `path` is the native file path, read only when there is no `webPath`).
+ */
 export interface PhotoFile {
-  path: string;
   file?: Blob;
+  webPath?: string;
+  path?: string;
   name?: string;
+  /**
+   * A client-generated id (e.g. crypto.randomUUID()), sent as `clientId`, that stays the same across retries
+   * of this photo: the service answers a repeated id with the record it already stored.
+   */
+  clientId?: string;
 }
