@@ -32,6 +32,9 @@ export interface SecureStore {
 /** [longitude, latitude] in degrees. */
 export type LngLat = [number, number];
 
+/** WGS-84 (what a device's location service gives) to GCJ-02; the app hands the platform its formula. */
+export type ToGcj02 = (wgs84: LngLat) => LngLat;
+
 export interface DeviceLocation {
   /** The device position in GCJ-02, or undefined when refused or unavailable. Never rejects. */
   getPosition(): Promise<LngLat | undefined>;

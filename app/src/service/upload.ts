@@ -111,11 +111,5 @@ export async function uploadPhotos(
   return delivered ? stored : undefined;
 }
 
-/** The photo id list: the first record's `id` of each stored photo, missing ids dropped, joined with ",". */
-export function photoIds(list: readonly unknown[]): string {
-  return list
-    .map((entry) => (Array.isArray(entry) ? (entry[0] as PicInfo | undefined)?.id : undefined))
-    .filter((id): id is string | number => id !== undefined && id !== null && id !== '')
-    .map(String)
-    .join(',');
-}
+// The id list the forms send after an upload; a pure helper, so screens can use it too.
+export { photoIds } from '@/core/photoIds';

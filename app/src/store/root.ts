@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { currentRoutes } from '@/platform/navigation';
-import { tabOfRoute, type TabName } from '@/core/tabs';
+import { selectedTab, type TabName } from '@/routes';
 
 export interface RootState {
   /** True once the map service is loaded and ready. */
@@ -15,12 +15,7 @@ export const useRootStore = defineStore('root', {
      * top. With none on the stack (sign-in), the monitoring tab, where every way into the tabs lands.
      */
     tabBarValue(): TabName {
-      const routes = currentRoutes();
-      for (let i = routes.length - 1; i >= 0; i -= 1) {
-        const tab = tabOfRoute(routes[i]);
-        if (tab) return tab;
-      }
-      return 'index';
+      return selectedTab(currentRoutes());
     },
   },
   actions: {

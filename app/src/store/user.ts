@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { reLaunch } from '@/platform/navigation';
-import { LOGIN_ROUTE } from '@/core/routeNames';
+import { ROUTES } from '@/routes';
 import * as api from '@/service/api/account';
 import type { GetCodeData, SignInData } from '@/service/api/account';
 import {
@@ -19,6 +19,8 @@ import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
 import { isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
+/** True while an expired session takes the user back to sign-in (the user has been told). */
+export { sessionExpiring } from '@/service/session';
 export type { GetCodeData } from '@/service/api/account';
 
 export interface UserState {
@@ -152,7 +154,7 @@ export const useUserStore = defineStore('user', {
         await forgetStoredUser();
         await forgetToken(userId);
         this.initState();
-        await reLaunch(LOGIN_ROUTE).catch(() => {});
+        await reLaunch(ROUTES.login.path).catch(() => {});
       })().finally(() => {
         signingOut = undefined;
       });

@@ -1,12 +1,8 @@
 // The switch-account screen's list and its one-shot switch.
 import { ref } from 'vue';
-import { switchTab } from '@/platform/navigation';
 import { readAccountList } from '@/store/accounts';
 import { useUserStore, type UserInfo } from '@/store/user';
-
-import { INDEX_ROUTE as MONITORING_TAB, LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
-
-export { LOGIN_SCREEN, MONITORING_TAB };
+import { switchToTab } from '@/routes';
 
 export function createAccountSwitcher() {
   const accounts = ref<UserInfo[]>([]);
@@ -21,7 +17,7 @@ export function createAccountSwitcher() {
     if (started) return;
     started = true;
     await useUserStore().switchAccount(record);
-    await switchTab(MONITORING_TAB);
+    await switchToTab('index');
   }
 
   return { accounts, loaded, choose };

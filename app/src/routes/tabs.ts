@@ -1,4 +1,5 @@
-import { switchTab } from '@/platform/navigation';
+// The tab bar's entries. The tab name is also its screen's folder: "/pages/<name>/index".
+import { ROUTES } from './table';
 
 export type TabName = 'index' | 'hotspot' | 'mine';
 
@@ -15,15 +16,10 @@ const entry = (name: TabName, text: string, picture: string): TabEntry =>
   Object.freeze({
     name,
     text,
-    screen: tabScreen(name),
+    screen: ROUTES[name].path,
     icon: `static/img/tabbar/${picture}.png`,
     activeIcon: `static/img/tabbar/${picture}_active.png`,
   });
-
-/** The screen of a tab is named after its folder. */
-export function tabScreen(name: string): string {
-  return `/pages/${name}/index`;
-}
 
 export const TABS: readonly TabEntry[] = Object.freeze([
   entry('index', '监测', 'monitor'),
@@ -37,9 +33,13 @@ export function tabOfRoute(route: string | undefined): TabName | undefined {
 }
 
 /**
- * A tap on a tab entry; tapping the selected one switches to the screen already shown. The highlight
- * follows the stack, so a tab whose screen fails to open never shows as selected.
+ * The selected tab of a stack (routes bottom to top): the tab screen nearest the top. With none on the
+ * stack (sign-in), the monitoring tab, where every way into the tabs lands.
  */
-export function selectTab(name: TabName): Promise<void> {
-  return switchTab(tabScreen(name));
+export function selectedTab(routes: readonly string[]): TabName {
+  for (let i = routes.length - 1; i >= 0; i -= 1) {
+    const tab = tabOfRoute(routes[i]);
+    if (tab) return tab;
+  }
+  return 'index';
 }

@@ -1,8 +1,8 @@
 import { platform } from '@/platform';
 import { redirectTo, switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
-import { INDEX_ROUTE, LOGIN_ROUTE } from './routeNames';
-import { requestStartPosition } from './startPosition';
+import { ROUTES } from '@/routes';
+import { requestStartPosition } from '@/store/startPosition';
 
 /**
  * App start: the stored user goes straight to the monitoring tab with no service call, anyone else to
@@ -18,9 +18,9 @@ export async function launch(): Promise<void> {
   const signedIn = await restored;
   try {
     if (signedIn) {
-      await switchTab(INDEX_ROUTE);
+      await switchTab(ROUTES.index.path);
     } else {
-      await redirectTo(LOGIN_ROUTE);
+      await redirectTo(ROUTES.login.path);
     }
   } finally {
     await p.splash.hide().catch(() => {});
