@@ -15,7 +15,10 @@ export interface Messages {
   hideLoading(): void;
 }
 
-/** Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key. */
+/**
+ * Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key; `set` of
+ * undefined removes the key (JSON has no undefined). Every adapter passes contracts/storage.ts.
+ */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
