@@ -212,6 +212,17 @@ describe('abort', () => {
     expect(await pending).toEqual({ ok: false, aborted: true });
   });
 
+  it('a finished request leaves nothing hooked on its session (a long session makes many)', async () => {
+    await beginSession(1, 'one');
+    const signal = currentSession().signal;
+    const added = vi.spyOn(signal, 'addEventListener');
+    const removed = vi.spyOn(signal, 'removeEventListener');
+    stubFetch(() => ok());
+    for (let i = 0; i < 3; i += 1) await request('/x', {}, statusTest);
+    expect(added).toHaveBeenCalledTimes(3);
+    expect(removed).toHaveBeenCalledTimes(3);
+  });
+
   it('a detached call outlives the session it was sent in', async () => {
     await beginSession(1, 'one');
     const answers: ((a: StubAnswer) => void)[] = [];

@@ -25,15 +25,24 @@ export interface SendOptions {
   client?: HttpClient;
 }
 
-/** One signal that aborts when any of the given ones does (AbortSignal.any is too new for older web views). */
-function linked(signals: (AbortSignal | undefined)[]): AbortController {
+/**
+ * One signal that aborts when any of the given ones does (AbortSignal.any is too new for older web views).
+ * `dispose` unhooks it again, so a long session does not collect a listener per request.
+ */
+function linked(signals: (AbortSignal | undefined)[]): { signal: AbortSignal; dispose: () => void } {
   const joint = new AbortController();
-  for (const signal of signals) {
-    if (!signal) continue;
+  const abort = () => joint.abort();
+  const hooked = signals.filter((signal): signal is AbortSignal => signal !== undefined);
+  for (const signal of hooked) {
     if (signal.aborted) joint.abort();
-    else signal.addEventListener('abort', () => joint.abort(), { once: true });
+    else signal.addEventListener('abort', abort, { once: true });
   }
-  return joint;
+  return {
+    signal: joint.signal,
+    dispose: () => {
+      for (const signal of hooked) signal.removeEventListener('abort', abort);
+    },
+  };
 }
 
 /**
@@ -90,5 +99,6 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
     return { kind: 'failed' };
   } finally {
     clearTimeout(timer);
+    abort.dispose();
   }
 }
