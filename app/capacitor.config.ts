@@ -2,13 +2,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // These bring the plugins' typed sections of the config.
 import type { KeyboardResize } from '@capacitor/keyboard';
 import type {} from '@capacitor/splash-screen';
+import { APP_VERSION, versionCode } from './build/version';
 
 /**
  * The native projects (android/, ios/ — generated with `npx cap add`, not kept here) take their version
  * from this: Android `versionName`/`versionCode` in app/build.gradle, iOS `MARKETING_VERSION`/
  * `CURRENT_PROJECT_VERSION`.
  */
-export const nativeVersion = { versionName: '2.0.0', versionCode: 200 } as const;
+export const nativeVersion = { versionName: APP_VERSION, versionCode: versionCode(APP_VERSION) } as const;
 
 const config: CapacitorConfig = {
   appId: 'com.orvel.fire_v2',

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { preloadFirstScreens } from './build/preloadFirstScreens';
+import { APP_VERSION } from './build/version';
 
 // The fire service's origin is a build setting; empty means "the origin the app is served from".
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
   },
   plugins: [vue(), preloadFirstScreens(['pages/login/index.vue', 'pages/index/index.vue']), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -168,6 +168,27 @@ describe('accounts on this device', () => {
   });
 });
 
+describe('signing out', () => {
+  it('tells the service with the session token, and ends on sign-in even when the service cannot be reached', async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.lina.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const sent: { auth: string | null; body: string | null }[] = [];
+    await page.route('**/appProd/sysUser/logout', async (route) => {
+      sent.push({
+        auth: await route.request().headerValue('authorization'),
+        body: route.request().postData(),
+      });
+      await route.abort('internetdisconnected');
+    });
+    await signOut();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].auth).toMatch(/^Bearer \S+$/);
+    expect(sent[0].body).toMatch(/^userId=/);
+    expect(await page.evaluate(() => localStorage.getItem('currentUserInfo'))).toBeNull();
+  });
+});
+
 describe('agreements', () => {
   it.each([
     ['《用户协议》', '/userAgreement.html'],

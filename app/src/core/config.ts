@@ -85,6 +85,9 @@ function defaultOrigin(): string {
   return typeof window === 'undefined' ? '' : window.location.origin;
 }
 
+/** The loading indicator's one text. */
+export const LOADING_TEXT = '加载中';
+
 export const config: AppConfig = buildConfig(defaultOrigin());
 
 /** Wire values arrive as numbers or as digit texts; anything else has no entry. */

@@ -1,5 +1,6 @@
 // WGS-84 ↔ GCJ-02 (the offset used by Chinese map services). Positions are [longitude, latitude].
-import type { LngLat } from '@/platform/types';
+/** [longitude, latitude] in degrees. */
+export type LngLat = [number, number];
 
 const A = 6378245.0; // Krasovsky 1940 semi-major axis
 // First eccentricity squared, 0.00669342162296594323 as published (a double holds 17 digits of it).

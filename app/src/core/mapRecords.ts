@@ -1,6 +1,6 @@
 // Records the map draws, as the fire service sends them: members are taken over unchanged, so every one
 // the app reads is optional and of whatever type arrived. Positions are [longitude, latitude].
-import type { LngLat } from '@/platform/types';
+import type { LngLat } from './coords';
 
 /** One fire case as the map reads it (the full record belongs to the case module). */
 export interface MapHotspot {

@@ -98,7 +98,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
         return copy(fake.storageMap.get(key)) as T | undefined;
       },
       async set(key, value) {
-        fake.storageMap.set(key, copy(value));
+        // As on a device: JSON has no undefined, so storing it keeps nothing.
+        if (value === undefined) fake.storageMap.delete(key);
+        else fake.storageMap.set(key, copy(value));
       },
       async remove(key) {
         fake.storageMap.delete(key);

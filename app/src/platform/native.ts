@@ -6,14 +6,14 @@ import { createNativeLocation } from './native/location';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
-import type { Platform } from './types';
+import type { Platform, ToGcj02 } from './types';
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createNativeStorage(),
     secureStore: createNativeSecureStore(),
-    location: createNativeLocation(),
+    location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),
     app: createNativeAppEvents(),
     debug: debugNotice,

@@ -1,44 +1,51 @@
-// The page stack's public face. Screens navigate and register their hooks only through these.
-// Every navigation resolves once the new screen is shown; it rejects for an unknown route.
-// Navigations run one at a time, in call order. navigateTo/redirectTo of a tab screen act as switchTab,
-// since tab screens live beside the stack rather than on it.
-import { fireUnload } from './stack/entry';
-import { unbindAppEvents } from './stack/events';
-import { historyMirror } from './stack/history';
-import { clearStack } from './stack/operations';
-import { serialize } from './stack/queue';
-import { alive, stack, tabBarVisible } from './stack/state';
+// The page stack's public face: screens navigate and register their hooks only through these. The stack
+// itself (its state, its routes) is an instance made by createPageStack; the app installs it at start and
+// these forward to it, so a screen needs no handle of its own.
+// Every navigation resolves once the new screen is shown; it rejects for an unknown route. Navigations run
+// one at a time, in call order. navigateTo/redirectTo of a tab screen act as switchTab, since tab screens
+// live beside the stack rather than on it.
+import type { PageStack } from './stack/pageStack';
 
 export type { Query } from './stack/entry';
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from './stack/operations';
+export type { RouteDef, RouteTable, PageStackOptions } from './stack/types';
+export { createPageStack, type PageStack } from './stack/pageStack';
+export { parseUrl, buildUrl } from './stack/url';
 /** Hooks for the screen being set up (call from a screen's setup, or a component inside it). */
-export { onLoad, onShow, onHide, onUnload, onBackPress, useQuery, setTabBarVisible } from './stack/hooks';
-/** The system back key as the device delivers it (also the browser's back button). */
-export { pressBack } from './stack/events';
+export { onLoad, onShow, onHide, onUnload, onBackPress, useQuery, useScreenActive } from './stack/hooks';
 
-/** The stacked routes, bottom to top (for tests and diagnostics). */
+let installed: PageStack | undefined;
+
+/** Makes the stack the one these functions act on (main.ts at start, tests with their own stack). */
+export function installPageStack(stack: PageStack): void {
+  installed = stack;
+}
+
+function current(): PageStack {
+  if (!installed) throw new Error('page stack not installed');
+  return installed;
+}
+
+export const navigateTo = (url: string): Promise<void> => current().navigateTo(url);
+export const redirectTo = (url: string): Promise<void> => current().redirectTo(url);
+export const reLaunch = (url: string): Promise<void> => current().reLaunch(url);
+export const switchTab = (url: string): Promise<void> => current().switchTab(url);
+export const navigateBack = (delta?: number): Promise<void> => current().navigateBack(delta);
+/** The system back key as the device delivers it (also the browser's back button). */
+export const pressBack = (options?: { fromTitleBar?: boolean }): Promise<void> =>
+  current().pressBack(options);
+export const setTabBarVisible = (visible: boolean): void => current().setTabBarVisible(visible);
+
+/** The stacked routes, bottom to top; none before a stack is installed. Reactive in a computed. */
 export function currentRoutes(): string[] {
-  return stack.map((entry) => entry.route);
+  return installed ? installed.currentRoutes() : [];
 }
 
 /** The routes of every live screen, including tab screens off the stack, in creation order. */
 export function liveRoutes(): string[] {
-  return alive.map((entry) => entry.route);
+  return installed ? installed.liveRoutes() : [];
 }
 
 /** Settles once the URL hash and browser history mirror the stack. */
 export function historySettled(): Promise<void> {
-  return historyMirror().settled();
-}
-
-/** Closes every screen (unload hooks fire) and forgets the stack and its event bindings; for tests. */
-export function resetPageStack(): Promise<void> {
-  return serialize(async () => {
-    for (const entry of [...stack].reverse()) fireUnload(entry);
-    for (const entry of alive) if (!stack.includes(entry)) fireUnload(entry);
-    clearStack();
-    tabBarVisible.value = true;
-    unbindAppEvents();
-    historyMirror().forgetBackHandlers();
-  });
+  return current().historySettled();
 }

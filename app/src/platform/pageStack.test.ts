@@ -11,25 +11,22 @@ import {
   pressBack,
   reLaunch,
   redirectTo,
-  resetPageStack,
   setTabBarVisible,
   switchTab,
+  createPageStack,
+  installPageStack,
+  type PageStack,
 } from './navigation';
+import { HistoryMirror } from './stack/history';
 import { backSteps } from './stack/operations';
-import { consumesBack, finishSlowLoad, log } from './stack/testScreens';
+import { consumesBack, ENTRY_ROUTE, finishSlowLoad, log, routes } from './stack/testScreens';
 import PageStackView from './PageStackView.vue';
 
-vi.mock('@/core/routes', async () => {
-  const actual = await vi.importActual<typeof import('@/core/routes')>('@/core/routes');
-  const fixtures = await import('./stack/testScreens');
-  return { parseUrl: actual.parseUrl, routes: fixtures.routes, ENTRY_ROUTE: fixtures.ENTRY_ROUTE };
-});
-vi.mock('@/components/TabBar.vue', () => ({
-  default: defineComponent({ render: () => h('nav', { class: 'fake-tab-bar' }) }),
-}));
+const FakeTabBar = defineComponent({ render: () => h('nav', { class: 'fake-tab-bar' }) });
 
 let wrapper: VueWrapper;
 let fake: FakePlatform;
+let pageStack: PageStack;
 
 /** Waits for the entry screen, which the host opens by itself. */
 const started = () => navigateBack();
@@ -39,7 +36,9 @@ const topRoute = () => wrapper.find('[data-top="true"]').attributes('data-route'
 
 beforeEach(async () => {
   fake = createFakePlatform();
-  wrapper = mount(PageStackView, { attachTo: document.body });
+  pageStack = createPageStack({ routes, entry: ENTRY_ROUTE, tabBar: FakeTabBar });
+  installPageStack(pageStack);
+  wrapper = mount(PageStackView, { props: { stack: pageStack }, attachTo: document.body });
   await started();
   log.length = 0;
   consumesBack.clear();
@@ -47,7 +46,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   wrapper.unmount();
-  await resetPageStack();
+  await pageStack.reset();
 });
 
 describe('navigation kinds', () => {
@@ -265,6 +264,43 @@ describe('tab screens', () => {
     setTabBarVisible(true);
     await nextTick();
     expect(bars()).toBe(1);
+  });
+});
+
+describe('useScreenActive', () => {
+  const active = () =>
+    Object.fromEntries(
+      wrapper.findAll('[data-route]').map((s) => [s.attributes('data-route'), s.find('.active').text()]),
+    );
+
+  it('is true for the shown screen only: not below the top, not for a tab off screen, not in the background', async () => {
+    await switchTab('/tab1');
+    await navigateTo('/a');
+    await nextTick();
+    expect(active()).toEqual({ '/tab1': 'false', '/a': 'true' });
+    await switchTab('/tab2');
+    await nextTick();
+    expect(active()).toEqual({ '/tab1': 'false', '/tab2': 'true' });
+    fake.triggerHide();
+    await nextTick();
+    expect(active()['/tab2']).toBe('false');
+    fake.triggerShow();
+    await switchTab('/tab1');
+    await nextTick();
+    expect(active()).toEqual({ '/tab1': 'true', '/tab2': 'false' });
+  });
+});
+
+describe('instances', () => {
+  it('keep their own state: a second stack changes nothing of the first', async () => {
+    await navigateTo('/a');
+    // Its own history mirror, never started: this window's history stays the first stack's.
+    const other = createPageStack({ routes, entry: ENTRY_ROUTE, history: new HistoryMirror(window) });
+    await other.navigateTo('/b');
+    await other.switchTab('/tab1');
+    expect(other.currentRoutes()).toEqual(['/tab1']);
+    expect(currentRoutes()).toEqual(['/splash', '/a']);
+    expect(wrapper.findAll('[data-route]')).toHaveLength(2);
   });
 });
 

@@ -15,7 +15,10 @@ export interface Messages {
   hideLoading(): void;
 }
 
-/** Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key. */
+/**
+ * Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key; `set` of
+ * undefined removes the key (JSON has no undefined). Every adapter passes contracts/storage.ts.
+ */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
@@ -31,6 +34,9 @@ export interface SecureStore {
 
 /** [longitude, latitude] in degrees. */
 export type LngLat = [number, number];
+
+/** WGS-84 (what a device's location service gives) to GCJ-02; the app hands the platform its formula. */
+export type ToGcj02 = (wgs84: LngLat) => LngLat;
 
 export interface DeviceLocation {
   /** The device position in GCJ-02, or undefined when refused or unavailable. Never rejects. */

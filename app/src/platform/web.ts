@@ -1,19 +1,20 @@
 // The platform of the app running in a browser.
 import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
-import type { Platform } from './types';
+import type { Platform, ToGcj02 } from './types';
 import { createWebAppEvents } from './web/appEvents';
 import { createWebLocation } from './web/location';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
 import { createWebStorage } from './web/storage';
 
-export function createWebPlatform(): Platform {
+/** `toGcj02`: the coordinate formula, which the platform takes from the app rather than owning. */
+export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createWebStorage(),
     secureStore: createWebSecureStore(),
-    location: createWebLocation(),
+    location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),
     app: createWebAppEvents(),
     debug: debugNotice,

@@ -36,13 +36,17 @@ export function stubFetch(answer: (call: StubCall, index: number) => StubAnswer 
       fields,
     };
     calls.push(call);
-    const reply = await answer(call, calls.length - 1);
+    // Like a real fetch, an abort ends the call whenever it comes, even while the answer is pending.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      const signal = init.signal;
+      const fail = () => reject(new DOMException('aborted', 'AbortError'));
+      if (signal?.aborted) fail();
+      else signal?.addEventListener('abort', fail, { once: true });
+    });
+    aborted.catch(() => {});
+    const reply = await Promise.race([answer(call, calls.length - 1), aborted]);
     if (reply === 'fail') throw new TypeError('network down');
-    if (reply === 'hang') {
-      return new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
-    }
+    if (reply === 'hang') return aborted;
     const text =
       reply.body === undefined
         ? ''

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { config } from '@/core/config';
 import { request } from './request';
-import { activateAccount, rememberToken, resetSessionForTests } from './session';
+import { beginSession, currentSession, onSessionExpired, resetSessionForTests } from './session';
 import { ok, stubFetch, type StubAnswer } from './fetchStub';
 import type { RequestOptions } from './types';
-
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -78,16 +76,16 @@ describe('request shape', () => {
   it('sends the active token unless the call is unauthenticated', async () => {
     const { calls } = stubFetch(() => ok());
     await request('/x', {}, statusTest);
-    await rememberToken(7, 'tok-7');
+    await beginSession(7, 'tok-7');
     await request('/x', {}, statusTest);
     await request('/sysUser/login', {}, { ...statusTest, auth: false });
     expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer tok-7', undefined]);
   });
 
-  it('waits for an account activation before sending', async () => {
+  it('waits for the session token to be read before sending', async () => {
     fake.secureMap.set('token.9', 'tok-9');
     const { calls } = stubFetch(() => ok());
-    void activateAccount(9);
+    void beginSession(9);
     await request('/x', {}, statusTest);
     expect(calls[0].headers.Authorization).toBe('Bearer tok-9');
   });
@@ -132,38 +130,109 @@ describe('loading indicator', () => {
     expect(fake.loadingHistory).toHaveLength(shown);
   });
 
-  it('with two A calls outstanding, the first to end hides it while the second runs', async () => {
+  /** Requests that answer when the test says so. */
+  function heldRequests() {
     const answers: ((a: StubAnswer) => void)[] = [];
     stubFetch(() => new Promise<StubAnswer>((resolve) => answers.push(resolve)));
+    return answers;
+  }
+
+  it('stays up while any of several overlapping calls runs, and goes once the last one ends', async () => {
+    const answers = heldRequests();
     const first = request('/a', {}, { indicator: 'A', test: 'status' });
     const second = request('/b', {}, { indicator: 'A', test: 'status' });
     await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(fake.loadingHistory).toEqual(['加载中']);
     answers[0](ok());
     await first;
+    expect(fake.loading).toBe('加载中');
+    answers[1]('fail');
+    await second;
     expect(fake.loading).toBeUndefined();
+    expect(fake.loadingHistory).toEqual(['加载中']);
+  });
+
+  it('B that delivered is taken over by the next call, which hides it when it ends', async () => {
+    stubFetch(() => ok());
+    await request('/upload', {}, { indicator: 'B', test: 'code' });
+    expect(fake.loading).toBe('加载中');
+    await request('/report', {}, { indicator: 'A', test: 'code' });
+    expect(fake.loading).toBeUndefined();
+  });
+
+  it('B that delivered stays up while another call ends; a toast replaces it', async () => {
+    const answers = heldRequests();
+    const other = request('/a', {}, { indicator: 'A', test: 'status' });
+    const upload = request('/upload', {}, { indicator: 'B', test: 'code' });
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1](ok());
-    expect((await second).ok).toBe(true);
+    await upload;
+    answers[0](ok());
+    await other;
+    expect(fake.loading).toBe('加载中');
+    fake.messages.toast({ title: '上报成功', icon: 'success' });
+    expect(fake.loading).toBeUndefined();
+    // The next call shows it again.
+    answers.length = 0;
+    const next = request('/a', {}, { indicator: 'A', test: 'status' });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(fake.loading).toBe('加载中');
+    answers[0](ok());
+    await next;
+    expect(fake.loading).toBeUndefined();
   });
 });
 
 describe('expired session', () => {
-  it('a 401 on authenticated calls signs out once, even for several calls', async () => {
-    const navigation = await import('@/platform/navigation');
-    await rememberToken(3, 'old');
-    fake.storageMap.set('currentUserInfo', { userId: 3 });
+  it('a 401 on authenticated calls reports the session expired once, even for several calls', async () => {
+    const expired = vi.fn(async () => {});
+    onSessionExpired(expired);
+    await beginSession(3, 'old');
     stubFetch(() => ({ status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } }));
     const results = await Promise.all([request('/a', {}, codeTest), request('/b', {}, codeTest)]);
     expect(results).toEqual([{ ok: false }, { ok: false }]);
-    await vi.waitFor(() => expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/index'));
-    expect(navigation.reLaunch).toHaveBeenCalledTimes(1);
-    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }]);
-    expect(fake.storageMap.has('currentUserInfo')).toBe(false);
-    expect(fake.secureMap.has('token.3')).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
+    const expired = vi.fn(async () => {});
+    onSessionExpired(expired);
     stubFetch(() => ({ status: 401, body: { code: 401 } }));
     expect(await request('/sysUser/login', {}, { ...statusTest, auth: false })).toEqual({ ok: false });
-    expect(fake.toasts).toEqual([]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('abort', () => {
+  it('by the caller: the request ends as aborted, not as a failure', async () => {
+    stubFetch(() => 'hang');
+    const abort = new AbortController();
+    const pending = request('/x', {}, { ...statusTest, signal: abort.signal });
+    abort.abort();
+    expect(await pending).toEqual({ ok: false, aborted: true });
+  });
+
+  it('a finished request leaves nothing hooked on its session (a long session makes many)', async () => {
+    await beginSession(1, 'one');
+    const signal = currentSession().signal;
+    const added = vi.spyOn(signal, 'addEventListener');
+    const removed = vi.spyOn(signal, 'removeEventListener');
+    stubFetch(() => ok());
+    for (let i = 0; i < 3; i += 1) await request('/x', {}, statusTest);
+    expect(added).toHaveBeenCalledTimes(3);
+    expect(removed).toHaveBeenCalledTimes(3);
+  });
+
+  it('a detached call outlives the session it was sent in', async () => {
+    await beginSession(1, 'one');
+    const answers: ((a: StubAnswer) => void)[] = [];
+    stubFetch(() => new Promise<StubAnswer>((resolve) => answers.push(resolve)));
+    const detached = request('/sysUser/logout', {}, { ...codeTest, detached: true, token: 'one' });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const before = currentSession();
+    await beginSession(2, 'two');
+    expect(before.signal.aborted).toBe(true);
+    answers[0](ok());
+    expect((await detached).ok).toBe(true);
   });
 });

@@ -22,12 +22,16 @@ export async function request<T = unknown>(
   showIndicator(options.indicator);
   let result: RequestResult<T> = { ok: false };
   try {
-    const reply = await send(path, formBody(params), {
+    const outcome = await send(path, formBody(params), {
       auth: options.auth,
       token: options.token,
+      signal: options.signal,
+      detached: options.detached,
+      timeout: options.timeoutMs === undefined ? undefined : { kind: 'total', ms: options.timeoutMs },
       contentType: 'application/x-www-form-urlencoded',
     });
-    const passed = reply && successfulReply(reply.status, reply.text, options);
+    if (outcome.kind === 'aborted') result = { ok: false, aborted: true };
+    const passed = outcome.kind === 'reply' && successfulReply(outcome.status, outcome.text, options);
     if (passed) result = { ok: true, reply: passed };
   } catch {
     // A throwing `also` check is a failed test, not a crash of the caller.

@@ -1,62 +1,97 @@
 import { platform } from '@/platform';
-import { LOGIN_ROUTE } from '@/core/routeNames';
-import { reLaunch } from '@/platform/navigation';
 
-// Session tokens live only here and in the protected store, never in the stored user records.
-const CURRENT_USER_KEY = 'currentUserInfo';
-const EXPIRED_TEXT = '登录已过期，请重新登录';
+// Who the requests are sent for. Every sign-in, switch and sign-out starts a new session: the old one's
+// requests are aborted, and whatever of theirs still comes back is dropped (see transport.ts). Tokens live
+// only here and in the protected store, never in the stored user records.
 
 type UserId = string | number;
 
+/** What a request keeps of the session it was sent in. */
+export interface SessionTicket {
+  readonly epoch: number;
+  /** Aborted when the session ends. */
+  readonly signal: AbortSignal;
+}
+
+/** The ended session's credentials, for telling the service it is over. */
+export interface EndedSession {
+  userId: string | undefined;
+  token: string | undefined;
+}
+
+let epoch = 0;
+let controller = new AbortController();
 let activeUserId: string | undefined;
 let activeToken: string | undefined;
 /** The registration token of a phone without account; accepted only by registration, so never stored. */
 let provisionalToken: string | undefined;
-/** An activation in progress: requests wait for it so they go out with the right token. */
+/** A token read from the secure store: requests wait for it so they go out with the right token. */
 let pending: Promise<void> = Promise.resolve();
-let expiring = false;
-const resetHandlers = new Set<() => void>();
+let expiredHandler: (() => Promise<void>) | undefined;
+let expiring: Promise<void> | undefined;
 
 const tokenKey = (userId: UserId): string => `token.${String(userId)}`;
 const ignore = (): void => {};
 
-/** Keeps the token of a signed-in account and makes it the active one. */
-export function rememberToken(userId: UserId, token: string): Promise<void> {
-  activeUserId = String(userId);
-  activeToken = token;
-  return platform().secureStore.set(tokenKey(userId), token).catch(ignore);
-}
-
-/** Makes the stored token of an account the active one (none stored: no token is sent). */
-export function activateAccount(userId: UserId | undefined): Promise<void> {
-  activeUserId = userId === undefined ? undefined : String(userId);
-  activeToken = undefined;
-  if (userId === undefined) return Promise.resolve();
-  const activation = platform()
-    .secureStore.get(tokenKey(userId))
-    .then((token) => {
-      if (activeUserId === String(userId)) activeToken = token;
-    })
-    .catch(ignore);
-  pending = activation;
-  return activation;
-}
-
-/** Forgets an account's token; the active one too when it belongs to that account. */
-export function dropToken(userId: UserId | undefined): Promise<void> {
-  if (userId === undefined) return Promise.resolve();
-  if (activeUserId === String(userId)) {
-    activeUserId = undefined;
-    activeToken = undefined;
-  }
-  return platform().secureStore.remove(tokenKey(userId)).catch(ignore);
-}
-
-/** Forgets the active and the provisional token (the stored ones stay). */
-export function endSession(): void {
+/** Ends the current session: its requests are aborted and its replies will be dropped. */
+function nextEpoch(): EndedSession {
+  const ended = { userId: activeUserId, token: activeToken };
+  controller.abort();
+  controller = new AbortController();
+  epoch += 1;
   activeUserId = undefined;
   activeToken = undefined;
   provisionalToken = undefined;
+  pending = Promise.resolve();
+  return ended;
+}
+
+export function currentSession(): SessionTicket {
+  return { epoch, signal: controller.signal };
+}
+
+export function isCurrentSession(ticket: SessionTicket): boolean {
+  return ticket.epoch === epoch;
+}
+
+/**
+ * A new session for a signed-in account. With a token (a sign-in reply) it is kept for later starts;
+ * without one (a switch, a launch) the account's stored token is read, and requests wait for it.
+ */
+export function beginSession(userId: UserId | undefined, token?: string): Promise<void> {
+  nextEpoch();
+  if (userId === undefined) return Promise.resolve();
+  const id = String(userId);
+  activeUserId = id;
+  if (token) {
+    activeToken = token;
+    return platform().secureStore.set(tokenKey(id), token).catch(ignore);
+  }
+  const mine = epoch;
+  pending = platform()
+    .secureStore.get(tokenKey(id))
+    .then((stored) => {
+      if (epoch === mine) activeToken = stored;
+    })
+    .catch(ignore);
+  return pending;
+}
+
+/** A session of a phone that has no account yet: only registration may use its token. */
+export function beginProvisionalSession(token: string | undefined): void {
+  nextEpoch();
+  provisionalToken = token;
+}
+
+/** Ends the session (sign-out, expiry) and hands back what the service needs to end it too. */
+export function endSession(): EndedSession {
+  return nextEpoch();
+}
+
+/** Forgets an account's stored token. */
+export function forgetToken(userId: UserId | undefined): Promise<void> {
+  if (userId === undefined) return Promise.resolve();
+  return platform().secureStore.remove(tokenKey(userId)).catch(ignore);
 }
 
 export function currentToken(): string | undefined {
@@ -67,50 +102,40 @@ export function activeAccountId(): string | undefined {
   return activeUserId;
 }
 
-/** Resolves once any account activation in progress has finished. */
-export function sessionReady(): Promise<void> {
-  return pending;
-}
-
-export function setProvisionalToken(token: string | undefined): void {
-  provisionalToken = token;
-}
-
 export function takeProvisionalToken(): string | undefined {
   return provisionalToken;
 }
 
-/** What an expired session must reset besides the token (the user module registers itself here). */
-export function onSessionReset(handler: () => void): void {
-  resetHandlers.add(handler);
+/** Resolves once the session's token has been read from the secure store. */
+export function sessionReady(): Promise<void> {
+  return pending;
 }
 
-/** True while a 401 takes the user back to sign-in (the user has been told). */
+/** Who takes the user back to sign-in when the service says the session is over (the user module). */
+export function onSessionExpired(handler: () => Promise<void>): void {
+  expiredHandler = handler;
+}
+
+/** True while an expiry takes the user back to sign-in (the user has been told). */
 export function sessionExpiring(): boolean {
-  return expiring;
+  return expiring !== undefined;
 }
 
-/** A 401 on an authenticated call: back to sign-in, once however many calls get it at the same time. */
-export async function handleSessionExpired(): Promise<void> {
-  if (expiring) return;
-  expiring = true;
-  try {
-    platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
-    await platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
-    await dropToken(activeUserId);
-    provisionalToken = undefined;
-    for (const reset of resetHandlers) reset();
-    await reLaunch(LOGIN_ROUTE).catch(ignore);
-  } finally {
-    expiring = false;
-  }
+/**
+ * A 401 on an authenticated call. Only the current session can expire, and only once however many of
+ * its calls get the 401; a 401 of an earlier session says nothing about the current one.
+ */
+export function reportExpired(ticket: SessionTicket): void {
+  if (!isCurrentSession(ticket) || expiring || !expiredHandler) return;
+  expiring = expiredHandler()
+    .catch(ignore)
+    .finally(() => {
+      expiring = undefined;
+    });
 }
 
-/** Test helper: forgets every in-memory session value. */
+/** Test helper: a fresh session state (the expiry handler stays registered). */
 export function resetSessionForTests(): void {
-  activeUserId = undefined;
-  activeToken = undefined;
-  provisionalToken = undefined;
-  pending = Promise.resolve();
-  expiring = false;
+  nextEpoch();
+  expiring = undefined;
 }

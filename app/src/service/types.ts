@@ -4,8 +4,8 @@ export interface ServiceReply<T = unknown> {
   data?: T;
 }
 
-/** Failures are results: a request never rejects. */
-export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false };
+/** Failures are results: a request never rejects. `aborted`: its session ended or its caller gave up. */
+export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false; aborted?: true };
 
 export type Indicator = 'A' | 'B' | 'none';
 
@@ -20,14 +20,29 @@ export interface RequestOptions<T = unknown> {
   auth?: boolean;
   /** A token to send instead of the active one (registration sends its registration token). */
   token?: string;
+  /** The caller's abort: a screen that closed, a newer query. */
+  signal?: AbortSignal;
+  /** Not owned by the session (the sign-out call, sent as the session ends). */
+  detached?: boolean;
+  /** Another time-out than the usual 60 s. */
+  timeoutMs?: number;
 }
 
 export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;
 export type FormParams = Record<string, FormValue>;
 
-/** A photo chosen by the user: a local file path (native) and/or its bytes (web). */
+/**
+ * A photo chosen by the user: a browser `File`/Blob, or what the camera adapter gives on a phone (`webPath`,
+ * a URL the web view can read; `path` is the native file path, read only when there is no `webPath`).
+ */
 export interface PhotoFile {
-  path: string;
   file?: Blob;
+  webPath?: string;
+  path?: string;
   name?: string;
+  /**
+   * A client-generated id (e.g. crypto.randomUUID()), sent as `clientId`, that stays the same across retries
+   * of this photo: the service answers a repeated id with the record it already stored.
+   */
+  clientId?: string;
 }

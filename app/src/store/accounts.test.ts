@@ -1,21 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { currentToken, rememberToken, resetSessionForTests } from '@/service/session';
-import { addToAccountList, readAccountList, signOut, switchAccount } from './accounts';
-import { useUserStore } from './user';
-
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
+import { addToAccountList, readAccountList, readStoredUser } from './accounts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  setActivePinia(createPinia());
   fake = createFakePlatform();
-  resetSessionForTests();
 });
 
 const alice = { userId: 1, nickname: 'Alice' };
-const bob = { userId: 2, nickname: 'Bob' };
 
 describe('account list', () => {
   it.each([
@@ -34,50 +26,16 @@ describe('account list', () => {
   });
 });
 
-describe('switchAccount', () => {
-  it('makes the chosen account current everywhere, with its own token', async () => {
-    fake.storageMap.set('userInfos', [alice, bob]);
-    fake.secureMap.set('token.2', 'tok-b');
-    await rememberToken(1, 'tok-a');
-    useUserStore().setStateItem('userInfo', alice);
-    await switchAccount(bob);
-    expect(useUserStore().userInfo).toEqual(bob);
-    expect(fake.storageMap.get('currentUserInfo')).toEqual(bob);
-    expect(fake.storageMap.get('userInfos')).toEqual([bob, alice]);
-    expect(currentToken()).toBe('tok-b');
-  });
-
-  it('an account without a stored token sends none (the service then asks for sign-in)', async () => {
-    await rememberToken(1, 'tok-a');
-    await switchAccount(bob);
-    expect(currentToken()).toBeUndefined();
-  });
-});
-
-describe('signOut', () => {
-  it('removes the stored user and its token, resets the module, keeps the list', async () => {
-    const user = useUserStore();
-    user.setStateItem('userInfo', alice);
-    user.setStateItem('isRegister', true);
-    fake.storageMap.set('currentUserInfo', alice);
-    fake.storageMap.set('userInfos', [alice]);
-    await rememberToken(1, 'tok-a');
-    await signOut();
-    expect(fake.storageMap.has('currentUserInfo')).toBe(false);
-    expect(fake.storageMap.get('userInfos')).toEqual([alice]);
-    expect(fake.secureMap.size).toBe(0);
-    expect(currentToken()).toBeUndefined();
-    expect(user.$state).toEqual({ userInfo: {}, isRegister: false });
-  });
-
-  it('still forgets the token when the stored user cannot be removed', async () => {
-    useUserStore().setStateItem('userInfo', alice);
-    await rememberToken(1, 'tok-a');
-    fake.storage.remove = async () => {
-      throw new Error('locked');
-    };
-    await signOut();
-    expect(fake.secureMap.size).toBe(0);
-    expect(useUserStore().userInfo).toEqual({});
+describe('stored user', () => {
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['an empty record', {}, undefined],
+    ['a list', [{ userId: 1 }], undefined],
+    ['a text', 'userId=1', undefined],
+    ['null', null, undefined],
+    ['a record with a stray token', { ...alice, token: 't' }, alice],
+  ])('%s reads as %j', async (_name, stored, expected) => {
+    if (stored !== undefined) fake.storageMap.set('currentUserInfo', stored);
+    expect(await readStoredUser()).toEqual(expected);
   });
 });

@@ -1,8 +1,10 @@
+// What the device keeps of the accounts: the signed-in record and the list of accounts used here.
+// Storage only; the user module decides when to write.
 import { platform } from '@/platform';
 import { singleArray } from '@/core/singleArray';
-import { activateAccount, activeAccountId, dropToken, endSession } from '@/service/session';
-import { useUserStore } from './user';
 import { ACCOUNT_LIST_KEY, CURRENT_USER_KEY, isRecord, withoutToken, type UserInfo } from './userInfo';
+
+const ignore = (): void => {};
 
 /** The accounts used on this device, most recent first; absent or unreadable: none. */
 export async function readAccountList(): Promise<UserInfo[]> {
@@ -25,27 +27,23 @@ export async function addToAccountList(record: UserInfo): Promise<void> {
   }
 }
 
-/** Makes a stored account the signed-in one; resolves when state, storage and token are all switched. */
-export async function switchAccount(record: UserInfo): Promise<void> {
-  const chosen = withoutToken(record);
-  useUserStore().setStateItem('userInfo', chosen);
+/** The stored signed-in record; absent, empty or unreadable: none. */
+export async function readStoredUser(): Promise<UserInfo | undefined> {
+  const stored = await platform()
+    .storage.get<unknown>(CURRENT_USER_KEY)
+    .catch(() => undefined);
+  return isRecord(stored) && Object.keys(stored).length > 0 ? withoutToken(stored) : undefined;
+}
+
+/** Keeps the signed-in record and puts it at the front of the list. Never rejects. */
+export async function storeSignedIn(record: UserInfo): Promise<void> {
   await Promise.all([
-    platform()
-      .storage.set(CURRENT_USER_KEY, chosen)
-      .catch(() => {}),
-    addToAccountList(chosen),
-    activateAccount(chosen.userId),
+    platform().storage.set(CURRENT_USER_KEY, record).catch(ignore),
+    addToAccountList(record),
   ]);
 }
 
-/** Signs out: removes the stored user, then forgets its token and resets the module. The list stays. */
-export async function signOut(): Promise<void> {
-  const user = useUserStore();
-  // Even if the removal fails the token goes, so a stale stored user cannot act without signing in again.
-  await platform()
-    .storage.remove(CURRENT_USER_KEY)
-    .catch(() => {});
-  await dropToken(user.userInfo.userId ?? activeAccountId());
-  endSession();
-  user.initState();
+/** Removes the stored signed-in record (the list stays). Never rejects. */
+export function forgetStoredUser(): Promise<void> {
+  return platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
 }

@@ -3,8 +3,14 @@ import { createPinia, setActivePinia } from 'pinia';
 import { isReactive } from 'vue';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
-import { rememberToken, resetSessionForTests } from '@/service/session';
+import { beginSession, resetSessionForTests } from '@/service/session';
 import { useHotspotStore, type PhotoToSend } from './hotspot';
+
+// Uploads go through XMLHttpRequest in the app; here they take fetch, which the tests answer.
+vi.mock('@/service/http', async (original) => {
+  const http = await original<typeof import('@/service/http')>();
+  return { ...http, xhrClient: http.fetchClient };
+});
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
@@ -223,7 +229,7 @@ describe('photo upload', () => {
 
   it('stops retrying once the session that started the upload has ended', async () => {
     vi.useFakeTimers();
-    await rememberToken(7, 'tok');
+    await beginSession(7, 'tok');
     const { calls } = stubFetch(() => 'fail');
     const pending = hotspot.uploadFilePic({ images: [photo(0)] });
     await vi.advanceTimersByTimeAsync(0);

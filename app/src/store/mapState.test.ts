@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { requestStartPosition, resetStartPositionForTests } from '@/core/startPosition';
+import { requestStartPosition, resetStartPositionForTests } from '@/store/startPosition';
 import { ok, stubFetch } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from './baseMap';

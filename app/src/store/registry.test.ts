@@ -11,6 +11,7 @@ describe('state module registry', () => {
     expect(storeModules).not.toHaveProperty('accounts');
     expect(storeModules).not.toHaveProperty('userInfo');
     expect(storeModules).not.toHaveProperty('registry');
+    expect(storeModules).not.toHaveProperty('root');
   });
 
   it.each([

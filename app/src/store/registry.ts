@@ -1,9 +1,13 @@
 import type { StoreDefinition } from 'pinia';
 
-// Every state module, under the name of its file (or folder, for an index file).
-const files = import.meta.glob<Record<string, unknown>>(['./*.ts', './*/index.ts', '!./**/*.test.ts'], {
-  eager: true,
-});
+// Every state module, under the name of its file (or folder, for an index file). The root fields are
+// not a module of their own.
+const files = import.meta.glob<Record<string, unknown>>(
+  ['./*.ts', './*/index.ts', '!./root.ts', '!./**/*.test.ts'],
+  {
+    eager: true,
+  },
+);
 
 function isStoreDefinition(value: unknown): value is StoreDefinition {
   return typeof value === 'function' && typeof (value as { $id?: unknown }).$id === 'string';

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import type { CameraMonitor, MapHotspot, WeatherStation } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
-import { requestStartPosition } from '@/core/startPosition';
+import { requestStartPosition } from '@/store/startPosition';
 import type { LngLat } from '@/platform/types';
 import * as api from '@/service/api/map';
 import type { HotSpotRange, MonitorReply, PersonReply } from '@/service/api/map';

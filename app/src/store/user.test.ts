@@ -6,7 +6,6 @@ import { request } from '@/service/request';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
 import { useUserStore } from './user';
-import { signOut } from './accounts';
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
@@ -18,6 +17,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   fake = createFakePlatform();
   resetSessionForTests();
+  vi.mocked(reLaunch).mockClear();
   replies = {};
   calls = stubFetch((call) => replies[call.path] ?? { status: 404, body: { code: 404 } }).calls;
 });
@@ -237,7 +237,7 @@ describe('account list', () => {
   it('signing out and in with another account keeps both, the new one first', async () => {
     await passwordSignIn(alice, 'a1');
     await settle();
-    await signOut();
+    await useUserStore().signOut();
     await passwordSignIn(bob, 'b1');
     await settle();
     expect((stored('userInfos') as { userId: number }[]).map((r) => r.userId)).toEqual([2, 1]);
@@ -257,16 +257,146 @@ describe('tokens', () => {
     expect(everything).not.toMatch(/SECRET|token/);
     expect([...fake.secureMap.values()]).toEqual(['SECRET-1', 'SECRET-2']);
   });
+});
 
-  it('a 401 on a later call signs the user out and opens sign-in', async () => {
+describe('switchAccount', () => {
+  it('makes the chosen account current everywhere, with its own token', async () => {
+    fake.storageMap.set('userInfos', [alice, bob]);
+    fake.secureMap.set('token.2', 'tok-b');
+    await passwordSignIn(alice, 'tok-a');
+    await useUserStore().switchAccount({ ...bob, token: 'stray' });
+    expect(useUserStore().userInfo).toEqual(bob);
+    expect(stored('currentUserInfo')).toEqual(bob);
+    expect(stored('userInfos')).toEqual([bob, { ...alice, message: 'OK' }]);
+    expect(currentToken()).toBe('tok-b');
+  });
+
+  it('an account without a stored token sends none (the service then asks for sign-in)', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    await useUserStore().switchAccount(bob);
+    expect(currentToken()).toBeUndefined();
+  });
+});
+
+describe('signOut', () => {
+  it('removes the stored user and its token, resets the module, keeps the list, opens sign-in', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    await settle();
+    const user = useUserStore();
+    user.setStateItem('isRegister', true);
+    await user.signOut('user');
+    expect(stored('currentUserInfo')).toBeUndefined();
+    expect(stored('userInfos')).toHaveLength(1);
+    expect(fake.secureMap.size).toBe(0);
+    expect(currentToken()).toBeUndefined();
+    expect(user.$state).toEqual({ userInfo: {}, isRegister: false });
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('tells the service, with the ended token, and goes on when that fails', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    replies['/sysUser/logout'] = 'fail';
+    await useUserStore().signOut('user');
+    const logout = calls.find((c) => c.path === '/sysUser/logout');
+    expect(logout?.headers.Authorization).toBe('Bearer tok-a');
+    expect(logout?.fields).toEqual([['userId', '1']]);
+    expect(useUserStore().userInfo).toEqual({});
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('does not wait for a service that never answers the sign-out', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    replies['/sysUser/logout'] = 'hang';
+    await useUserStore().signOut('user');
+    expect(reLaunch).toHaveBeenCalledTimes(1);
+  });
+
+  it('still forgets the token when the stored user cannot be removed', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    fake.storage.remove = async () => {
+      throw new Error('locked');
+    };
+    await useUserStore().signOut();
+    expect(fake.secureMap.size).toBe(0);
+    expect(useUserStore().userInfo).toEqual({});
+  });
+});
+
+describe('an expired session', () => {
+  it('a 401 signs out as the sign-out button does, says why, and opens sign-in once', async () => {
     await passwordSignIn(alice, 'tok-a');
     await settle();
     replies['/fire/x'] = { status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } };
-    expect(await request('/fire/x', { userId: 1 }, { indicator: 'A', test: 'code' })).toEqual({ ok: false });
+    const results = await Promise.all([
+      request('/fire/x', { userId: 1 }, { indicator: 'A', test: 'code' }),
+      request('/fire/x', { userId: 1 }, { indicator: 'A', test: 'code' }),
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([false, false]);
     await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/login/index'));
+    expect(reLaunch).toHaveBeenCalledTimes(1);
+    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }]);
     expect(useUserStore().userInfo).toEqual({});
     expect(stored('currentUserInfo')).toBeUndefined();
     expect(fake.secureMap.size).toBe(0);
     expect(stored('userInfos')).toHaveLength(1);
+    // The expired token is not sent again to sign out.
+    expect(calls.some((c) => c.path === '/sysUser/logout')).toBe(false);
+  });
+
+  it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
+    replies['/sysUser/login'] = { status: 401, body: { code: 401 } };
+    expect(await useUserStore().userLogin({ username: 'a', password: 'b' })).toBeUndefined();
+    expect(fake.toasts).toEqual([]);
+    expect(reLaunch).not.toHaveBeenCalled();
+  });
+});
+
+describe('replies belong to the session that sent them', () => {
+  /** Requests to /fire/* wait until the test answers them. */
+  function holdFireCalls() {
+    const held: { path: string; answer: (a: StubAnswer) => void }[] = [];
+    calls = stubFetch((call) =>
+      call.path.startsWith('/fire/')
+        ? new Promise<StubAnswer>((answer) => held.push({ path: call.path, answer }))
+        : (replies[call.path] ?? ok()),
+    ).calls;
+    return held;
+  }
+
+  it.each([
+    ['a switch of account', () => useUserStore().switchAccount(bob)],
+    ['a sign-in with another account', () => passwordSignIn(bob, 'tok-b')],
+  ])(
+    "after %s, the old account's 401 expires nothing and its late reply is not delivered",
+    async (_name, change) => {
+      const held = holdFireCalls();
+      await passwordSignIn(alice, 'tok-a');
+      fake.secureMap.set('token.2', 'tok-b');
+      const expired = request('/fire/x', {}, { indicator: 'none', test: 'code' });
+      const late = request('/fire/y', {}, { indicator: 'none', test: 'code' });
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      await change();
+      held[0].answer({ status: 401, body: { code: 401 } });
+      held[1].answer(ok({ secret: 'of alice' }));
+      expect(await late).toEqual({ ok: false, aborted: true });
+      expect(await expired).toEqual({ ok: false, aborted: true });
+      await settle();
+      expect(useUserStore().userInfo.userId).toBe(2);
+      expect(stored('currentUserInfo')).toMatchObject({ userId: 2 });
+      expect(currentToken()).toBe('tok-b');
+      expect(fake.toasts).toEqual([]);
+      expect(reLaunch).not.toHaveBeenCalled();
+    },
+  );
+
+  it("signing out aborts the old session's requests at once", async () => {
+    const held = holdFireCalls();
+    await passwordSignIn(alice, 'tok-a');
+    const pending = request('/fire/x', {}, { indicator: 'A', test: 'code' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await useUserStore().signOut();
+    expect(await pending).toEqual({ ok: false, aborted: true });
+    expect(fake.loading).toBeUndefined();
   });
 });

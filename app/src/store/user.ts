@@ -1,23 +1,32 @@
+// The user module: who is signed in, its four account operations, and the one owner of the account life
+// cycle (sign in, switch, sign out, restore at launch, expiry), so that every way in or out of an account
+// ends the old session the same way.
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { request } from '@/service/request';
-import { onSessionReset, rememberToken, setProvisionalToken, takeProvisionalToken } from '@/service/session';
-import type { RequestOptions } from '@/service/types';
-import { addToAccountList } from './accounts';
-import { CURRENT_USER_KEY, isRecord, isSet, withoutToken, type UserInfo } from './userInfo';
+import { reLaunch } from '@/platform/navigation';
+import { ROUTES } from '@/routes';
+import * as api from '@/service/api/account';
+import type { GetCodeData, SignInData } from '@/service/api/account';
+import {
+  beginProvisionalSession,
+  beginSession,
+  endSession,
+  forgetToken,
+  onSessionExpired,
+  takeProvisionalToken,
+} from '@/service/session';
+import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
+import { isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
+/** True while an expired session takes the user back to sign-in (the user has been told). */
+export { sessionExpiring } from '@/service/session';
+export type { GetCodeData } from '@/service/api/account';
 
 export interface UserState {
   userInfo: UserInfo;
   /** Whether the phone of the last SMS-code request belongs to an existing account. */
   isRegister: boolean;
-}
-
-export interface GetCodeData {
-  isExist?: unknown;
-  message?: string;
-  [member: string]: unknown;
 }
 
 export interface GetCodeParams {
@@ -38,29 +47,24 @@ export interface RegisterParams {
   password: string;
 }
 
+/** 'user': the settings button; 'expired': the service no longer accepts the session. */
+export type SignOutReason = 'user' | 'expired';
+
+export const EXPIRED_TEXT = '登录已过期，请重新登录';
+
 const initialState = (): UserState => ({ userInfo: {}, isRegister: false });
 
-const accountCall: RequestOptions = { indicator: 'none', test: 'status', auth: false };
-const ignore = (): void => {};
+/** A sign-out in progress: a second one (an expiry during the user's own) joins it. */
+let signingOut: Promise<void> | undefined;
 
-/** The reply's data without its token ({} when a passing reply has none). */
-function deliveredData(data: unknown): UserInfo {
-  if (data === undefined || data === null) return {};
-  return isRecord(data) ? withoutToken(data) : (data as UserInfo);
-}
-
-function tokenOf(data: unknown): string | undefined {
-  return isRecord(data) && typeof data.token === 'string' && data.token !== '' ? data.token : undefined;
-}
-
-/** Stores a signed-in record; the writes are started, not waited for. */
-function storeSignedIn(record: UserInfo): void {
-  void platform().storage.set(CURRENT_USER_KEY, record).catch(ignore);
-  void addToAccountList(record);
-}
-
-function keepToken(record: UserInfo, token: string | undefined): void {
-  if (token && record.userId !== undefined) void rememberToken(record.userId, token);
+/**
+ * A sign-in reply: a new session (the old one's requests end here), then state; the storage writes are
+ * started, not waited for. `shown` is what the module holds, the reply's record what the device keeps.
+ */
+function enter(state: UserState, signIn: SignInData, shown: UserInfo): void {
+  void beginSession(signIn.record.userId, signIn.token);
+  state.userInfo = shown;
+  void storeSignedIn(signIn.record);
 }
 
 export const useUserStore = defineStore('user', {
@@ -74,67 +78,89 @@ export const useUserStore = defineStore('user', {
     },
 
     async getCode(params: GetCodeParams): Promise<GetCodeData | undefined> {
-      const result = await request('/sysUser/getCode', { phone: params.phone }, accountCall);
+      const result = await api.getCode({ phone: params.phone });
       if (!result.ok) return undefined;
-      const data = deliveredData(result.reply.data);
-      this.isRegister = isSet(data.isExist);
-      return data;
+      this.isRegister = isSet(result.data.isExist);
+      return result.data;
     },
 
     async loginByCode(params: LoginByCodeParams): Promise<UserInfo | undefined> {
-      const result = await request(
-        '/sysUser/loginByCode',
-        { phone: params.phone, code: params.code },
-        accountCall,
-      );
+      const result = await api.loginByCode({ phone: params.phone, code: params.code });
       if (!result.ok) return undefined;
-      const data = deliveredData(result.reply.data);
-      if (!isSet(data.code)) return data;
-      const token = tokenOf(result.reply.data);
-      this.userInfo = { ...data, phone: params.phone };
+      const { record, token } = result.data;
+      if (!isSet(record.code)) return record;
+      const shown = { ...record, phone: params.phone };
       if (this.isRegister) {
-        keepToken(data, token);
-        storeSignedIn(data);
+        // Stored as replied: the typed phone replaces the service's in memory only.
+        enter(this.$state, result.data, shown);
       } else {
         // No account yet: signed in for this run only, and the token is good for registering alone.
-        setProvisionalToken(token);
+        beginProvisionalSession(token);
+        this.userInfo = shown;
       }
-      return data;
+      return record;
     },
 
     async userLogin(params: UserLoginParams): Promise<UserInfo | undefined> {
-      const result = await request(
-        '/sysUser/login',
-        { username: params.username, password: params.password },
-        accountCall,
-      );
+      const result = await api.userLogin({ username: params.username, password: params.password });
       if (!result.ok) return undefined;
-      const data = deliveredData(result.reply.data);
-      if (data.message === 'OK') {
-        keepToken(data, tokenOf(result.reply.data));
-        this.userInfo = { ...data };
-        storeSignedIn(data);
-      }
-      return data;
+      if (result.data.record.message === 'OK') enter(this.$state, result.data, { ...result.data.record });
+      return result.data.record;
     },
 
     async register(params: RegisterParams): Promise<UserInfo | undefined> {
-      const result = await request(
-        '/sysUser/register',
-        { phone: params.phone, region: params.region, nickname: params.nickname, password: params.password },
-        { indicator: 'none', test: 'status', token: takeProvisionalToken() },
-      );
+      const result = await api.register(params, takeProvisionalToken());
       if (!result.ok) return undefined;
-      const data = deliveredData(result.reply.data);
-      if (data.message === undefined || data.message === '') {
-        setProvisionalToken(undefined);
-        keepToken(data, tokenOf(result.reply.data));
-        this.userInfo = { ...data };
-        storeSignedIn(data);
-      }
-      return data;
+      const { record } = result.data;
+      if (record.message === undefined || record.message === '')
+        enter(this.$state, result.data, { ...record });
+      return record;
+    },
+
+    /** Makes a stored account the signed-in one; resolves when state, storage and token are all switched. */
+    async switchAccount(record: UserInfo): Promise<void> {
+      const chosen = withoutToken(record);
+      const token = beginSession(chosen.userId);
+      this.userInfo = chosen;
+      await Promise.all([storeSignedIn(chosen), token]);
+    },
+
+    /**
+     * Launch: the stored user, if any, is signed in again without a service call. Resolves once the stored
+     * record is read (not the token: requests wait for that themselves). True when someone is signed in.
+     */
+    async restore(): Promise<boolean> {
+      const record = await readStoredUser();
+      if (!record) return false;
+      void beginSession(record.userId);
+      this.userInfo = record;
+      return true;
+    },
+
+    /**
+     * Signs out, by the user or because the session expired: the session ends at once (its requests are
+     * aborted), the service is told (not waited for, and a failure does not stop the sign-out), the stored
+     * user and its token go, the module is reset, and the stack is cleared to the sign-in screen. The
+     * account list stays.
+     */
+    signOut(reason: SignOutReason = 'user'): Promise<void> {
+      signingOut ??= (async () => {
+        const ended = endSession();
+        const userId = this.userInfo.userId ?? ended.userId;
+        if (reason === 'user' && ended.token && userId !== undefined)
+          void api.logout({ userId, token: ended.token });
+        if (reason === 'expired') platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
+        // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
+        await forgetStoredUser();
+        await forgetToken(userId);
+        this.initState();
+        await reLaunch(ROUTES.login.path).catch(() => {});
+      })().finally(() => {
+        signingOut = undefined;
+      });
+      return signingOut;
     },
   },
 });
 
-onSessionReset(() => useUserStore().initState());
+onSessionExpired(() => useUserStore().signOut('expired'));

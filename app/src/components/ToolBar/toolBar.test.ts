@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { deferred, settle, startPageTest } from '@/pages/testing/pageKit';
 import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
-import { resetStartPositionForTests } from '@/core/startPosition';
+import { resetStartPositionForTests } from '@/store/startPosition';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore, type UserInfo } from '@/store/user';
 import ToolBar from './index.vue';

@@ -2,7 +2,7 @@
 import { computed, reactive, toRefs, watch } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { LOADING_TEXT } from '@/service/indicator';
+import { LOADING_TEXT } from '@/core/config';
 import { useMyPartnersStore } from '@/store/myPartners';
 import { useToolbarStore, type MapType, type PositionType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';

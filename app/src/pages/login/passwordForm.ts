@@ -1,12 +1,11 @@
 // The password sign-in form, with its remembered account and password.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
-import { MONITORING_TAB } from './routesUsed';
+import { switchToTab } from '@/routes';
 import { tellNoResult } from './parts/noResult';
 
 export interface PasswordFormState extends FieldState<'account'>, FieldState<'password'> {
@@ -65,7 +64,7 @@ export function createPasswordForm() {
       setField(state, 'password', '');
     }
     await saveRememberedLogin(state.remember, account, password);
-    await switchTab(MONITORING_TAB);
+    await switchToTab('index');
   }
 
   return { state, ready, editAccount, editPassword, toggleRemember, signIn };

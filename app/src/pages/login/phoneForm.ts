@@ -1,13 +1,12 @@
 // The code sign-in form: a phone number, an SMS code with its resend countdown, and the agreement box.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo, switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
 import { isSet } from '@/store/userInfo';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
-import { MONITORING_TAB, REGISTER_SCREEN } from './routesUsed';
+import { open, switchToTab } from '@/routes';
 import { tellNoResult } from './parts/noResult';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -90,7 +89,7 @@ export function createPhoneForm() {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
     }
-    await (user.isRegister ? switchTab(MONITORING_TAB) : navigateTo(REGISTER_SCREEN));
+    await (user.isRegister ? switchToTab('index') : open.register());
   }
 
   function dispose(): void {

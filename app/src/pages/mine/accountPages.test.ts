@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation';
 import type { FakePlatform } from '@/platform/fake';
-import { useRootStore } from '@/core/rootStore';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { settle, startPageTest } from '../testing/pageKit';
 import MineScreen from './index.vue';
@@ -69,29 +68,18 @@ describe('mine screen', () => {
 });
 
 describe('settings screen', () => {
-  it('"关于我们" opens the about screen and leaves the selected tab alone', async () => {
-    useRootStore().setTabBarValue('mine');
+  it('"关于我们" and "切换账号" open their screens', async () => {
     wrapper = mount(SettingsScreen);
     await tap('[data-test="about"]');
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/pages/versionDesc/index');
-    expect(useRootStore().tabBarValue).toBe('mine');
-  });
-
-  it('"切换账号" selects the monitoring tab before opening the switch screen', async () => {
-    const root = useRootStore();
-    root.setTabBarValue('mine');
-    vi.mocked(navigateTo).mockImplementationOnce(async () => {
-      expect(root.tabBarValue).toBe('index');
-    });
-    wrapper = mount(SettingsScreen);
     await tap('[data-test="switch-account"]');
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/pages/switchAccount/index');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/mine/pages/versionDesc/index'],
+      ['/pages/mine/pages/switchAccount/index'],
+    ]);
   });
 
-  it('signs out in order: tab "index", stored user removed and module reset, then the sign-in screen', async () => {
-    const root = useRootStore();
+  it('signs out in order: stored user removed, module reset, then the sign-in screen', async () => {
     const user = useUserStore();
-    root.setTabBarValue('mine');
     user.setStateItem('userInfo', ranger);
     user.setStateItem('isRegister', true);
     device.storageMap.set('currentUserInfo', ranger);
@@ -99,7 +87,7 @@ describe('settings screen', () => {
     const steps: string[] = [];
     const remove = device.storage.remove.bind(device.storage);
     device.storage.remove = async (key) => {
-      steps.push(`remove ${key} (tab ${root.tabBarValue})`);
+      steps.push(`remove ${key}`);
       await remove(key);
     };
     vi.mocked(reLaunch).mockImplementationOnce(async (url) => {
@@ -109,7 +97,7 @@ describe('settings screen', () => {
     wrapper = mount(SettingsScreen);
     await tap('[data-test="sign-out"]');
     expect(steps).toEqual([
-      'remove currentUserInfo (tab index)',
+      'remove currentUserInfo',
       'reLaunch /pages/login/index (user {}, isRegister false)',
     ]);
     expect(device.storageMap.has('currentUserInfo')).toBe(false);

@@ -1,13 +1,15 @@
+import { open } from '@/routes';
+
 export interface MineRow {
   readonly label: string;
   readonly icon: string;
-  readonly opens: string;
+  readonly open: () => Promise<void>;
 }
 
 export const MINE_ROWS: readonly MineRow[] = [
-  { label: '我的上报', icon: 'static/img/mine/report.svg', opens: '/pages/mine/pages/myReport/index' },
-  { label: '我的伙伴', icon: 'static/img/mine/partner.svg', opens: '/pages/mine/pages/myPartners/index' },
-  { label: '设置', icon: 'static/img/mine/settings.svg', opens: '/pages/mine/pages/settings/index' },
+  { label: '我的上报', icon: 'static/img/mine/report.svg', open: open.myReport },
+  { label: '我的伙伴', icon: 'static/img/mine/partner.svg', open: open.myPartners },
+  { label: '设置', icon: 'static/img/mine/settings.svg', open: open.settings },
 ];
 
 /** Absent or empty values show as "--". */

@@ -1,6 +1,7 @@
 // Stand-in for the page stack in screen tests: `vi.mock('@/platform/navigation', () => import(...))`.
 // Navigations resolve at once and are recorded; `query` is what useQuery hands the screen.
 import { vi } from 'vitest';
+import { ref } from 'vue';
 import type { Query } from '@/platform/navigation';
 
 export const query: { current: Query } = { current: {} };
@@ -20,6 +21,10 @@ export const onUnload = vi.fn();
 export const onBackPress = vi.fn();
 export const setTabBarVisible = vi.fn();
 export const useQuery = vi.fn((): Query => ({ ...query.current }));
+/** What useScreenActive gives every screen; a test sets it to see a screen pause. */
+export const screenActive = ref(true);
+export const useScreenActive = vi.fn(() => screenActive);
+export const pressBack = vi.fn(async (): Promise<void> => {});
 export const currentRoutes = vi.fn((): string[] => [...stackRoutes.current]);
 
 export function resetNavigationMock(): void {
@@ -38,6 +43,8 @@ export function resetNavigationMock(): void {
   }
   onBackPress.mockClear();
   setTabBarVisible.mockClear();
+  pressBack.mockClear();
+  screenActive.value = true;
   query.current = {};
   stackRoutes.current = ['/pages/login/index'];
 }

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createFakePlatform } from '../fake';
-import { currentRoutes, historySettled, navigateBack, navigateTo, resetPageStack } from '../navigation';
+import {
+  createPageStack,
+  currentRoutes,
+  historySettled,
+  installPageStack,
+  navigateBack,
+  navigateTo,
+  type PageStack,
+} from '../navigation';
 import { createWebAppEvents } from '../web/appEvents';
 import PageStackView from '../PageStackView.vue';
-import { consumesBack } from './testScreens';
-
-vi.mock('@/core/routes', async () => {
-  const actual = await vi.importActual<typeof import('@/core/routes')>('@/core/routes');
-  const fixtures = await import('./testScreens');
-  return { parseUrl: actual.parseUrl, routes: fixtures.routes, ENTRY_ROUTE: fixtures.ENTRY_ROUTE };
-});
-vi.mock('@/components/TabBar.vue', () => ({ default: { render: () => null } }));
+import { consumesBack, ENTRY_ROUTE, routes } from './testScreens';
 
 let wrapper: VueWrapper | undefined;
+let pageStack: PageStack | undefined;
 
 const ELSEWHERE = [
   { state: null, hash: '#/elsewhere' },
@@ -37,7 +39,9 @@ async function start(before: Array<{ state: unknown; hash: string }>): Promise<v
   for (const entry of before) history.pushState(entry.state, '', entry.hash);
   const fake = createFakePlatform();
   fake.app = createWebAppEvents();
-  wrapper = mount(PageStackView, { attachTo: document.body });
+  pageStack = createPageStack({ routes, entry: ENTRY_ROUTE });
+  installPageStack(pageStack);
+  wrapper = mount(PageStackView, { props: { stack: pageStack }, attachTo: document.body });
   await navigateBack(); // waits for the entry screen
   await historySettled();
 }
@@ -46,7 +50,7 @@ beforeEach(() => consumesBack.clear());
 
 afterEach(async () => {
   wrapper?.unmount();
-  await resetPageStack();
+  await pageStack?.reset();
   vi.restoreAllMocks();
 });
 

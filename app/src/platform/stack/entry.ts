@@ -1,6 +1,6 @@
 // One screen on the page stack: its route, query, component and the hooks its setup registered.
-import { markRaw, type Component, type InjectionKey } from 'vue';
-import type { RouteDef } from '@/core/routes';
+import { markRaw, shallowRef, type Component, type InjectionKey, type Ref } from 'vue';
+import type { RouteDef } from './types';
 
 export type Query = Record<string, string>;
 
@@ -26,7 +26,8 @@ export interface ScreenEntry {
   markMounted(): void;
   markFailed(error: unknown): void;
   loaded: boolean;
-  visible: boolean;
+  /** Shown: on top of the stack, with the app in the foreground. Reactive, for useScreenActive. */
+  readonly active: Ref<boolean>;
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
@@ -60,7 +61,7 @@ export function createEntry(
     markMounted,
     markFailed,
     loaded: false,
-    visible: false,
+    active: shallowRef(false),
   };
 }
 
@@ -82,19 +83,19 @@ export function fireLoad(entry: ScreenEntry): void {
 }
 
 export function fireShow(entry: ScreenEntry): void {
-  if (entry.visible) return;
-  entry.visible = true;
+  if (entry.active.value) return;
+  entry.active.value = true;
   for (const hook of [...entry.hooks.show]) guarded(hook);
 }
 
 export function fireHide(entry: ScreenEntry): void {
-  if (!entry.visible) return;
-  entry.visible = false;
+  if (!entry.active.value) return;
+  entry.active.value = false;
   for (const hook of [...entry.hooks.hide]) guarded(hook);
 }
 
 export function fireUnload(entry: ScreenEntry): void {
-  entry.visible = false;
+  entry.active.value = false;
   for (const hook of [...entry.hooks.unload]) guarded(hook);
 }
 

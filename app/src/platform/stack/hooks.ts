@@ -1,11 +1,14 @@
 // Screen hooks. They register on the screen whose setup (or whose child component's setup) is running.
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
-import { SCREEN_KEY, type Query, type ScreenHooks } from './entry';
-import { tabBarVisible } from './state';
+import { computed, getCurrentInstance, inject, onUnmounted, type Ref } from 'vue';
+import { SCREEN_KEY, type Query, type ScreenEntry, type ScreenHooks } from './entry';
+
+function currentEntry(): ScreenEntry | undefined {
+  return getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined;
+}
 
 function register<K extends keyof ScreenHooks>(kind: K, hook: ScreenHooks[K][number]): void {
   // Outside a screen (e.g. a component mounted alone in a test) there is nothing to hook into.
-  const entry = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined;
+  const entry = currentEntry();
   if (!entry) return;
   const list = entry.hooks[kind] as Array<typeof hook>;
   list.push(hook);
@@ -37,10 +40,16 @@ export function onBackPress(hook: () => boolean): void {
 }
 
 export function useQuery(): Query {
-  const entry = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined;
+  const entry = currentEntry();
   return entry ? { ...entry.query } : {};
 }
 
-export function setTabBarVisible(visible: boolean): void {
-  tabBarVisible.value = visible;
+/**
+ * Whether the screen is shown: false while another screen is on top of it, while it is a tab off screen,
+ * and while the app is in the background. Maps, clocks and players watch it and do no work while false.
+ * Outside a screen (a component mounted alone) it is always true.
+ */
+export function useScreenActive(): Readonly<Ref<boolean>> {
+  const entry = currentEntry();
+  return computed(() => (entry ? entry.active.value : true));
 }

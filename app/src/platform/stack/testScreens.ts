@@ -1,8 +1,8 @@
 // Small screens and a route table for the page-stack tests: each screen logs its hooks and keeps a counter.
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny screens */
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue';
-import type { RouteDef } from '@/core/routes';
-import { onBackPress, onHide, onLoad, onShow, onUnload, useQuery } from './hooks';
+import type { RouteDef } from './types';
+import { onBackPress, onHide, onLoad, onShow, onUnload, useQuery, useScreenActive } from './hooks';
 
 export const log: string[] = [];
 /** Screens named here consume the back key. */
@@ -14,6 +14,7 @@ function screen(name: string): Component {
     setup() {
       const query = useQuery();
       const taps = ref(0);
+      const active = useScreenActive();
       onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
       onShow(() => log.push(`${name}:show`));
       onHide(() => log.push(`${name}:hide`));
@@ -24,6 +25,7 @@ function screen(name: string): Component {
         h('div', { class: 'test-screen' }, [
           h('button', { class: 'tap', onClick: () => (taps.value += 1) }, `${name} ${taps.value}`),
           h('span', { class: 'query' }, JSON.stringify(query)),
+          h('span', { class: 'active' }, String(active.value)),
         ]);
     },
   });

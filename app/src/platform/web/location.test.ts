@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { wgs84ToGcj02 } from '@/core/coords';
 import { createWebLocation, POSITION_TIMEOUT_MS } from './location';
+
+/** A stand-in formula: the adapter's job is to apply the one it is given. */
+const shift = ([lng, lat]: [number, number]): [number, number] => [lng + 1, lat + 2];
 
 function geolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void): Geolocation {
   return {
@@ -20,7 +22,7 @@ describe('web device location', () => {
 
   it('gives the browser fix in GCJ-02', async () => {
     const geo = geolocation((ok) => ok(fix(116.404, 39.915)));
-    expect(await createWebLocation(geo).getPosition()).toEqual(wgs84ToGcj02([116.404, 39.915]));
+    expect(await createWebLocation(shift, geo).getPosition()).toEqual([117.404, 41.915]);
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(
       expect.any(Function),
       expect.any(Function),
@@ -39,12 +41,15 @@ describe('web device location', () => {
     ['a nonsense fix', geolocation((ok) => ok(fix(Number.NaN, 39)))],
     ['absent', null],
   ])('gives undefined when location is %s', async (_what, geo) => {
-    expect(await createWebLocation(geo).getPosition()).toBeUndefined();
+    expect(await createWebLocation(shift, geo).getPosition()).toBeUndefined();
   });
 
   it('gives undefined after 10 s when the browser never answers', async () => {
     vi.useFakeTimers();
-    const position = createWebLocation(geolocation(() => {})).getPosition();
+    const position = createWebLocation(
+      shift,
+      geolocation(() => {}),
+    ).getPosition();
     await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
     expect(await position).toBeUndefined();
   });

@@ -1,17 +1,17 @@
 // Device position from the browser, converted to GCJ-02. Refusal, failure or silence give undefined.
-import { wgs84ToGcj02 } from '@/core/coords';
-import type { DeviceLocation, LngLat } from '../types';
+import type { DeviceLocation, LngLat, ToGcj02 } from '../types';
 
 export const POSITION_TIMEOUT_MS = 10_000;
 
 /** A WGS-84 fix as GCJ-02, or undefined when the numbers are not a position. */
-export function toGcj02(lng: number, lat: number): LngLat | undefined {
+export function fixToGcj02(convert: ToGcj02, lng: number, lat: number): LngLat | undefined {
   if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return undefined;
-  return wgs84ToGcj02([lng, lat]);
+  return convert([lng, lat]);
 }
 
 export function createWebLocation(
+  convert: ToGcj02,
   geolocation: Geolocation | null = globalThis.navigator?.geolocation ?? null,
 ): DeviceLocation {
   return {
@@ -29,7 +29,7 @@ export function createWebLocation(
         };
         try {
           geolocation.getCurrentPosition(
-            ({ coords }) => done(toGcj02(coords.longitude, coords.latitude)),
+            ({ coords }) => done(fixToGcj02(convert, coords.longitude, coords.latitude)),
             () => done(undefined),
             { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
           );

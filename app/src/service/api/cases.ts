@@ -2,16 +2,13 @@
 // wire quirks, decoding the reply once. Failures are results; an aborted call is a failure whose late reply
 // is dropped.
 import type { FireWarning, FireWarningList, Identifier, PicInfo } from '@/core/cases/types';
-import { parseEnvelope, passesCodeTest } from '../envelope';
 import { request } from '../request';
-import { send } from '../transport';
-import { fileName, photoBlob } from '../upload';
+import { sendPhoto } from '../upload';
 import type { FormParams, Indicator, PhotoFile, RequestOptions } from '../types';
 import {
   decodeAnyData,
   decodeFireWarning,
   decodeFireWarningList,
-  decodeUploadInfos,
   decodeValidateInfo,
   type ValidateInfoData,
 } from './caseDecoders';
@@ -37,15 +34,6 @@ export const PATHS = {
 
 const FAILED = { ok: false } as const;
 
-/** Resolves once the signal aborts (never without one). */
-function aborted(signal: AbortSignal | undefined): Promise<typeof FAILED> {
-  return new Promise((resolve) => {
-    if (!signal) return;
-    if (signal.aborted) resolve(FAILED);
-    else signal.addEventListener('abort', () => resolve(FAILED), { once: true });
-  });
-}
-
 async function call<T>(
   path: string,
   params: FormParams,
@@ -54,14 +42,14 @@ async function call<T>(
   options: CallOptions,
 ): Promise<CallResult<T>> {
   if (options.signal?.aborted) return FAILED;
-  const sent = request(path, params, { ...test, indicator: options.indicator ?? 'none' }).then(
-    (result): CallResult<T> => {
-      if (!result.ok) return FAILED;
-      const data = decode(result.reply.data);
-      return data === undefined ? FAILED : { ok: true, data };
-    },
-  );
-  return Promise.race([sent, aborted(options.signal)]);
+  const result = await request(path, params, {
+    ...test,
+    indicator: options.indicator ?? 'none',
+    signal: options.signal,
+  });
+  if (!result.ok) return FAILED;
+  const data = decode(result.reply.data);
+  return data === undefined ? FAILED : { ok: true, data };
 }
 
 // Only the list looks at `code` (and takes "200" as text too); the others pass on HTTP 200 whatever the code.
@@ -255,21 +243,12 @@ export async function uploadFirePhoto(
   clientId: string,
   options: Pick<CallOptions, 'signal'> = {},
 ): Promise<PhotoResult> {
-  const blob = await photoBlob(photo);
-  // A photo that cannot be read is not a network fault: sending it again cannot help.
-  if (!blob) return { ok: false, transport: false };
-  if (options.signal?.aborted) return { ok: false, transport: false };
-  const form = new FormData();
-  // Text fields first: the service reads only fields that come before the file.
-  for (const [name, value] of Object.entries({ ...fields, type: 1, clientId })) {
-    if (value === undefined || value === null) continue;
-    form.append(name, Array.isArray(value) ? value.join(',') : String(value));
-  }
-  form.append('file', blob, fileName(photo));
-  const reply = await send(PATHS.uploadFilePic, form);
-  if (!reply) return { ok: false, transport: true };
-  const envelope = parseEnvelope(reply.text);
-  if (!envelope || !passesCodeTest(envelope)) return { ok: false, transport: false };
-  const infos = decodeUploadInfos(envelope.data);
-  return infos ? { ok: true, infos } : { ok: false, transport: false };
+  const outcome = await sendPhoto(
+    PATHS.uploadFilePic,
+    { ...photo, clientId },
+    { ...fields, type: 1 },
+    { signal: options.signal },
+  );
+  if (outcome.kind === 'stored') return { ok: true, infos: outcome.infos };
+  return { ok: false, transport: outcome.kind === 'transport' };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const session = vi.hoisted(() => ({ expiring: false }));
-vi.mock('@/service/session', () => ({ sessionExpiring: () => session.expiring }));
+vi.mock('@/store/user', () => ({ sessionExpiring: () => session.expiring }));
 
 import { tellNoResult } from './noResult';
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { sessionExpiring } from '@/service/session';
+import { sessionExpiring } from '@/store/user';
 
 export const NO_RESULT_TEXT = '网络异常，请稍后重试';
 

@@ -1,10 +1,9 @@
 // Registration of a phone number that signed in by code but has no account yet.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
 import { blankField, editField, type FieldState } from '../../parts/fieldFeedback';
-import { MONITORING_TAB } from '../../routesUsed';
+import { switchToTab } from '@/routes';
 import { tellNoResult } from '../../parts/noResult';
 
 export interface RegisterFormState extends FieldState<'nickname'>, FieldState<'password'> {
@@ -39,7 +38,7 @@ export function createRegisterForm() {
       await platform().messages.modal({ title: '注册失败', content: data.message });
       return;
     }
-    await switchTab(MONITORING_TAB);
+    await switchToTab('index');
   }
 
   return { state, editNickname, editPassword, register };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { parseUrl } from '@/core/routes';
+import { parseUrl } from '@/platform/stack/url';
 import { navigateTo } from '@/platform/navigation';
 import type { FakePlatform } from '@/platform/fake';
 import { ok, stubFetch, type StubCall } from '@/service/fetchStub';

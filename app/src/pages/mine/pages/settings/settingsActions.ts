@@ -1,25 +1,16 @@
-// The settings buttons. Both account flows end on the monitoring tab, so the tab bar is set to it first.
-import { useRootStore } from '@/core/rootStore';
-import { navigateTo, reLaunch } from '@/platform/navigation';
-import { signOut } from '@/store/accounts';
-
-export const ABOUT_SCREEN = '/pages/mine/pages/versionDesc/index';
-export const SWITCH_ACCOUNT_SCREEN = '/pages/mine/pages/switchAccount/index';
-import { LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
-
-export { LOGIN_SCREEN };
+// The settings buttons. Both account flows end on the monitoring tab, whose entry the tab bar then
+// highlights: the highlight follows the stack.
+import { open } from '@/routes';
+import { useUserStore } from '@/store/user';
 
 export function openAbout(): Promise<void> {
-  return navigateTo(ABOUT_SCREEN);
+  return open.versionDesc();
 }
 
 export function openSwitchAccount(): Promise<void> {
-  useRootStore().setTabBarValue('index');
-  return navigateTo(SWITCH_ACCOUNT_SCREEN);
+  return open.switchAccount();
 }
 
 export async function signOutAndRestart(): Promise<void> {
-  useRootStore().setTabBarValue('index');
-  await signOut();
-  await reLaunch(LOGIN_SCREEN);
+  await useUserStore().signOut('user');
 }

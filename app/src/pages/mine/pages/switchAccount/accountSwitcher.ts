@@ -1,12 +1,8 @@
 // The switch-account screen's list and its one-shot switch.
 import { ref } from 'vue';
-import { switchTab } from '@/platform/navigation';
-import { readAccountList, switchAccount } from '@/store/accounts';
-import type { UserInfo } from '@/store/user';
-
-import { INDEX_ROUTE as MONITORING_TAB, LOGIN_ROUTE as LOGIN_SCREEN } from '@/core/routeNames';
-
-export { LOGIN_SCREEN, MONITORING_TAB };
+import { readAccountList } from '@/store/accounts';
+import { useUserStore, type UserInfo } from '@/store/user';
+import { switchToTab } from '@/routes';
 
 export function createAccountSwitcher() {
   const accounts = ref<UserInfo[]>([]);
@@ -20,8 +16,8 @@ export function createAccountSwitcher() {
   async function choose(record: UserInfo): Promise<void> {
     if (started) return;
     started = true;
-    await switchAccount(record);
-    await switchTab(MONITORING_TAB);
+    await useUserStore().switchAccount(record);
+    await switchToTab('index');
   }
 
   return { accounts, loaded, choose };

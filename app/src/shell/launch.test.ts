@@ -5,7 +5,7 @@ import { redirectTo, switchTab } from '@/platform/navigation';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { useUserStore } from '@/store/user';
 import { launch } from './launch';
-import { resetStartPositionForTests, startPosition, startPositionRequest } from './startPosition';
+import { resetStartPositionForTests, startPosition, startPositionRequest } from '@/store/startPosition';
 
 vi.mock('@/platform/navigation', () => ({
   switchTab: vi.fn(async () => {}),

@@ -1,0 +1,47 @@
+// The route table the page stack is created with: every route of ROUTES with the screen it shows. A new
+// screen replaces its PendingScreen entry here (the type makes a missing route an error).
+import type { Component } from 'vue';
+import type { RouteTable } from '@/platform/navigation';
+import { ROUTES, type RouteName } from '@/routes';
+// The entry screen is part of the main bundle: the stack shows it before anything else can load.
+import SplashScreen from '@/pages/splash/index.vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const pending: Loader = () => import('@/pages/PendingScreen.vue');
+
+export const SCREENS: Readonly<Record<RouteName, Loader>> = {
+  splash: () => Promise.resolve({ default: SplashScreen }),
+  login: () => import('@/pages/login/index.vue'),
+  agreement: () => import('@/pages/agreement/index.vue'),
+  register: () => import('@/pages/login/pages/register/index.vue'),
+  index: () => import('@/pages/index/index.vue'),
+  report: pending,
+  smsFire: pending,
+  monitor: pending,
+  hotspot: () => import('@/pages/hotspot/index.vue'),
+  fireSynopsis: () => import('@/pages/hotspot/pages/fireSynopsis/index.vue'),
+  fireDetails: pending,
+  fireDetailsArtificial: pending,
+  inspect: pending,
+  conclude: pending,
+  analysis: () => import('@/pages/analysis/index/index.vue'),
+  mine: () => import('@/pages/mine/index.vue'),
+  myReport: pending,
+  myPartner: () => import('@/pages/index/pages/myPartner/index.vue'),
+  myPartners: () => import('@/pages/mine/pages/myPartners/index.vue'),
+  settings: () => import('@/pages/mine/pages/settings/index.vue'),
+  switchAccount: () => import('@/pages/mine/pages/switchAccount/index.vue'),
+  versionDesc: () => import('@/pages/mine/pages/versionDesc/index.vue'),
+  functionIntro: () => import('@/pages/mine/pages/functionIntro/index.vue'),
+  rounte: pending,
+};
+
+export const routeTable: RouteTable = Object.freeze(
+  Object.fromEntries(
+    (Object.keys(ROUTES) as RouteName[]).map((name) => {
+      const { path, title, isTabBar, isQuit } = ROUTES[name];
+      return [path, { title, isTabBar, isQuit, load: SCREENS[name] }];
+    }),
+  ),
+);
