@@ -32,9 +32,19 @@ export const TABS: readonly TabEntry[] = Object.freeze([
   entry('mine', '我的', 'mine'),
 ]);
 
+type TabTapListener = (name: TabName) => void;
+const tapListeners = new Set<TabTapListener>();
+
+/** Told of every tap on a tab entry, the selected one's too, once its screen is shown. Returns the undo. */
+export function onTabTap(listener: TabTapListener): () => void {
+  tapListeners.add(listener);
+  return () => void tapListeners.delete(listener);
+}
+
 /** A tap on a tab entry; tapping the selected one switches to the screen already shown. */
-export function selectTab(name: TabName): Promise<void> {
+export async function selectTab(name: TabName): Promise<void> {
   const root = useRootStore();
   if (root.tabBarValue !== name) root.setTabBarValue(name);
-  return switchTab(tabScreen(root.tabBarValue));
+  await switchTab(tabScreen(root.tabBarValue));
+  for (const listener of [...tapListeners]) listener(name);
 }
