@@ -6,7 +6,7 @@ import { wgs84ToGcj02 } from '@/core/coords';
 import { useRootStore } from '@/core/rootStore';
 import { parseUrl } from '@/core/routes';
 import { fakeMapProvider, found, type FakeMapProvider } from '@/map/fake';
-import type { Address, District } from '@/map/types';
+import type { Address } from '@/map/types';
 import { startPageTest } from '@/pages/testing/pageKit';
 import { navigateTo, onHide, onShow, stackRoutes } from '@/pages/testing/navigationMock';
 import { useBaseMapStore } from '@/store/baseMap';
@@ -19,18 +19,6 @@ vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'))
 let provider: FakeMapProvider;
 vi.mock('@/map', () => ({ loadMapProvider: async () => ({ ok: true, value: provider }) }));
 
-const KUNMING: District = {
-  adcode: '530100',
-  name: '昆明市',
-  level: 'city',
-  center: [102.83, 24.88],
-  bounds: [
-    [102.1, 24.4],
-    [103.7, 26.5],
-  ],
-  boundaries: [],
-  children: [],
-};
 const ADDRESS: Address = {
   formattedAddress: '云南省昆明市五华区',
   province: '云南省',
