@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext, topScreen } from './support/app.js';
 import { control, INDEX, openFresh, signInByPassword, tapTab } from './support/flows.js';
 import { tapMarkerUntil, tappables, topMap } from './support/map.js';
@@ -67,16 +67,6 @@ async function mapAtRest(): Promise<void> {
       { timeout: 5000, interval: 200 },
     )
     .toBe(true);
-}
-
-/** Whether the service answers a path yet (a path another part of the work adds may not be there). */
-async function servicePath(path: string): Promise<boolean> {
-  const res = await fetch(`${baseURL()}/appProd${path}`, { method: 'POST' });
-  return res.status !== 404;
-}
-
-async function needPath(ctx: TestContext, path: string): Promise<void> {
-  if (!(await servicePath(path))) ctx.skip(`the service has no ${path} yet`);
 }
 
 function inViewport(box: { x: number; y: number } | null): boolean {
@@ -182,9 +172,7 @@ describe('监测: the map of the region', () => {
     expectOnlyLocalRequests();
   });
 
-  // Waits for the stations path of the service: until it is there, this part is skipped, not faked.
-  it('天气站点 shows the stations; a tap opens the info window with the values and the wind direction', async (ctx) => {
-    await needPath(ctx, '/weather/getLatestWeatherInfoForRegion');
+  it('天气站点 shows the stations; a tap opens the info window with the values and the wind direction', async () => {
     await signInToMap();
     await tool('station').click();
     await expect.poll(async () => (await tappables(page, 0)).length).toBeGreaterThan(0);
@@ -197,9 +185,7 @@ describe('监测: the map of the region', () => {
     expectOnlyLocalRequests();
   });
 
-  // Waits for the service's case list: until it is there, this part is skipped, not faked.
-  it('热点 draws the hotspots of a range, the same range again removes them, and a tap opens the synopsis', async (ctx) => {
-    await needPath(ctx, '/fire/warning/getFireWarningLists');
+  it('热点 draws the hotspots of a range, the same range again removes them, and a tap opens the synopsis', async () => {
     await signInToMap();
     await tool('hotSpot').click();
     await option('time', '1周').click();
