@@ -43,3 +43,17 @@ export function selectedTab(routes: readonly string[]): TabName {
   }
   return 'index';
 }
+
+type TabTapListener = (name: TabName) => void;
+const tapListeners = new Set<TabTapListener>();
+
+/** Told of every tap on a tab entry, the selected one's too, once its screen is shown. Returns the undo. */
+export function onTabTap(listener: TabTapListener): () => void {
+  tapListeners.add(listener);
+  return () => void tapListeners.delete(listener);
+}
+
+/** The tab bar reports a tap whose screen is now shown. */
+export function tabTapped(name: TabName): void {
+  for (const listener of [...tapListeners]) listener(name);
+}

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { watch } from 'vue';
+import { resetStartPositionForTests } from '@/store/startPosition';
+import { switchToTab, tabTapped, type TabName } from '@/routes';
+import { fakeMapProvider, type FakeMapProvider } from '@/map/fake';
+import { settle, startPageTest } from '@/pages/testing/pageKit';
+import { onBackPress, onShow, setTabBarVisible } from '@/pages/testing/navigationMock';
+import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
+import { resetSessionForTests } from '@/service/session';
+import { useBaseMapStore } from '@/store/baseMap';
+import { useToolbarStore } from '@/store/toolbar';
+import { useUserStore } from '@/store/user';
+import { useWeatherStore } from '@/store/weather';
+import Monitoring from './index.vue';
+import { RELOAD_CHECK_MS } from './monitoring';
+
+/** A tap on a tab entry, as the tab bar makes it. */
+async function selectTab(name: TabName): Promise<void> {
+  await switchToTab(name);
+  tabTapped(name);
+}
+
+vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+let provider: FakeMapProvider;
+vi.mock('@/map', () => ({ loadMapProvider: async () => ({ ok: true, value: provider }) }));
+
+const CASES = '/fire/warning/getFireWarningLists';
+const RECORD = '/customer/recordLocation';
+
+let wrapper: VueWrapper;
+let calls: StubCall[];
+let toolbar: ReturnType<typeof useToolbarStore>;
+
+beforeEach(() => {
+  startPageTest();
+  resetSessionForTests();
+  resetStartPositionForTests();
+  provider = fakeMapProvider();
+  useUserStore().setStateItem('userInfo', {
+    userId: 1,
+    phone: '13800138001',
+    regionId: '530100000000',
+    serverZone: '5301_1',
+  });
+  toolbar = useToolbarStore();
+  ({ calls } = stubFetch((call) => {
+    if (call.path === CASES) return ok({ fireWarnings: [{ fireGroundId: 'F1', lon: 102.7, lat: 25 }] });
+    if (call.path === '/customer/getCustoms') return ok([{ userName: '赵敏', lon: 102.72, lat: 25.08 }]);
+    return ok();
+  }));
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const sent = (path: string) =>
+  calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.fields) as Record<string, string>);
+/** The page stack shows the screen: every show hook of the screen and its parts runs. */
+function show(): void {
+  for (const [hook] of onShow.mock.calls) (hook as () => void)();
+}
+const tool = (key: string) => wrapper.get(`[data-test="tool-${key}"]`);
+async function tap(key: string): Promise<void> {
+  await tool(key).trigger('click');
+  await settle();
+}
+async function chooseRange(label: string): Promise<void> {
+  await tap('hotSpot');
+  const option = wrapper
+    .get('[data-test="chooser-time"]')
+    .findAll('button')
+    .find((b) => b.text() === label);
+  await option?.trigger('click');
+  await settle();
+}
+
+describe('monitoring screen: on show', () => {
+  it('records the last known position at every show, and sends nothing while none is known', async () => {
+    wrapper = mount(Monitoring);
+    show();
+    await settle();
+    expect(sent(RECORD)).toEqual([]);
+
+    toolbar.setPosition([102.71, 25.05]);
+    show();
+    show();
+    await settle();
+    expect(sent(RECORD)).toEqual([
+      { phone: '13800138001', lon: '102.71', lat: '25.05' },
+      { phone: '13800138001', lon: '102.71', lat: '25.05' },
+    ]);
+  });
+
+  it('100 ms after a show, the shown hotspots are fetched again with the range ending now', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2024-03-05T10:00:00'));
+    wrapper = mount(Monitoring);
+    await chooseRange('3小时');
+    expect(sent(CASES)).toHaveLength(1);
+
+    vi.setSystemTime(new Date('2024-03-05T10:20:00'));
+    show();
+    vi.advanceTimersByTime(RELOAD_CHECK_MS - 1);
+    await settle();
+    expect(sent(CASES)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(sent(CASES)[1]).toMatchObject({ beginTime: '2024-03-05 07:20', endTime: '2024-03-05 10:20' });
+
+    // Shown again while hotspots are on: each show fetches again.
+    show();
+    vi.advanceTimersByTime(RELOAD_CHECK_MS);
+    await settle();
+    expect(sent(CASES)).toHaveLength(3);
+  });
+
+  it('with no hotspots shown when the check fires, nothing is fetched', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    wrapper = mount(Monitoring);
+    await chooseRange('24小时');
+    show();
+    // The same range tapped again removes the hotspots before the check fires.
+    await chooseRange('24小时');
+    vi.advanceTimersByTime(RELOAD_CHECK_MS);
+    await settle();
+    expect(sent(CASES)).toHaveLength(1);
+  });
+});
+
+describe('monitoring screen: tapping its tab starts the map over', () => {
+  it('clears the lists, a chosen place and the toolbar, and keeps the base layer and the position', async () => {
+    wrapper = mount(Monitoring);
+    const baseMap = useBaseMapStore();
+    toolbar.setToolBarState('mapType', 'Satellite');
+    toolbar.setPosition([102.71, 25.05]);
+    await chooseRange('1周');
+    await tap('person');
+    toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25 }]);
+    baseMap.centerAt([102.8, 25.1]);
+    baseMap.cityAt('五华区');
+    baseMap.setCurMarker('F9');
+    await settle();
+
+    // Other parts (the weather selector) watch the request too: it must stay up until they have seen it.
+    const seen: boolean[] = [];
+    watch(
+      () => baseMap.isInit,
+      (isInit) => seen.push(isInit),
+    );
+    await selectTab('index');
+    await settle();
+    expect(seen).toEqual([true, false]);
+    expect({
+      hotSpotList: toolbar.hotSpotList,
+      personList: toolbar.personList,
+      weatherStations: toolbar.weatherStations,
+      mapType: toolbar.mapType,
+      position: toolbar.position,
+      city: baseMap.city,
+      curMarker: baseMap.curMarker,
+      isInit: baseMap.isInit,
+    }).toEqual({
+      hotSpotList: [],
+      personList: [],
+      weatherStations: [],
+      mapType: 'Satellite',
+      position: [102.71, 25.05],
+      city: '',
+      curMarker: null,
+      isInit: false,
+    });
+    expect(['hotSpot', 'person'].map((k) => tool(k).classes('tool--active'))).toEqual([false, false]);
+
+    // The pulse went back to false: the next tap resets again.
+    await tap('person');
+    await selectTab('index');
+    await settle();
+    expect(toolbar.personList).toEqual([]);
+    expect(tool('person').classes('tool--active')).toBe(false);
+  });
+
+  it('a tap on another tab leaves the map as it is', async () => {
+    wrapper = mount(Monitoring);
+    await tap('person');
+    await selectTab('mine');
+    await settle();
+    expect(toolbar.personList).toHaveLength(1);
+  });
+});
+
+describe('monitoring screen: the weather panel', () => {
+  it('the back key closes an open panel and resets the weather state; closed, the key does its usual', async () => {
+    wrapper = mount(Monitoring);
+    const weather = useWeatherStore();
+    const backPress = onBackPress.mock.calls[0][0] as () => boolean;
+    weather.setWeatherState('weatherInfoShow', true);
+    weather.setWeatherState('isImage', true);
+    weather.setWeatherState('imageName', 'H8/1.png');
+    weather.setWeatherState('isProbe', true);
+    weather.setWeatherState('probePosition', { probeLnglat: [102.7, 25] });
+    weather.setWeatherState('probeData', { '2024030510': { temp: 12 } });
+    await settle();
+    expect(wrapper.find('[data-test="weather-back"]').exists()).toBe(true);
+
+    expect(backPress()).toBe(true);
+    await settle();
+    expect(setTabBarVisible).toHaveBeenCalledWith(true);
+    expect({ ...weather.$state }).toMatchObject({
+      weatherInfoShow: false,
+      isImage: false,
+      imageName: '',
+      isProbe: false,
+      probePosition: {},
+      probeData: { '2024030510': { temp: 12 } },
+    });
+    expect(wrapper.find('[data-test="weather-back"]').exists()).toBe(false);
+    expect(backPress()).toBe(false);
+  });
+});

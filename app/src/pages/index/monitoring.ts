@@ -1,0 +1,96 @@
+// The monitoring screen's own logic: the two pulses it sends its parts, what happens each time it is shown,
+// its re-initialisation from the tab bar, and the closing of the weather panel.
+import { ref, watch } from 'vue';
+import { onTabTap } from '@/routes';
+import { setTabBarVisible } from '@/platform/navigation';
+import { useBaseMapStore } from '@/store/baseMap';
+import { useMyPartnersStore } from '@/store/myPartners';
+import { useToolbarStore } from '@/store/toolbar';
+import { useUserStore } from '@/store/user';
+import { useWeatherStore } from '@/store/weather';
+
+/** After each show: time for the toolbar to settle before the shown hotspots are fetched again. */
+export const RELOAD_CHECK_MS = 100;
+
+export function createMonitoring() {
+  const toolbar = useToolbarStore();
+  const baseMap = useBaseMapStore();
+  const weather = useWeatherStore();
+  const user = useUserStore();
+  const partners = useMyPartnersStore();
+
+  /** Re-initialisation signal to the search box and the toolbar. */
+  const init = ref(false);
+  /** Refresh signal to the toolbar: fetch the hotspots of its range again. */
+  const reLoad = ref(false);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function shown(): void {
+    reLoad.value = false;
+    // Each show has its own check; each looks at the hotspots shown when it fires.
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (toolbar.hotSpotList.length > 0) reLoad.value = true;
+    }, RELOAD_CHECK_MS);
+    timers.add(timer);
+    const [lon, lat] = toolbar.position;
+    // With no position known yet there is nothing to record: an empty one could only erase the last.
+    if (lon === undefined || lat === undefined) return;
+    void partners.uploadUserPosition({ phone: user.userInfo.phone ?? '', lon, lat });
+  }
+
+  function reInitialise(): void {
+    init.value = false;
+    baseMap.setBaseMapState('isInit', true);
+  }
+
+  // After the other watchers of `isInit` (the weather selector's) have seen it turn true.
+  watch(
+    () => baseMap.isInit,
+    (isInit) => {
+      if (!isInit) return;
+      init.value = true;
+      baseMap.initMapViewerState();
+      toolbar.initToolBarState();
+    },
+    { flush: 'post' },
+  );
+
+  const stopTabTaps = onTabTap((name) => {
+    if (name === 'index') reInitialise();
+  });
+
+  /** The toolbar sets the pulses back. */
+  function onReInit(key: 'init' | 'reLoad', value: boolean): void {
+    if (key === 'init') init.value = value;
+    else reLoad.value = value;
+  }
+
+  function closeWeatherPanel(): void {
+    setTabBarVisible(true);
+    weather.setWeatherState('weatherType', '');
+    weather.setWeatherState('isImage', false);
+    weather.setWeatherState('realtimeImgData', []);
+    weather.setWeatherState('imageName', '');
+    weather.setWeatherState('weatherInfoShow', false);
+    weather.setWeatherState('picPath', '');
+    weather.setWeatherState('picPathList', []);
+    weather.setWeatherState('isProbe', false);
+    weather.setWeatherState('probePosition', {});
+  }
+
+  /** The back key closes an open weather panel and stays; otherwise it does what it always does. */
+  function backPress(): boolean {
+    if (!weather.weatherInfoShow) return false;
+    closeWeatherPanel();
+    return true;
+  }
+
+  function dispose(): void {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    stopTabTaps();
+  }
+
+  return { init, reLoad, shown, onReInit, closeWeatherPanel, backPress, dispose };
+}
