@@ -49,8 +49,12 @@ describe('hotspot list', () => {
     await openFresh(page);
     await signInByPassword(page, demo.zhangwei.account, demo.password);
     await expectTopRoute(page, INDEX);
+    // The empty state stands until the first reply, so wait for the list itself.
+    const firstList = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
     await tapTab(page, '热点');
     await expectTopRoute(page, HOTSPOT);
+    await firstList;
+    await page.waitForTimeout(100);
 
     const all = await shownCards();
     expect(all.length).toBeGreaterThan(0);
