@@ -29,7 +29,7 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/index/pages/monitor/index': {
     title: '实时监控',
     params: ['infos'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/index/pages/monitor/index.vue'),
   },
   '/pages/hotspot/index': { isTabBar: true, isQuit: true, load: () => import('@/pages/hotspot/index.vue') },
   '/pages/hotspot/pages/fireSynopsis/index': {
