@@ -21,7 +21,10 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/agreement/index': { params: ['urlType'], load: () => import('@/pages/agreement/index.vue') },
   '/pages/login/pages/register/index': { load: () => import('@/pages/login/pages/register/index.vue') },
   '/pages/index/index': { isTabBar: true, isQuit: true, load: () => import('@/pages/index/index.vue') },
-  '/pages/index/pages/report/index': { title: '上报火点', load: () => import('@/pages/PendingScreen.vue') },
+  '/pages/index/pages/report/index': {
+    title: '上报火点',
+    load: () => import('@/pages/index/pages/report/index.vue'),
+  },
   '/pages/index/pages/SMSFire/index': {
     title: '搜索结果',
     load: () => import('@/pages/index/pages/SMSFire/index.vue'),

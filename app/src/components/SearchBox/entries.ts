@@ -37,11 +37,11 @@ function text(value: unknown): string | undefined {
 
 /** The row's text and what selecting it writes into the field: the name, else the partner's name. */
 export function entryText(entry: SearchEntry): string {
-  return text(entry.name) ?? text(entry.userName) ?? '';
+  return text(entry.name) ?? text((entry as Partner).userName) ?? '';
 }
 
 export function isPartnerEntry(entry: SearchEntry): entry is Partner {
-  return text(entry.userName) !== undefined;
+  return text((entry as Partner).userName) !== undefined;
 }
 
 export function entryLocation(entry: SearchEntry): [number, number] | undefined {
