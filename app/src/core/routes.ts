@@ -59,7 +59,10 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   },
   '/pages/analysis/index/index': { load: () => import('@/pages/analysis/index/index.vue') },
   '/pages/mine/index': { isTabBar: true, isQuit: true, load: () => import('@/pages/mine/index.vue') },
-  '/pages/mine/pages/myReport/index': { title: '我的上报', load: () => import('@/pages/PendingScreen.vue') },
+  '/pages/mine/pages/myReport/index': {
+    title: '我的上报',
+    load: () => import('@/pages/mine/pages/myReport/index.vue'),
+  },
   '/pages/index/pages/myPartner/index': {
     title: '我的伙伴',
     params: ['infos'],

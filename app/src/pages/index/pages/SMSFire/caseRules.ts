@@ -1,7 +1,7 @@
 // The case status and update-time rules, as far as the SMS results need them. The case screens share one
 // version of these rules; this stands in until this screen is switched to it.
-import dayjs, { type Dayjs } from 'dayjs';
-import { formatDisplay, parseStamp, parseTime } from '@/core/time';
+import { parseDateTime } from '@/core/dateTime';
+import { formatDisplay, parseStamp } from '@/core/time';
 
 export type Progress = Record<string, unknown>;
 
@@ -10,23 +10,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** A stage has happened when its field holds something. */
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-const DATE_TIME_PATTERNS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss'];
-
-/** A general date-time of the service: date-time text or epoch milliseconds. */
-export function parseDateTime(value: unknown): Dayjs | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? dayjs(value) : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const text = value.trim();
-  if (/^\d{10,13}$/.test(text)) return dayjs(Number(text));
-  for (const pattern of DATE_TIME_PATTERNS) {
-    const parsed = parseTime(text, pattern);
-    if (parsed) return parsed;
-  }
-  // ISO forms ("2024-03-01T14:20:00+08:00").
-  const iso = /^\d{4}-\d{2}-\d{2}T/.test(text) ? dayjs(text) : undefined;
-  return iso?.isValid() ? iso : undefined;
-}
 
 /** The first observation of a case; for a reported case the report stands in its place. */
 export function firstObservation(warning: Record<string, unknown>): Record<string, unknown> {

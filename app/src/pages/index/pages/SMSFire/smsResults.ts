@@ -3,9 +3,8 @@ import { computed } from 'vue';
 import { stampToDisplay } from '@/core/time';
 import { navigateTo } from '@/platform/navigation';
 import { useSmsStore, type SmsCase } from '@/store/sms';
+import { synopsisUrl } from '../../parts/synopsisRoute';
 import { caseStatus, firstObservation, progressOf, updateTime } from './caseRules';
-
-export const SYNOPSIS_ROUTE = '/pages/hotspot/pages/fireSynopsis/index';
 
 export interface SmsCard {
   satellite: boolean;
@@ -24,11 +23,6 @@ const text = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
-
-export function synopsisUrl(fireGroundId: unknown, warningType: unknown): string {
-  const query = new URLSearchParams({ fireGroundId: text(fireGroundId), warningType: text(warningType) });
-  return `${SYNOPSIS_ROUTE}?${query.toString().replace(/\+/g, '%20')}`;
-}
 
 export function smsCard(warning: SmsCase, now?: () => Date): SmsCard {
   const first = firstObservation(warning);
