@@ -11,7 +11,9 @@ import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
 import { installErrorReplies } from './http/reply.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
+import { smsLookupRoutes } from './http/smsLookup.js';
 import { Partners } from './people/partners.js';
+import { repositoryAlertCases, type AlertCaseSource } from './sms/alertCases.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -23,6 +25,8 @@ export interface AppDeps extends StaticDirs {
   sms: SmsGateway;
   smsIntervalSeconds: number;
   now?: Clock;
+  /** The cases SMS alerts name; the lookup path exists once the case store provides them. */
+  alertCases?: AlertCaseSource;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -49,6 +53,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
+  const alertCases = deps.alertCases ?? repositoryAlertCases(deps.repo);
+  if (alertCases) await app.register(smsLookupRoutes(alertCases));
   await app.register(staticRoutes(deps));
   return app;
 }

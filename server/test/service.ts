@@ -7,6 +7,7 @@ import { repoRoot } from '../src/config.js';
 import { seedDemoWorld } from '../src/seed/load.js';
 import { seedDemoPeople } from '../src/seed/people.js';
 import { outboxGateway } from '../src/sms/outbox.js';
+import type { AlertCaseSource } from '../src/sms/alertCases.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
 import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
 
@@ -34,6 +35,8 @@ export interface TestService {
 export interface ServiceOptions {
   sms?: SmsGateway;
   appDir?: string;
+  /** Cases for the SMS alert lookup (until the case store provides them). */
+  alertCases?: AlertCaseSource;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -57,6 +60,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     photosDir,
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: options.appDir ?? path.join(dir, 'no-app'),
+    alertCases: options.alertCases,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

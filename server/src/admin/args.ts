@@ -8,16 +8,23 @@ export const usage = `Usage:
       Adds a directory entry. With --account the password is read from standard input (one line).
       Without it, the person registers in the app after signing in by SMS code.
   npm run admin -- list-users
-Settings: FIRE_DATA_DIR (the service's data folder).`;
+  npm run admin -- sms-alert --fireGroundId N
+      Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
+      case's region, one JSON line {"phone","message","at"} each.
+Settings: FIRE_DATA_DIR (the service's data folder), FIRE_SMS_OUTBOX.`;
 
 const addUserOptions = ['phone', 'nickname', 'department', 'region', 'zone', 'property', 'account'];
 
-export type Command = { name: 'add-user'; entry: DirectoryEntry } | { name: 'list-users' } | { name: 'help' };
+export type Command =
+  | { name: 'add-user'; entry: DirectoryEntry }
+  | { name: 'list-users' }
+  | { name: 'sms-alert'; fireGroundId: number }
+  | { name: 'help' };
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
   const options = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
-    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
+    const match = /^--([A-Za-z-]+)(?:=(.*))?$/s.exec(args[i]);
     if (!match) throw new UsageError(`unexpected argument "${args[i]}"`);
     const [, name, inline] = match;
     if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
@@ -37,6 +44,11 @@ export function parseCommand(argv: string[]): Command {
   if (name === 'list-users') {
     if (rest.length) throw new UsageError('list-users takes no options');
     return { name };
+  }
+  if (name === 'sms-alert') {
+    const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';
+    if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError('--fireGroundId must be a case number');
+    return { name, fireGroundId: Number(id) };
   }
   if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
 

@@ -4,6 +4,8 @@ import { openSqliteRepository } from '../storage/sqlite.js';
 import { parseCommand, usage, UsageError } from './args.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
 import { readPassword } from './password.js';
+import { repositoryAlertCases } from '../sms/alertCases.js';
+import { smsAlert } from './smsAlert.js';
 
 /** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
 async function run(argv: string[]): Promise<number> {
@@ -18,6 +20,17 @@ async function run(argv: string[]): Promise<number> {
   try {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.listUsers()));
+    } else if (command.name === 'sms-alert') {
+      const source = repositoryAlertCases(repo);
+      if (!source) throw new Error('this data folder has no case store');
+      const { text, recipients } = await smsAlert(
+        source,
+        () => repo.listUsers(),
+        command.fireGroundId,
+        config.smsOutbox,
+      );
+      console.log(text);
+      if (config.smsOutbox) console.error(`Written to ${config.smsOutbox} for ${recipients.length} staff`);
     } else {
       const user = await addUser(repo, command.entry, () => readPassword(process.stdin, process.stderr));
       const kind =
