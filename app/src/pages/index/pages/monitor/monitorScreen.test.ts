@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { parseUrl } from '@/core/routes';
-import { recordParam } from '@/core/recordParam';
 import { query } from '../../../testing/navigationMock';
 import { startPageTest } from '../../../testing/pageKit';
 import MonitorScreen from './index.vue';
-import { MONITOR_ROUTE } from './monitorInfo';
+import { MONITOR_ROUTE, monitorUrl } from './monitorInfo';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
 
@@ -19,7 +18,7 @@ function open(url: string): string[] {
   wrapper.unmount();
   return rows;
 }
-const withRecord = (record: object) => `${MONITOR_ROUTE}?infos=${recordParam(record)}`;
+const withRecord = monitorUrl;
 
 describe('camera monitor screen', () => {
   it.each([
