@@ -21,8 +21,12 @@ import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/r
 import { errorTextKeyword } from './http/schema.js';
 import { installSecurityHeaders } from './http/security.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
+import { smsLookupRoutes } from './http/smsLookup.js';
 import { Partners } from './people/partners.js';
 import { weatherRoutes } from './http/weather.js';
+import type { AlertCaseSource } from './sms/alertCases.js';
+import { caseStoreAlertCases } from './cases/alertCases.js';
+import { WireClock } from './cases/time.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
 
@@ -49,6 +53,8 @@ export interface AppDeps extends StaticDirs {
   /** Zone of the wire's local times; Asia/Shanghai when not given. */
   timeZone?: string;
   uploadMaxBytes?: number;
+  /** The cases SMS alerts name; the case store's by default (tests may give others). */
+  alertCases?: AlertCaseSource;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -104,6 +110,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
   await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));
+  const alertCases =
+    deps.alertCases ?? caseStoreAlertCases(deps.repo.cases, new WireClock(deps.timeZone ?? 'Asia/Shanghai'));
+  await app.register(smsLookupRoutes(alertCases));
   await app.register(staticRoutes({ ...deps, ...security }));
   return app;
 }

@@ -101,6 +101,20 @@ describe('admin add-user', () => {
     30_000,
   );
 
+  it.each([
+    [['sms-alert'], '--fireGroundId must be a case number'],
+    [['sms-alert', '--fireGroundId', '0'], '--fireGroundId must be a case number'],
+    [['sms-alert', '--fireGroundId', '12; rm'], '--fireGroundId must be a case number'],
+  ])(
+    'sms-alert refuses %j',
+    async (args, message) => {
+      const run = await admin(args);
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain(message);
+    },
+    30_000,
+  );
+
   it('refuses an unknown command', async () => {
     const run = await admin(['remove-user']);
     expect(run.status).toBe(2);

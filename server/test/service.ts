@@ -9,6 +9,7 @@ import { seedDemoWorld } from '../src/seed/load.js';
 import { seedDemoPeople } from '../src/seed/people.js';
 import { outboxGateway } from '../src/sms/outbox.js';
 import type { GuardLimits } from '../src/domain/guard.js';
+import type { AlertCaseSource } from '../src/sms/alertCases.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
 import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
 
@@ -51,6 +52,8 @@ export interface ServiceOptions {
   /** Where the service's clock starts (ms); now by default. */
   startAt?: number;
   uploadMaxBytes?: number;
+  /** Cases for the SMS alert lookup (until the case store provides them). */
+  alertCases?: AlertCaseSource;
   /** Adds routes before the service starts listening. */
   routes?: (app: FastifyInstance) => void;
   guardLimits?: Partial<GuardLimits>;
@@ -88,6 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     appDir: options.appDir ?? path.join(dir, 'no-app'),
     ...options.deps,
     uploadMaxBytes: options.uploadMaxBytes,
+    alertCases: options.alertCases,
   });
   options.routes?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

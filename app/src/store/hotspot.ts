@@ -1,3 +1,4 @@
+import { newClientId } from '@/core/clientId';
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import type { FireWarning, FireWarningList, PicInfo } from '@/core/cases/types';
@@ -114,7 +115,7 @@ export const useHotspotStore = defineStore('hotspot', {
       const fields = input.params ?? {};
       const photos: SentPhoto[] = input.images.map((photo) => ({
         photo,
-        clientId: photo.clientId ?? crypto.randomUUID(),
+        clientId: photo.clientId ?? newClientId(),
       }));
       const account = activeAccountId();
       showIndicator('B');

@@ -38,13 +38,20 @@ export const usage = `Usage:
       Adds a directory entry. With --account the password is read from standard input (one line).
       Without it, the person registers in the app after signing in by SMS code.
   npm run admin -- list-users
+  npm run admin -- sms-alert --fireGroundId N
+      Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
+      case's region, one JSON line {"phone","message","at"} each.
 ${caseUsage}
-Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed).`;
+Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX.`;
 
 const addUserOptions = ['phone', 'nickname', 'department', 'region', 'zone', 'property', 'account'];
 
 export type Command =
-  { name: 'add-user'; entry: DirectoryEntry } | { name: 'list-users' } | { name: 'help' } | CaseCommand;
+  | { name: 'add-user'; entry: DirectoryEntry }
+  | { name: 'list-users' }
+  | { name: 'sms-alert'; fireGroundId: number }
+  | { name: 'help' }
+  | CaseCommand;
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
   const options = new Map<string, string>();
@@ -72,6 +79,11 @@ export function parseCommand(argv: string[]): Command {
   }
   if (name === 'case-log') return parseCaseCommand(name, parseOptions(rest, ['fireGroundId']));
   if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));
+  if (name === 'sms-alert') {
+    const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';
+    if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError('--fireGroundId must be a case number');
+    return { name, fireGroundId: Number(id) };
+  }
   if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
 
   const options = parseOptions(rest, addUserOptions);

@@ -5,6 +5,9 @@ import { parseCommand, usage, UsageError } from './args.js';
 import { runCaseCommand } from './caseCommands.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
 import { readPassword } from './password.js';
+import { caseStoreAlertCases } from '../cases/alertCases.js';
+import { WireClock } from '../cases/time.js';
+import { smsAlert } from './smsAlert.js';
 
 /** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
 async function run(argv: string[]): Promise<number> {
@@ -21,6 +24,16 @@ async function run(argv: string[]): Promise<number> {
       console.log(formatUsers(await repo.accounts.list()));
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       console.log(await runCaseCommand(repo, command, config.timeZone));
+    } else if (command.name === 'sms-alert') {
+      const source = caseStoreAlertCases(repo.cases, new WireClock(config.timeZone));
+      const { text, recipients } = await smsAlert(
+        source,
+        () => repo.accounts.list(),
+        command.fireGroundId,
+        config.smsOutbox,
+      );
+      console.log(text);
+      if (config.smsOutbox) console.error(`Written to ${config.smsOutbox} for ${recipients.length} staff`);
     } else {
       const user = await addUser(repo, command.entry, () => readPassword(process.stdin, process.stderr));
       const kind =

@@ -19,3 +19,15 @@ export function unconfiguredGateway(): SmsGateway {
     },
   };
 }
+
+/** Appends one alert per phone as a JSON line `{"phone","message","at"}` (the development channel). */
+export async function appendAlerts(
+  file: string,
+  phones: readonly string[],
+  message: string,
+  now: () => number = Date.now,
+): Promise<void> {
+  const at = new Date(now()).toISOString();
+  const lines = phones.map((phone) => `${JSON.stringify({ phone, message, at })}\n`).join('');
+  if (lines) await appendFile(file, lines, { encoding: 'utf8', mode: 0o600 });
+}

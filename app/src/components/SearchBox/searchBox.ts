@@ -1,0 +1,177 @@
+// The search box of the monitoring screen: one field for places, colleagues and pasted SMS alerts.
+// Every change of the text starts a new round; an answer (place tips or partners) of an older round is
+// dropped, so a slow answer for "昆" never replaces the list of "昆明".
+import { reactive, shallowRef, watch } from 'vue';
+import type { MapResult, PlaceTip } from '@/map';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { useBaseMapStore } from '@/store/baseMap';
+import { useMyPartnersStore } from '@/store/myPartners';
+import { useSmsStore } from '@/store/sms';
+import { useToolbarStore } from '@/store/toolbar';
+import { useUserStore } from '@/store/user';
+import { useWeatherStore } from '@/store/weather';
+import { ROUTES, urlOf } from '@/routes';
+import {
+  entryLocation,
+  entryText,
+  isPartnerEntry,
+  isSmsText,
+  placeEntries,
+  type SearchEntry,
+} from './entries';
+import { geoPlaceTips } from './placeTips';
+
+/** Space the tab bar takes below the box. */
+export const TAB_BAR_HEIGHT = 49;
+
+export type PlaceTipsSource = (text: string) => Promise<MapResult<PlaceTip[]>>;
+
+export interface SearchBoxProps {
+  init: boolean;
+}
+
+interface OwnValues {
+  content: string;
+  /** False while the next change of `content` is the box's own (a selection or a reset). */
+  isInput: boolean;
+  /** Place completion may run for `content`. */
+  isAuto: boolean;
+  history: SearchEntry | undefined;
+  /** From the field's bottom to the window's bottom, less the tab bar. */
+  bottom: number;
+}
+
+const initialValues = (): OwnValues => ({
+  content: '',
+  isInput: true,
+  isAuto: true,
+  history: undefined,
+  bottom: 0,
+});
+
+export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSource = geoPlaceTips) {
+  const baseMap = useBaseMapStore();
+  const partners = useMyPartnersStore();
+  const sms = useSmsStore();
+  const toolbar = useToolbarStore();
+  const user = useUserStore();
+  const weather = useWeatherStore();
+
+  const state = reactive(initialValues());
+  const autoCompleteData = shallowRef<readonly SearchEntry[]>([]);
+  let round = 0;
+  let smsLookup = false;
+
+  /** Writes the field as the box itself; only a real change leaves a change to be consumed. */
+  function writeContent(text: string): void {
+    if (state.content !== text) state.isInput = false;
+    state.content = text;
+  }
+
+  function clearList(): void {
+    round += 1;
+    autoCompleteData.value = [];
+  }
+
+  function onContentChange(text: string): void {
+    round += 1;
+    if (!state.isInput) {
+      state.isInput = true;
+      return;
+    }
+    state.history = undefined;
+    if (text === '') {
+      autoCompleteData.value = [];
+      return;
+    }
+    state.isAuto = true;
+    if (isSmsText(text)) {
+      autoCompleteData.value = [];
+      return;
+    }
+    void complete(text, round);
+  }
+
+  async function complete(text: string, asked: number): Promise<void> {
+    const tips = await placeTips(text);
+    if (asked !== round || !tips.ok) return;
+    const found = await partners.queryPartners({
+      keyWord: text,
+      serviceZone: user.userInfo.serverZone ?? '',
+    });
+    if (asked !== round || !found) return;
+    autoCompleteData.value = [...found.data, ...placeEntries(tips.value)];
+  }
+
+  function select(entry: SearchEntry): void {
+    const text = entryText(entry);
+    state.isAuto = state.content === entry.name;
+    writeContent(text);
+    state.history = entry;
+    clearList();
+    const at = entryLocation(entry);
+    if (isPartnerEntry(entry))
+      navigateTo(urlOf(ROUTES.myPartner, { infos: entry as unknown as Record<string, unknown> })).catch(
+        () => {},
+      );
+    else if (at) baseMap.centerAt(at);
+    else baseMap.cityAt(text);
+  }
+
+  /** The keyboard's confirm key (the view hides the keyboard first). */
+  async function confirm(): Promise<void> {
+    const [first] = autoCompleteData.value;
+    if (first) return select(first);
+    if (state.history) return select(state.history);
+    if (!isSmsText(state.content) || smsLookup) return;
+    // One lookup at a time: a second confirm would open the results twice.
+    smsLookup = true;
+    const cases = await sms.loadSMSFireData({ message: state.content });
+    smsLookup = false;
+    if (!cases) return;
+    if (cases.length === 0) {
+      platform().messages.toast({ title: '请输入正确短信', icon: 'none' });
+      return;
+    }
+    await navigateTo(ROUTES.smsFire.path).then(
+      () => {
+        state.content = '';
+      },
+      () => {},
+    );
+  }
+
+  function reset(): void {
+    Object.assign(state, initialValues(), { bottom: state.bottom });
+    clearList();
+  }
+
+  /** The keyboard's height changed: the toolbar moves up with it. */
+  function keyboardHeight(height: number): void {
+    toolbar.setToolBarState('top', height > 0 ? height - state.bottom : 0);
+  }
+
+  function measure(fieldBottom: number, windowHeight: number): void {
+    state.bottom = windowHeight - fieldBottom - TAB_BAR_HEIGHT;
+  }
+
+  watch(() => state.content, onContentChange);
+  watch(
+    () => props.init,
+    (init) => {
+      if (init) reset();
+    },
+  );
+  watch(() => user.userInfo, reset);
+  watch(
+    () => weather.weatherInfoShow,
+    (shown) => {
+      if (!shown) return;
+      writeContent('');
+      clearList();
+    },
+  );
+
+  return { state, autoCompleteData, select, confirm, keyboardHeight, measure, entryText };
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { parseUrl } from '@/platform/stack/url';
+import { navigateTo } from '@/platform/navigation';
+import { stubFetch, type StubReply } from '@/service/fetchStub';
+import { resetSessionForTests } from '@/service/session';
+import { useSmsStore } from '@/store/sms';
+import { settle, startPageTest } from '../../../testing/pageKit';
+import { caseStatus, updateTime } from './caseRules';
+import SmsResults from './index.vue';
+
+vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+
+const observation = (extra: Record<string, unknown> = {}) => ({
+  fireFieldId: 'F530102-01',
+  province: '云南省',
+  city: '昆明市',
+  county: '五华区',
+  specificAddress: '西山林场',
+  fireLocation: '不应显示',
+  fireStartTime: '202403011420',
+  issue: '202403011430',
+  ...extra,
+});
+
+beforeEach(() => {
+  startPageTest();
+  resetSessionForTests();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('loadSMSFireData', () => {
+  const lookup = async (reply: StubReply) => {
+    const { calls } = stubFetch(() => reply);
+    const sms = useSmsStore();
+    sms.setStateItem('smsFireData', [{ fireGroundId: 1 }]);
+    const result = await sms.loadSMSFireData({ message: '【青屿澜星】 案件号 7' });
+    return { result, kept: sms.smsFireData, calls };
+  };
+
+  it.each([
+    ['code 200 as a number', { body: { code: 200, data: [{ fireGroundId: 7 }] } }],
+    ['code "200" as text', { body: { code: '200', data: [{ fireGroundId: 7 }] } }],
+    ['an HTTP 500 whose code is 200', { status: 500, body: { code: 200, data: [{ fireGroundId: 7 }] } }],
+  ])('accepts %s, stores and delivers the cases', async (_case, reply) => {
+    const { result, kept, calls } = await lookup(reply);
+    expect(result).toEqual([{ fireGroundId: 7 }]);
+    expect(kept).toEqual([{ fireGroundId: 7 }]);
+    expect(calls[0].fields).toEqual([['message', '【青屿澜星】 案件号 7']]);
+  });
+
+  it.each([
+    ['another code', { body: { code: 500, data: [] } }],
+    ['no data', { body: { code: 200 } }],
+    ['data that is no list of cases', { body: { code: 200, data: { fireGroundId: 7 } } }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('delivers nothing and keeps the last cases for %s', async (_case, reply) => {
+    const { result, kept } = await lookup(reply);
+    expect(result).toBeUndefined();
+    expect(kept).toEqual([{ fireGroundId: 1 }]);
+  });
+
+  it('an empty list is a success that empties the cases', async () => {
+    const { result, kept } = await lookup({ body: { code: 200, data: [] } });
+    expect([result, kept]).toEqual([[], []]);
+  });
+});
+
+describe('case status and update time', () => {
+  it.each([
+    [
+      'closed wins over every other stage',
+      { isWarning: 2, fireStatus: 1 },
+      { end: 1, checkTime: 1, isPolice: 2 },
+      '已结案',
+    ],
+    ['verified as a real fire', { fireStatus: 1 }, { checkTime: '2024-03-01 15:00:00' }, '已核查为真实火点'],
+    [
+      'verified with another verdict',
+      { fireStatus: 0 },
+      { checkTime: '2024-03-01 15:00:00' },
+      '已核查为无火',
+    ],
+    ['police dispatched', { isWarning: 2 }, { isPolice: 2 }, '已出警'],
+    ['isPolice 1 is no dispatch', { isWarning: 2 }, { isPolice: 1 }, '已预警'],
+    ['not warned', { isWarning: 1 }, {}, '不预警'],
+    ['nothing decided', {}, {}, '已发现'],
+  ])('%s', (_case, warning, progress, status) => {
+    expect(caseStatus(warning, progress)).toBe(status);
+  });
+
+  const now = () => new Date(2024, 2, 9, 8, 0);
+  it.each([
+    [
+      'the latest stage first',
+      { end: '2024-03-05 10:00:00', checkTime: '2024-03-04 10:00:00' },
+      '202403011430',
+      '2024-03-05 10:00',
+    ],
+    [
+      'a stage given as epoch ms',
+      { warningTime: new Date(2024, 2, 2, 9, 30).getTime() },
+      '202403011430',
+      '2024-03-02 09:30',
+    ],
+    ['then the observation time', { createTime: '2024-03-03 10:00:00' }, '202403011430', '2024-03-01 14:30'],
+    [
+      'then the record time, when the stamp is no valid time',
+      { createTime: '2024-03-03 10:00:00' },
+      '202402301430',
+      '2024-03-03 10:00',
+    ],
+    ['with nothing at all, now', {}, undefined, '2024-03-09 08:00'],
+  ])('update time: %s', (_case, progress, issue, shown) => {
+    expect(updateTime(progress, issue, now)).toBe(shown);
+  });
+});
+
+describe('SMS results screen', () => {
+  it('shows one card per case in reply order, read from the first observation', async () => {
+    useSmsStore().setStateItem('smsFireData', [
+      {
+        fireGroundId: 12,
+        warningType: 1,
+        isWarning: 2,
+        fireCommonInfos: [observation(), observation(), observation()],
+      },
+      {
+        fireGroundId: 30,
+        warningType: 3,
+        fireCommonInfos: [observation({ fireFieldId: '', fireStartTime: '' })],
+      },
+    ]);
+    const wrapper = mount(SmsResults);
+    const texts = (name: string) => wrapper.findAll(`[data-test="sms-${name}"]`).map((n) => n.text());
+    expect(texts('title')).toEqual(['F530102-01', '--']);
+    expect(texts('address')).toEqual(['云南省昆明市五华区西山林场', '云南省昆明市五华区西山林场']);
+    expect(texts('updated')).toEqual(['更新时间：2024-03-01 14:30', '更新时间：2024-03-01 14:30']);
+    expect(texts('discovered')).toEqual(['发现时间：2024-03-01 14:20', '发现时间：--']);
+    expect(texts('status')).toEqual(['状态：已预警', '状态：已发现']);
+    expect(texts('count')).toEqual(['第3次', '第1次']);
+    expect(wrapper.findAll('.mark').map((m) => m.attributes('src'))).toEqual([
+      'static/img/index/satellite.svg',
+      'static/img/index/artificial.svg',
+    ]);
+
+    await wrapper.findAll('[data-test="sms-case"]')[1].trigger('click');
+    await settle();
+    expect(parseUrl(vi.mocked(navigateTo).mock.calls[0][0])).toEqual({
+      route: '/pages/hotspot/pages/fireSynopsis/index',
+      query: { fireGroundId: '30', warningType: '3' },
+    });
+    wrapper.unmount();
+  });
+
+  it('a case without observations still shows its card', () => {
+    useSmsStore().setStateItem('smsFireData', [{ fireGroundId: 5, warningType: 1 }]);
+    const wrapper = mount(SmsResults);
+    expect(wrapper.get('[data-test="sms-title"]').text()).toBe('--');
+    expect(wrapper.get('[data-test="sms-status"]').text()).toBe('状态：已发现');
+    expect(wrapper.get('[data-test="sms-count"]').text()).toBe('第0次');
+    wrapper.unmount();
+  });
+});

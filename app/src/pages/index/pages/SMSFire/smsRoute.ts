@@ -1,0 +1,1 @@
+export const SMS_FIRE_ROUTE = '/pages/index/pages/SMSFire/index';

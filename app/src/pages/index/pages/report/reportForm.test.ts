@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { Uploader } from 'vant';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
+import { fakeMapProvider, found, notFound, type FakeMapProvider } from '@/map/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { switchTab } from '@/platform/navigation';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { resetSessionForTests } from '@/service/session';
+import { useToolbarStore } from '@/store/toolbar';
+import { useUserStore } from '@/store/user';
+import { deferred, settle, startPageTest } from '../../../testing/pageKit';
+import { isLatitude, isLongitude } from './coordinates';
+import { LOCATE_FAILED, LOCATE_TIMEOUT_MS } from './reportForm';
+import { firstFailure, type ReportValues } from './reportRecord';
+import ReportForm from './index.vue';
+
+vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+const geo: { current: FakeMapProvider } = { current: fakeMapProvider() };
+vi.mock('./geoSource', () => ({ reportGeoServices: async () => geo.current }));
+
+describe('coordinate validity', () => {
+  it.each([
+    ...['180', '180.', '180.00', '-180', '179.99', '0', '000', '12.', '-0.5', '+120.1'].map((t) => [t, true]),
+    ...['', '180.5', '181', '05', '099', '0000', '1e2', ' 120', '12 0'].map((t) => [t, false]),
+  ])('longitude %j is valid: %s', (text, valid) => {
+    expect(isLongitude(text as string)).toBe(valid);
+  });
+
+  it.each([
+    ...['90', '90.0', '89.999', '5', '05', '00', '-45.5', '+9.'].map((t) => [t, true]),
+    ...['', '90.1', '91', '000', '089', '4 5'].map((t) => [t, false]),
+  ])('latitude %j is valid: %s', (text, valid) => {
+    expect(isLatitude(text as string)).toBe(valid);
+  });
+});
+
+describe('submission checks', () => {
+  const complete: ReportValues = {
+    position: '云南省昆明市五华区',
+    province: '云南省',
+    city: '昆明市',
+    district: '五华区',
+    lon: '102.7',
+    lat: '25.04',
+    resultAdcode: '530102',
+    reportName: '张伟',
+    type: 0,
+    reason: '',
+    startTime: '',
+    endTime: '',
+    fireArea: '',
+    description: '山火',
+  };
+  // Each row breaks its own check and every later one (the photo check always fails here, with no photos):
+  // the first broken check must be the one reported.
+  const breaks: [string, Partial<ReportValues>][] = [
+    ['请填写火点位置', { position: '' }],
+    ['请填写正确经度', { lon: '181' }],
+    ['请填写正确纬度', { lat: '91' }],
+    ['请填写详细地址', { district: '' }],
+    ['请填写管辖区域内地址', { resultAdcode: '110101' }],
+    ['请选择火点类型', { type: -1 }],
+    ['请填写情况说明', { description: '' }],
+    ['请选择至少一张图片', {}],
+  ];
+  it.each(breaks.map(([message], i) => [message, i]))(
+    'reports %s when it and all later checks fail',
+    (message, from) => {
+      const broken = Object.assign({}, complete, ...breaks.slice(from as number).map(([, b]) => b));
+      expect(firstFailure(broken, 0, '530100000000')).toBe(message);
+    },
+  );
+
+  it.each([
+    ['an address of the own province', '232700', '230000000000', undefined],
+    ['of the first of several regions', '530102', '530100000000,513401000000', undefined],
+    ['of another province', '530102', '230000000000', '请填写管辖区域内地址'],
+    ['with no division code (locate-me before a lookup)', '', '530100000000', '请填写管辖区域内地址'],
+    ['for a user without a region', '', '', '请填写管辖区域内地址'],
+  ])('jurisdiction: %s', (_case, adcode, regionId, message) => {
+    expect(firstFailure({ ...complete, resultAdcode: adcode }, 1, regionId)).toBe(message);
+  });
+});
+
+// --- the screen ---------------------------------------------------------------------------------------
+
+const WUHUA_GCJ: [number, number] = [102.71234, 25.04321];
+const match = {
+  location: WUHUA_GCJ,
+  formattedAddress: '云南省昆明市五华区',
+  province: '云南省',
+  city: '昆明市',
+  district: '五华区',
+  adcode: '530102',
+};
+const address = {
+  formattedAddress: '云南省昆明市五华区',
+  province: '云南省',
+  city: '昆明市',
+  district: '五华区',
+  township: '',
+  adcode: '530102',
+};
+
+let device: FakePlatform;
+let wrapper: VueWrapper;
+let calls: StubCall[];
+let answer: (call: StubCall) => StubAnswer | Promise<StubAnswer>;
+let stored = 0;
+
+beforeEach(() => {
+  ({ device } = startPageTest());
+  resetSessionForTests();
+  geo.current = fakeMapProvider();
+  stored = 0;
+  useUserStore().setStateItem('userInfo', { userId: 7, nickname: '张伟', regionId: '530100000000' });
+  answer = (call) =>
+    call.path === '/file/upLoadFireInfoPic' ? ok({ infos: [{ id: `p${++stored}` }] }) : ok({ message: 200 });
+  ({ calls } = stubFetch((call) => answer(call)));
+  wrapper = mount(ReportForm, { attachTo: document.body });
+});
+afterEach(() => {
+  wrapper.unmount();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const input = (name: string) =>
+  wrapper.get(`[data-test="report-${name}"] input, [data-test="report-${name}"] textarea`);
+const value = (name: string) => (input(name).element as HTMLInputElement).value;
+async function fill(name: string, text: string): Promise<void> {
+  await input(name).trigger('focus');
+  await input(name).setValue(text);
+  await input(name).trigger('blur');
+  await settle();
+}
+const lookups = (name: string) => geo.current.lookups.filter((l) => l.name === name).map((l) => l.arg);
+async function addPhotos(...names: string[]): Promise<void> {
+  const afterRead = wrapper.getComponent(Uploader).props('afterRead') as (items: unknown) => void;
+  afterRead(names.map((name) => ({ file: new File([new Uint8Array(8)], name, { type: 'image/jpeg' }) })));
+  await settle();
+}
+async function fillValidReport(): Promise<void> {
+  await fill('position', '五华区');
+  geo.current.answer('geocode', found(match));
+  await settle();
+  await wrapper.findAll('[data-test="report-type"]')[2].trigger('click');
+  await input('description').setValue('林下起火');
+  await addPhotos('a.jpg', 'b.jpg');
+}
+async function submit(): Promise<void> {
+  await wrapper.get('[data-test="report-submit"]').trigger('click');
+  await settle();
+}
+const uploads = () => calls.filter((c) => c.path === '/file/upLoadFireInfoPic');
+const reports = () =>
+  calls.filter((c) => c.path === '/report/reportFireInfo').map((c) => Object.fromEntries(c.fields));
+const textFields = (call: StubCall) => call.fields.filter(([, v]) => typeof v === 'string');
+
+describe('address and coordinate lookups', () => {
+  it('looks an address up once per change, and fills WGS-84 coordinates from the GCJ-02 match', async () => {
+    await fill('position', '五华区');
+    expect(lookups('geocode')).toEqual(['五华区']);
+    geo.current.answer('geocode', found(match));
+    await settle();
+    const [lng, lat] = gcj02ToWgs84(WUHUA_GCJ);
+    expect(Number(value('lon'))).toBeCloseTo(lng, 6);
+    expect(Number(value('lat'))).toBeCloseTo(lat, 6);
+    expect(Math.abs(Number(value('lon')) - WUHUA_GCJ[0])).toBeGreaterThan(0.001);
+
+    await fill('position', '五华区');
+    await input('lon').trigger('focus');
+    await input('lon').trigger('blur');
+    await settle();
+    expect(geo.current.lookups).toEqual([]);
+
+    await fill('position', '昆明市');
+    expect(lookups('geocode')).toEqual(['昆明市']);
+  });
+
+  it('an address without a match changes nothing', async () => {
+    await fill('lon', '102.7');
+    await fill('position', '无此地');
+    geo.current.answer('geocode', notFound);
+    await settle();
+    expect([value('position'), value('lon')]).toEqual(['无此地', '102.7']);
+  });
+
+  it('looks coordinates up only once both are typed, asking the geocoder in GCJ-02', async () => {
+    await fill('lon', '102.7');
+    expect(lookups('reverseGeocode')).toEqual([]);
+    await fill('lat', '25.04');
+    expect(lookups('reverseGeocode')).toEqual([wgs84ToGcj02([102.7, 25.04])]);
+    geo.current.answer('reverseGeocode', found(address));
+    await settle();
+    expect(value('position')).toBe('云南省昆明市五华区');
+  });
+
+  it('a reverse lookup without a result empties the address, so the report stops at the address check', async () => {
+    await fill('position', '五华区');
+    geo.current.answer('geocode', found(match));
+    await settle();
+    await fill('lon', '150');
+    geo.current.answer('reverseGeocode', notFound);
+    await settle();
+    expect(value('position')).toBe('');
+    await addPhotos('a.jpg');
+    await submit();
+    expect(device.toasts.at(-1)).toEqual({ title: '请填写火点位置', icon: 'none' });
+  });
+
+  it('only the latest lookup fills the form', async () => {
+    await fill('position', '五华区');
+    await fill('lon', '103');
+    await fill('lat', '24');
+    geo.current.answer('reverseGeocode', found({ ...address, formattedAddress: '云南省玉溪市' }));
+    await settle();
+    geo.current.answer('geocode', found(match));
+    await settle();
+    expect([value('position'), value('lon'), value('lat')]).toEqual(['云南省玉溪市', '103', '24']);
+  });
+});
+
+describe('locate me', () => {
+  it('fills the address, WGS-84 coordinates and the division code, so the jurisdiction check passes', async () => {
+    const here: [number, number] = [102.7, 25.04];
+    useToolbarStore().setPosition(here);
+    await wrapper.get('[data-test="report-locate"]').trigger('click');
+    await settle();
+    expect(device.loading).toBe('');
+    expect(lookups('reverseGeocode')).toEqual([here]);
+    geo.current.answer('reverseGeocode', found(address));
+    await settle();
+    expect(device.loading).toBeUndefined();
+    expect(value('position')).toBe('云南省昆明市五华区');
+    expect(Number(value('lon'))).toBeCloseTo(gcj02ToWgs84(here)[0], 6);
+
+    await wrapper.findAll('[data-test="report-type"]')[0].trigger('click');
+    await input('description').setValue('林下起火');
+    await addPhotos('a.jpg');
+    await submit();
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0].county).toBe('五华区');
+  });
+
+  it('asks the device when no position is known; a refusal says so at once', async () => {
+    device.position = undefined;
+    await wrapper.get('[data-test="report-locate"]').trigger('click');
+    await settle();
+    expect(device.positionCalls).toBe(1);
+    expect(device.toasts).toEqual([{ title: LOCATE_FAILED, icon: 'none' }]);
+    expect(device.loading).toBeUndefined();
+  });
+
+  it('without an address within 15 s the indicator goes down with a message; a late answer is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    useToolbarStore().setPosition([102.7, 25.04]);
+    await wrapper.get('[data-test="report-locate"]').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(LOCATE_TIMEOUT_MS - 1);
+    expect(device.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.toasts).toEqual([{ title: LOCATE_FAILED, icon: 'none' }]);
+    expect(device.loading).toBeUndefined();
+
+    await input('position').setValue('手填地址');
+    geo.current.answer('reverseGeocode', found(address));
+    await settle();
+    expect(value('position')).toBe('手填地址');
+  });
+});
+
+describe('submitting', () => {
+  it('uploads each photo with type "2" and its own client id, then sends the report in WGS-84', async () => {
+    await fillValidReport();
+    await submit();
+    expect(uploads().map((c) => textFields(c).map(([k]) => k))).toEqual([
+      ['type', 'clientId'],
+      ['type', 'clientId'],
+    ]);
+    const ids = uploads().map((c) => Object.fromEntries(textFields(c)).clientId);
+    expect(new Set(ids).size).toBe(2);
+    const [lng, lat] = gcj02ToWgs84(WUHUA_GCJ);
+    const [sent] = reports();
+    expect(sent).toMatchObject({
+      userId: '7',
+      province: '云南省',
+      city: '昆明市',
+      county: '五华区',
+      fireLocation: '五华区',
+      findTime: '',
+      startTime: '',
+      endTime: '',
+      reportName: '张伟',
+      fireSpecies: '2',
+      description: '林下起火',
+      fireIntensity: '',
+      pics: 'p1,p2',
+    });
+    expect(Number(sent.lon)).toBeCloseTo(lng, 6);
+    expect(Number(sent.lat)).toBeCloseTo(lat, 6);
+    expect(device.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' });
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('sends the first cause as 0', async () => {
+    await fillValidReport();
+    await wrapper.findAll('[data-test="report-reason"]')[0].trigger('click');
+    await submit();
+    expect(reports()[0].fireIntensity).toBe('0');
+  });
+
+  it('a second tap while the photos are being sent does nothing', async () => {
+    const held = deferred<StubAnswer>();
+    answer = (call) =>
+      call.path === '/file/upLoadFireInfoPic' && stored++ === 0
+        ? held.promise
+        : ok({ infos: [{ id: `p${stored}` }], message: 200 });
+    await fillValidReport();
+    await submit();
+    await submit();
+    expect(uploads()).toHaveLength(1);
+    held.resolve(ok({ infos: [{ id: 'p0' }] }));
+    await settle();
+    expect(uploads()).toHaveLength(2);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('is not sent with fewer photos: it says how many are stored and the next tap sends only the missing', async () => {
+    answer = (call) => {
+      if (call.path !== '/file/upLoadFireInfoPic') return ok({ message: 200 });
+      return uploads().length === 2 ? 'fail' : ok({ infos: [{ id: `p${uploads().length}` }] });
+    };
+    await fillValidReport();
+    await addPhotos('c.jpg');
+    await submit();
+    expect(reports()).toEqual([]);
+    expect(device.toasts.at(-1)).toEqual({ title: '已上传 1/3 张图片，请重试', icon: 'none' });
+
+    const clientIds = () => uploads().map((c) => Object.fromEntries(textFields(c)).clientId);
+    const firstTry = clientIds();
+    await submit();
+    expect(clientIds().slice(2)).toEqual([firstTry[1], expect.any(String)]);
+    expect(reports()[0].pics).toBe('p1,p3,p4');
+  });
+
+  it('a refused report keeps every value; the retry reuses the stored photos', async () => {
+    answer = (call) =>
+      call.path === '/file/upLoadFireInfoPic'
+        ? ok({ infos: [{ id: `p${++stored}` }] })
+        : ok({ message: 500 });
+    await fillValidReport();
+    await submit();
+    expect(device.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' });
+    expect([value('position'), value('description')]).toEqual(['五华区', '林下起火']);
+    expect(switchTab).not.toHaveBeenCalled();
+
+    answer = () => ok({ message: 200 });
+    await submit();
+    expect(uploads()).toHaveLength(2);
+    expect(reports().map((r) => r.pics)).toEqual(['p1,p2', 'p1,p2']);
+  });
+
+  it('deleting a photo takes exactly that one out of the upload', async () => {
+    await fillValidReport();
+    await addPhotos('c.jpg');
+    const uploader = wrapper.getComponent(Uploader);
+    const list = uploader.props('modelValue') as { url: string }[];
+    uploader.vm.$emit('delete', list[1], { name: '', index: 1 });
+    await settle();
+    await submit();
+    const names = uploads().map((c) => (c.fields.find(([k]) => k === 'file')?.[1] as File).name);
+    expect(names).toEqual(['a.jpg', 'c.jpg']);
+  });
+});

@@ -1,0 +1,52 @@
+// My reports: every report of the user up to now, loaded once per opening, each opening as a reported case.
+import { shallowRef } from 'vue';
+import { parseDateTime } from '@/core/dateTime';
+import { formatDisplay } from '@/core/time';
+import { navigateTo } from '@/platform/navigation';
+import { useMyReportStore, type ReportEntry } from '@/store/myReport';
+import { useUserStore } from '@/store/user';
+import { synopsisUrl } from '../../../index/parts/synopsisRoute';
+
+/** Field reports are cases of kind 3. */
+export const REPORTED_CASE = 3;
+
+export interface ReportRow {
+  title: string;
+  sentence: string;
+  open(): void;
+}
+
+function degrees(value: unknown): string {
+  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(number) ? number.toFixed(3) : '--';
+}
+
+function shownTime(value: unknown): string {
+  const time = parseDateTime(value);
+  return time ? formatDisplay(time) : '';
+}
+
+export function reportRow(entry: ReportEntry): ReportRow {
+  return {
+    title: shownTime(entry.createTime) || '--',
+    sentence: `${shownTime(entry.discoverTime)}发现经度${degrees(entry.lon)}，纬度${degrees(entry.lat)}处有火发生。`,
+    open: () => void navigateTo(synopsisUrl(entry.id, REPORTED_CASE)).catch(() => {}),
+  };
+}
+
+export function createReportList(now: () => Date = () => new Date()) {
+  const store = useMyReportStore();
+  const user = useUserStore();
+  const rows = shallowRef<readonly ReportRow[]>([]);
+  const loaded = store
+    .getReportLists({
+      userId: String(user.userInfo.userId ?? ''),
+      // From the start of the epoch in local time: every report up to now.
+      startTime: formatDisplay(0),
+      endTime: formatDisplay(now()),
+    })
+    .then((list) => {
+      if (list) rows.value = list.map(reportRow);
+    });
+  return { rows, loaded };
+}
