@@ -21,6 +21,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/uploadsByFetch.ts'],
         },
       },
       {

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The real XMLHttpRequest client, not the fetch stand-in the other tests get.
+vi.unmock('@/service/http');
 import { xhrClient } from './http';
 
 /** Just enough of XMLHttpRequest to drive the client as a browser would. */

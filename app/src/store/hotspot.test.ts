@@ -6,12 +6,6 @@ import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchSt
 import { beginSession, resetSessionForTests } from '@/service/session';
 import { useHotspotStore, type PhotoToSend } from './hotspot';
 
-// Uploads go through XMLHttpRequest in the app; here they take fetch, which the tests answer.
-vi.mock('@/service/http', async (original) => {
-  const http = await original<typeof import('@/service/http')>();
-  return { ...http, xhrClient: http.fetchClient };
-});
-
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
 let fake: FakePlatform;

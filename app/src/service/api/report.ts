@@ -22,7 +22,8 @@ export async function uploadFireInfoPics(
   const stored: PicInfo[][] = [];
   for (const photo of photos) {
     const ready = await shrinkPhotoFile(photo);
-    const fields: FormParams = { type: '2', clientId: photo.clientId };
+    // The photo's client id goes with it (upload.ts), before the file.
+    const fields: FormParams = { type: '2' };
     const result = await uploadPhotos(REPORT_PHOTO_PATH, [ready], fields);
     if (!result) break;
     stored.push(result[0]);

@@ -65,6 +65,8 @@ export interface ReportRecord {
   description: string;
   fireIntensity: number | '';
   pics: string;
+  /** The looked-up division code: the service files the report in that region. */
+  adcode: string;
   [field: string]: string | number;
 }
 
@@ -87,5 +89,6 @@ export function reportRecord(values: ReportValues, userId: unknown, pics: string
     description: values.description,
     fireIntensity: values.reason,
     pics,
+    adcode: values.resultAdcode,
   };
 }
