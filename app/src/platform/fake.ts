@@ -1,6 +1,6 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from './index';
-import type { LngLat, Platform, ToastIcon } from './types';
+import type { LngLat, MapAppTarget, PickedPhoto, Platform, ToastIcon } from './types';
 
 export interface FakeToast {
   title: string;
@@ -34,6 +34,16 @@ export interface FakePlatform extends Platform {
   splashHidden: boolean;
   debugNotices: string[];
   exited: number;
+  /** Every image preview opened: its pictures and the first shown. */
+  previews: { urls: string[]; start: number }[];
+  /** Android packages of the map apps "installed" on the fake phone. */
+  installedMapApps: string[];
+  /** Map apps started, in order. */
+  openedMapApps: MapAppTarget[];
+  /** Whether the fake has a camera (a phone) and the photos it hands out next, one per takePhoto. */
+  cameraAvailable: boolean;
+  cameraPhotos: PickedPhoto[];
+  online: boolean;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -61,6 +71,12 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     splashHidden: false,
     debugNotices: [],
     exited: 0,
+    previews: [],
+    installedMapApps: [],
+    openedMapApps: [],
+    cameraAvailable: false,
+    cameraPhotos: [],
+    online: true,
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -143,6 +159,35 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       exit() {
         fake.exited += 1;
       },
+    },
+
+    imagePreview: {
+      show(urls, start = 0) {
+        fake.previews.push({ urls: [...urls], start });
+      },
+    },
+
+    mapApps: {
+      async isInstalled(target) {
+        return fake.installedMapApps.includes(target.androidPackage);
+      },
+      async open(target) {
+        fake.openedMapApps.push(target);
+        return true;
+      },
+    },
+
+    camera: {
+      get available() {
+        return fake.cameraAvailable;
+      },
+      async takePhoto() {
+        return fake.cameraPhotos.shift();
+      },
+    },
+
+    network: {
+      isOnline: () => fake.online,
     },
 
     debug(notice) {

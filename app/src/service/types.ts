@@ -4,8 +4,12 @@ export interface ServiceReply<T = unknown> {
   data?: T;
 }
 
-/** Failures are results: a request never rejects. */
-export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false };
+/**
+ * Failures are results: a request never rejects. `refusal` is the service's text for the user when it
+ * refused the call on purpose (a step that is not the case's next one, a right the user lacks, bad input).
+ */
+export type RequestResult<T = unknown> =
+  { ok: true; reply: ServiceReply<T> } | { ok: false; refusal?: string };
 
 export type Indicator = 'A' | 'B' | 'none';
 

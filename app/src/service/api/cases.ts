@@ -16,7 +16,8 @@ import {
   type ValidateInfoData,
 } from './caseDecoders';
 
-export type CallResult<T> = { ok: true; data: T } | { ok: false };
+/** `refusal`: the service's text for the user when it refused the call on purpose. */
+export type CallResult<T> = { ok: true; data: T } | { ok: false; refusal?: string };
 
 export interface CallOptions {
   signal?: AbortSignal;
@@ -56,7 +57,7 @@ async function call<T>(
   if (options.signal?.aborted) return FAILED;
   const sent = request(path, params, { ...test, indicator: options.indicator ?? 'none' }).then(
     (result): CallResult<T> => {
-      if (!result.ok) return FAILED;
+      if (!result.ok) return result.refusal ? { ok: false, refusal: result.refusal } : FAILED;
       const data = decode(result.reply.data);
       return data === undefined ? FAILED : { ok: true, data };
     },
