@@ -31,7 +31,7 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/hotspot/index': { isTabBar: true, isQuit: true, load: () => import('@/pages/hotspot/index.vue') },
   '/pages/hotspot/pages/fireSynopsis/index': {
     params: ['fireGroundId', 'warningType'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/hotspot/pages/fireSynopsis/index.vue'),
   },
   '/pages/hotspot/pages/fireDetails/index': {
     params: ['fireGroundId', 'warningType'],
