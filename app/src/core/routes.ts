@@ -44,7 +44,7 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/hotspot/pages/inspect/index': {
     title: '核查详情',
     params: ['fireGroundId', 'warningType'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/hotspot/pages/inspect/index.vue'),
   },
   '/pages/hotspot/pages/conclude/index': {
     title: '结案详情',
