@@ -49,7 +49,7 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/pages/hotspot/pages/conclude/index': {
     title: '结案详情',
     params: ['fireGroundId', 'warningType'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/hotspot/pages/conclude/index.vue'),
   },
   '/pages/analysis/index/index': { load: () => import('@/pages/analysis/index/index.vue') },
   '/pages/mine/index': { isTabBar: true, isQuit: true, load: () => import('@/pages/mine/index.vue') },
