@@ -35,11 +35,11 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   },
   '/pages/hotspot/pages/fireDetails/index': {
     params: ['fireGroundId', 'warningType'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/hotspot/pages/fireDetails/index.vue'),
   },
   '/pages/hotspot/pages/fireDetails/artificial': {
     params: ['fireGroundId', 'warningType'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/pages/hotspot/pages/fireDetails/artificial.vue'),
   },
   '/pages/hotspot/pages/inspect/index': {
     title: '核查详情',
