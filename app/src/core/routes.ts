@@ -82,7 +82,7 @@ export const routes: Readonly<Record<string, RouteDef>> = {
   '/components/rounte/index': {
     title: '路径规划',
     params: ['start', 'end'],
-    load: () => import('@/pages/PendingScreen.vue'),
+    load: () => import('@/components/rounte/index.vue'),
   },
 };
 

@@ -44,6 +44,8 @@ export interface FakePlatform extends Platform {
   cameraAvailable: boolean;
   cameraPhotos: PickedPhoto[];
   online: boolean;
+  /** Addresses the fake device can reach (any, while online, when left undefined). */
+  reachable: string[] | undefined;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -77,6 +79,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     cameraAvailable: false,
     cameraPhotos: [],
     online: true,
+    reachable: undefined,
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -188,6 +191,11 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
 
     network: {
       isOnline: () => fake.online,
+      async canReach(url) {
+        return (
+          fake.online && (fake.reachable === undefined || fake.reachable.some((at) => url.startsWith(at)))
+        );
+      },
     },
 
     debug(notice) {

@@ -90,9 +90,11 @@ export interface Camera {
   takePhoto(): Promise<PickedPhoto | undefined>;
 }
 
-/** Whether the device has a network connection at all. */
+/** Whether the device has a network connection, and whether an outside page answers. */
 export interface Network {
   isOnline(): boolean;
+  /** True when the address answers within a few seconds. Never rejects. */
+  canReach(url: string): Promise<boolean>;
 }
 
 export interface Platform {
