@@ -15,8 +15,8 @@ const ROUTE_PAGE = '/components/rounte/index';
 interface ListedCase {
   fireGroundId: number;
   warningType: number;
-  isWarning?: number;
-  fireCommonInfos?: { fireFieldId?: string; fireValidationInfo?: Record<string, unknown> }[];
+  isWarning?: number | null;
+  fireCommonInfos?: { fireFieldId?: string; fireValidationInfo?: Record<string, unknown> | null }[];
   kovaFireReportInfo?: { fireFieldId?: string };
 }
 
@@ -43,16 +43,27 @@ async function todaysCases(account: string): Promise<ListedCase[]> {
   return (list.data.fireWarnings as ListedCase[]) ?? [];
 }
 
+// The case paths of the service: until they are there, this file has nothing to drive (it says so, skipped).
+const casePathsServed = await fetch(`${baseURL()}/appProd/fire/warning/getFireWarningLists`, {
+  method: 'POST',
+}).then(
+  (res) => res.status !== 404,
+  () => false,
+);
+
 const phone = freshPhonePerTest();
 let page: Page;
 let discovered: ListedCase;
 let reported: ListedCase;
 beforeAll(async () => {
+  if (!casePathsServed) return;
   const cases = await todaysCases(demo.zhangwei.account);
+  // Discovered: no warning decision and no stage reached yet.
+  const stages = ['warningTime', 'policeTime', 'checkTime', 'end'];
   const fresh = (c: ListedCase) =>
     c.warningType === 1 &&
-    c.isWarning === undefined &&
-    Object.keys(c.fireCommonInfos?.[0]?.fireValidationInfo ?? {}).length === 0;
+    (c.isWarning === undefined || c.isWarning === null) &&
+    !stages.some((stage) => c.fireCommonInfos?.[0]?.fireValidationInfo?.[stage]);
   discovered = cases.find(fresh)!;
   reported = cases.find((c) => c.warningType === 3)!;
   expect(discovered).toBeDefined();
@@ -113,7 +124,7 @@ async function signIn(): Promise<void> {
   await expectTopRoute(page, INDEX);
 }
 
-describe('a satellite case from detection to closing', () => {
+describe.skipIf(!casePathsServed)('a satellite case from detection to closing', () => {
   it('warned → dispatched → verified with two photos → closed keeping one stored photo and adding one', async () => {
     const title = discovered.fireCommonInfos![0].fireFieldId!;
     await signIn();
@@ -181,7 +192,7 @@ describe('a satellite case from detection to closing', () => {
   });
 });
 
-describe('the route page', () => {
+describe.skipIf(!casePathsServed)('the route page', () => {
   it('without a connection shows the straight-line distance and bearing to the fire', async () => {
     const context: BrowserContext = page.context();
     await context.grantPermissions(['geolocation']);

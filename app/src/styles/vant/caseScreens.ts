@@ -2,7 +2,6 @@
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import './icon.css';
-import './caseIcons.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -20,3 +19,5 @@ import 'vant/es/tabs/index.css';
 import 'vant/es/tab/index.css';
 import 'vant/es/picker/index.css';
 import 'vant/es/picker-group/index.css';
+// Last, so the drawn glyphs win over the components' own icon rules.
+import './caseIcons.css';
