@@ -1,6 +1,6 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from './index';
-import type { LngLat, Platform, ToastIcon } from './types';
+import type { LngLat, MapAppTarget, PickedPhoto, Platform, ToastIcon } from './types';
 
 export interface FakeToast {
   title: string;
@@ -34,6 +34,18 @@ export interface FakePlatform extends Platform {
   splashHidden: boolean;
   debugNotices: string[];
   exited: number;
+  /** Every image preview opened: its pictures and the first shown. */
+  previews: { urls: string[]; start: number }[];
+  /** Android packages of the map apps "installed" on the fake phone. */
+  installedMapApps: string[];
+  /** Map apps started, in order. */
+  openedMapApps: MapAppTarget[];
+  /** Whether the fake has a camera (a phone) and the photos it hands out next, one per takePhoto. */
+  cameraAvailable: boolean;
+  cameraPhotos: PickedPhoto[];
+  online: boolean;
+  /** Addresses the fake device can reach (any, while online, when left undefined). */
+  reachable: string[] | undefined;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -61,6 +73,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     splashHidden: false,
     debugNotices: [],
     exited: 0,
+    previews: [],
+    installedMapApps: [],
+    openedMapApps: [],
+    cameraAvailable: false,
+    cameraPhotos: [],
+    online: true,
+    reachable: undefined,
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -144,6 +163,40 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       exit() {
         fake.exited += 1;
+      },
+    },
+
+    imagePreview: {
+      show(urls, start = 0) {
+        fake.previews.push({ urls: [...urls], start });
+      },
+    },
+
+    mapApps: {
+      async isInstalled(target) {
+        return fake.installedMapApps.includes(target.androidPackage);
+      },
+      async open(target) {
+        fake.openedMapApps.push(target);
+        return true;
+      },
+    },
+
+    camera: {
+      get available() {
+        return fake.cameraAvailable;
+      },
+      async takePhoto() {
+        return fake.cameraPhotos.shift();
+      },
+    },
+
+    network: {
+      isOnline: () => fake.online,
+      async canReach(url) {
+        return (
+          fake.online && (fake.reachable === undefined || fake.reachable.some((at) => url.startsWith(at)))
+        );
       },
     },
 

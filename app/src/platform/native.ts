@@ -2,11 +2,15 @@
 import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
 import { createNativeAppEvents } from './native/appEvents';
+import { createNativeCamera } from './native/camera';
 import { createNativeLocation } from './native/location';
+import { createNativeMapApps } from './native/mapApps';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
 import type { Platform, ToGcj02 } from './types';
+import { createVantImagePreview } from './web/imagePreview';
+import { createWebNetwork } from './web/network';
 
 export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
@@ -16,6 +20,10 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),
     app: createNativeAppEvents(),
+    imagePreview: createVantImagePreview(),
+    mapApps: createNativeMapApps(),
+    camera: createNativeCamera(),
+    network: createWebNetwork(),
     debug: debugNotice,
   };
 }

@@ -57,6 +57,52 @@ export interface AppEvents {
   exit(): void;
 }
 
+/** The full-screen image previewer. */
+export interface ImagePreview {
+  /** Shows the pictures from `start`, with a counter, looping from the last to the first. */
+  show(urls: readonly string[], start?: number): void;
+}
+
+/** An outside map app that can take a navigation address. */
+export interface MapAppTarget {
+  /** Android package id. */
+  androidPackage: string;
+  /** The address the Android app is given with a view intent. */
+  androidUrl: string;
+  /** The address the iOS app is opened with (its URL scheme). */
+  iosUrl: string;
+}
+
+/** Outside map apps on the phone. In a browser none is ever installed. */
+export interface MapApps {
+  /** Whether the app is installed (Android: its package; iOS: its URL scheme). Never rejects. */
+  isInstalled(target: MapAppTarget): Promise<boolean>;
+  /** Hands the address to the app; false when it could not be started. Never rejects. */
+  open(target: MapAppTarget): Promise<boolean>;
+}
+
+/** A photo taken or picked on the device: a local file address the web view can read, and/or its bytes. */
+export interface PickedPhoto {
+  path: string;
+  file?: Blob;
+  name?: string;
+}
+
+/** The device camera and photo library. */
+export interface Camera {
+  /** True where photos come from the device (phones); false where the page's own file picker serves. */
+  readonly available: boolean;
+  /** Asks the user for one photo (camera or library); undefined when cancelled or refused. Never rejects. */
+  takePhoto(): Promise<PickedPhoto | undefined>;
+}
+
+/** Whether the device has a network connection, and whether an outside page answers. */
+export interface Network {
+  isOnline(): boolean;
+  /** True when the address answers within a few seconds. Never rejects. */
+  canReach(url: string): Promise<boolean>;
+}
+
 export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
@@ -64,6 +110,10 @@ export interface Platform {
   location: DeviceLocation;
   splash: Splash;
   app: AppEvents;
+  imagePreview: ImagePreview;
+  mapApps: MapApps;
+  camera: Camera;
+  network: Network;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;
 }

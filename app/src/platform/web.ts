@@ -3,7 +3,11 @@ import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
 import type { Platform, ToGcj02 } from './types';
 import { createWebAppEvents } from './web/appEvents';
+import { createWebCamera } from './web/camera';
+import { createVantImagePreview } from './web/imagePreview';
 import { createWebLocation } from './web/location';
+import { createWebMapApps } from './web/mapApps';
+import { createWebNetwork } from './web/network';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
 import { createWebStorage } from './web/storage';
@@ -17,6 +21,10 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),
     app: createWebAppEvents(),
+    imagePreview: createVantImagePreview(),
+    mapApps: createWebMapApps(),
+    camera: createWebCamera(),
+    network: createWebNetwork(),
     debug: debugNotice,
   };
 }

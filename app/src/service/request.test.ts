@@ -41,6 +41,35 @@ describe('success tests', () => {
     expect(result.ok).toBe(passes);
   });
 
+  it.each([
+    [
+      '409 with a message',
+      { status: 409, body: { code: 409, data: { message: '该案件已结案' } } },
+      '该案件已结案',
+    ],
+    [
+      '403 with a message',
+      { status: 403, body: { code: 403, data: { message: '无预警权限' } } },
+      '无预警权限',
+    ],
+    [
+      '400 with a message',
+      { status: 400, body: { code: 400, data: { message: '请填写核查人员' } } },
+      '请填写核查人员',
+    ],
+    ['409 with an empty message', { status: 409, body: { code: 409, data: { message: ' ' } } }, undefined],
+    ['409 without data', { status: 409, body: { code: 409 } }, undefined],
+    ['500 with a message', { status: 500, body: { code: 500, data: { message: '服务器错误' } } }, undefined],
+    ['404 with a message', { status: 404, body: { code: 404, data: { message: 'x' } } }, undefined],
+  ] as [string, StubAnswer, string | undefined][])(
+    'a refusal (%s) carries the text for the user',
+    async (_name, answer, refusal) => {
+      stubFetch(() => answer);
+      const result = await request('/x', {}, statusTest);
+      expect(result).toEqual(refusal ? { ok: false, refusal } : { ok: false });
+    },
+  );
+
   it('applies the extra condition only to a reply that passed', async () => {
     stubFetch(() => ok({ fireWarnings: [] }));
     const also = vi.fn(

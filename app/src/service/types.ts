@@ -4,8 +4,13 @@ export interface ServiceReply<T = unknown> {
   data?: T;
 }
 
-/** Failures are results: a request never rejects. `aborted`: its session ended or its caller gave up. */
-export type RequestResult<T = unknown> = { ok: true; reply: ServiceReply<T> } | { ok: false; aborted?: true };
+/**
+ * Failures are results: a request never rejects. `aborted`: its session ended or its caller gave up.
+ * `refusal` is the service's text for the user when it refused the call on purpose (a step that is not the
+ * case's next one, a right the user lacks, bad input).
+ */
+export type RequestResult<T = unknown> =
+  { ok: true; reply: ServiceReply<T> } | { ok: false; aborted?: true; refusal?: string };
 
 export type Indicator = 'A' | 'B' | 'none';
 

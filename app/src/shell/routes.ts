@@ -1,5 +1,5 @@
 // The route table the page stack is created with: every route of ROUTES with the screen it shows. A new
-// screen replaces its PendingScreen entry here (the type makes a missing route an error).
+// screen adds its entry here (the type makes a missing route an error).
 import type { Component } from 'vue';
 import type { RouteTable } from '@/platform/navigation';
 import { ROUTES, type RouteName } from '@/routes';
@@ -7,8 +7,6 @@ import { ROUTES, type RouteName } from '@/routes';
 import SplashScreen from '@/pages/splash/index.vue';
 
 type Loader = () => Promise<{ default: Component }>;
-
-const pending: Loader = () => import('@/pages/PendingScreen.vue');
 
 export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   splash: () => Promise.resolve({ default: SplashScreen }),
@@ -21,10 +19,10 @@ export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   monitor: () => import('@/pages/index/pages/monitor/index.vue'),
   hotspot: () => import('@/pages/hotspot/index.vue'),
   fireSynopsis: () => import('@/pages/hotspot/pages/fireSynopsis/index.vue'),
-  fireDetails: pending,
-  fireDetailsArtificial: pending,
-  inspect: pending,
-  conclude: pending,
+  fireDetails: () => import('@/pages/hotspot/pages/fireDetails/index.vue'),
+  fireDetailsArtificial: () => import('@/pages/hotspot/pages/fireDetails/artificial.vue'),
+  inspect: () => import('@/pages/hotspot/pages/inspect/index.vue'),
+  conclude: () => import('@/pages/hotspot/pages/conclude/index.vue'),
   analysis: () => import('@/pages/analysis/index/index.vue'),
   mine: () => import('@/pages/mine/index.vue'),
   myReport: () => import('@/pages/mine/pages/myReport/index.vue'),
@@ -34,7 +32,7 @@ export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   switchAccount: () => import('@/pages/mine/pages/switchAccount/index.vue'),
   versionDesc: () => import('@/pages/mine/pages/versionDesc/index.vue'),
   functionIntro: () => import('@/pages/mine/pages/functionIntro/index.vue'),
-  rounte: pending,
+  rounte: () => import('@/components/rounte/index.vue'),
 };
 
 export const routeTable: RouteTable = Object.freeze(

@@ -84,17 +84,28 @@ describe('success tests', () => {
     expect(isReactive(hotspot.fireWarningList)).toBe(false);
   });
 
+  // The life-cycle steps answer with an outcome (a refusal has a reason); the look-ups with data or nothing.
+  const steps = new Set(['isWarning', 'isPolice', 'validateFireInfo', 'closeCase']);
+  const deliveredBy = (name: string, value: unknown) =>
+    steps.has(name) ? (value as { ok: boolean; data?: unknown }) : { ok: value !== undefined, data: value };
+
   it.each(Object.keys(actions) as (keyof typeof actions)[])(
     '%s passes on HTTP 200 whatever the code, with {} for no data; fails on other statuses',
     async (name) => {
       stubFetch(() => ({ body: { code: 500 } }));
-      expect(await actions[name]()).toEqual({});
+      expect(deliveredBy(name, await actions[name]())).toEqual({ ok: true, data: {} });
       stubFetch(() => ({ status: 502, body: { code: 200, data: { x: 1 } } }));
-      expect(await actions[name]()).toBeUndefined();
+      expect(deliveredBy(name, await actions[name]()).ok).toBe(false);
       expect(fake.loadingHistory.length).toBe(2);
       expect(fake.loading).toBeUndefined();
     },
   );
+
+  it("a refused step hands on the service's text", async () => {
+    stubFetch(() => ({ status: 409, body: { code: 409, data: { message: '该案件当前不能预警' } } }));
+    expect(await actions.isWarning()).toEqual({ ok: false, refusal: '该案件当前不能预警' });
+    expect(fake.loading).toBeUndefined();
+  });
 
   it('details: a failed call keeps the stored case; a malformed case is a failure', async () => {
     stubFetch(() => ok({ fireGroundId: 'G1', fireCommonInfos: [{ id: 1 }] }));

@@ -53,6 +53,19 @@ export const UPLOAD_RETRY_DELAYS_MS = [500, 1500];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The outcome of a step of the case's life cycle: the reply's data, or nothing, with the service's text when
+ * it refused the step (not the case's next step, a right the user lacks, input it cannot take).
+ */
+export type StepOutcome = { ok: true; data: unknown } | { ok: false; refusal?: string };
+
+const stepOutcome = (result: api.CallResult<unknown>): StepOutcome =>
+  result.ok
+    ? { ok: true, data: result.data }
+    : result.refusal
+      ? { ok: false, refusal: result.refusal }
+      : { ok: false };
+
 /** A call's data when it succeeded, else undefined (operations deliver or not; they never reject). */
 const delivered = <T>(result: api.CallResult<T>): T | undefined => (result.ok ? result.data : undefined);
 
@@ -91,20 +104,20 @@ export const useHotspotStore = defineStore('hotspot', {
       return delivered(await api.getValidateInfo(params, { indicator: 'A', signal }));
     },
 
-    async isWarning(params: api.WarningParams, signal?: AbortSignal): Promise<unknown> {
-      return delivered(await api.isWarning(params, { indicator: 'A', signal }));
+    async isWarning(params: api.WarningParams, signal?: AbortSignal): Promise<StepOutcome> {
+      return stepOutcome(await api.isWarning(params, { indicator: 'A', signal }));
     },
 
-    async isPolice(params: api.PoliceParams, signal?: AbortSignal): Promise<unknown> {
-      return delivered(await api.isPolice(params, { indicator: 'A', signal }));
+    async isPolice(params: api.PoliceParams, signal?: AbortSignal): Promise<StepOutcome> {
+      return stepOutcome(await api.isPolice(params, { indicator: 'A', signal }));
     },
 
-    async validateFireInfo(params: api.ValidateFireParams, signal?: AbortSignal): Promise<unknown> {
-      return delivered(await api.validateFireInfo(params, { indicator: 'A', signal }));
+    async validateFireInfo(params: api.ValidateFireParams, signal?: AbortSignal): Promise<StepOutcome> {
+      return stepOutcome(await api.validateFireInfo(params, { indicator: 'A', signal }));
     },
 
-    async closeCase(params: api.CloseCaseParams, signal?: AbortSignal): Promise<unknown> {
-      return delivered(await api.closeCase(params, { indicator: 'A', signal }));
+    async closeCase(params: api.CloseCaseParams, signal?: AbortSignal): Promise<StepOutcome> {
+      return stepOutcome(await api.closeCase(params, { indicator: 'A', signal }));
     },
 
     /**

@@ -13,7 +13,8 @@ import {
   type ValidateInfoData,
 } from './caseDecoders';
 
-export type CallResult<T> = { ok: true; data: T } | { ok: false };
+/** `refusal`: the service's text for the user when it refused the call on purpose. */
+export type CallResult<T> = { ok: true; data: T } | { ok: false; refusal?: string };
 
 export interface CallOptions {
   signal?: AbortSignal;
@@ -47,7 +48,7 @@ async function call<T>(
     indicator: options.indicator ?? 'none',
     signal: options.signal,
   });
-  if (!result.ok) return FAILED;
+  if (!result.ok) return result.refusal ? { ok: false, refusal: result.refusal } : FAILED;
   const data = decode(result.reply.data);
   return data === undefined ? FAILED : { ok: true, data };
 }

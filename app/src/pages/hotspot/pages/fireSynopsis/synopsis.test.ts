@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { navigateTo, redirectTo } from '@/platform/navigation';
+import { useUserStore } from '@/store/user';
+import { query } from '@/pages/testing/navigationMock';
+import { settle } from '@/pages/testing/pageKit';
+import {
+  caseScreenTest,
+  DETAILS_PATH,
+  ranger,
+  reportedCase,
+  satelliteCase,
+} from '@/pages/testing/caseScreenKit';
+import { dialogContent, nextAction } from './synopsis';
+import Synopsis from './index.vue';
+
+vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+
+describe('next action', () => {
+  it.each([
+    ['已结案', 0, '已结案', '#09BB30'],
+    ['已核查为真实火点', 0, '去结案', '#1FACF5'],
+    ['已核查为无火', 0, '去结案', '#1FACF5'],
+    ['已出警', 0, '去核查', '#F5811F'],
+    ['已预警', 0, '去出警', '#1FACF5'],
+    ['不预警', 0, '已结案', '#09BB30'],
+    ['已发现', 0, '去预警', '#F5811F'],
+    ['已发现', 1, '去预警', '#00000025'],
+    ['已发现', '1', '去预警', '#00000025'],
+    ['已出警', 1, '去核查', '#F5811F'],
+  ])('%s (userProperty %s) → %s in %s', (status, property, todo, color) => {
+    expect(nextAction(status, property)).toEqual({ todo, color });
+  });
+});
+
+describe('dialog texts', () => {
+  const fire = {
+    warningTime: '2024-05-03 09:40:00',
+    policeTime: '2024-05-03 09:50:00',
+    fireStatus: 1,
+  };
+  const details = {
+    fireStartTime: '202405030905',
+    fireValidationInfo: { checkTime: '2024-05-03 10:30:00', end: '2024-05-03 12:00:00' },
+  };
+  it.each([
+    ['去预警', fire, '已发现', '发现时间：2024-05-03 09:05'],
+    ['去出警', fire, '已预警', '预警时间：2024-05-03 09:40'],
+    ['去核查', fire, '已出警', '出警时间：2024-05-03 09:50'],
+    ['去结案', fire, '已核查为真实火点', '核查时间：2024-05-03 10:30'],
+    ['去结案', { ...fire, fireStatus: 0 }, '已核查为无火', '核查时间：2024-05-03 10:30'],
+    ['已结案', fire, '已结案', '结案时间：2024-05-03 12:00'],
+    ['去出警', {}, '已预警', '预警时间：--'],
+  ])('%s → %s', (todo, caseRecord, title, text) => {
+    expect(dialogContent(todo, caseRecord, details, 0)).toEqual({ title, text });
+  });
+
+  it('a user who may not warn gets no dialog for "去预警"; nothing before loading', () => {
+    expect(dialogContent('去预警', fire, details, 1)).toBeUndefined();
+    expect(dialogContent('', fire, details, 0)).toBeUndefined();
+  });
+});
+
+describe('synopsis screen', () => {
+  const t = caseScreenTest();
+  let wrapper: VueWrapper;
+  const rows = () =>
+    Object.fromEntries(
+      wrapper
+        .findAll('[data-test="synopsis-row"]')
+        .map((row) => [row.find('dt').text(), row.find('dd').text()]),
+    );
+  const text = (hook: string) => wrapper.find(`[data-test="${hook}"]`).text();
+  const tap = async (hook: string) => {
+    await wrapper.find(`[data-test="${hook}"]`).trigger('click');
+    await settle();
+  };
+  const open = async (fire: object, warningType = '1') => {
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: fire } });
+    query.current = {
+      fireGroundId: String((fire as { fireGroundId?: number }).fireGroundId ?? 41),
+      warningType,
+    };
+    wrapper = mount(Synopsis, { attachTo: document.body });
+    await t.show();
+  };
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(320);
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    vi.restoreAllMocks();
+  });
+
+  it('before the case loads: "--", a blank action that does nothing, and no fire on the map', async () => {
+    t.service.answer(DETAILS_PATH, 'fail');
+    query.current = { fireGroundId: '41', warningType: '1' };
+    wrapper = mount(Synopsis);
+    await t.show();
+    expect(text('fire-name')).toBe('--');
+    expect(rows()).toMatchObject({ 更新时间: '--', 状态: '--', 观测频次: '--', 发现时间: '--' });
+    expect(rows()).not.toHaveProperty('火点天气');
+    expect(text('next-action')).toBe('');
+    await tap('next-action');
+    expect(document.body.querySelector('[data-test="todo-title"]')).toBeNull();
+    expect(t.hotspot.fireSpot).toEqual({});
+  });
+
+  it('a discovered satellite case: header, every row, "去预警" in orange, the fire on the map', async () => {
+    await open(satelliteCase());
+    expect(t.service.sent(DETAILS_PATH)).toEqual([
+      { serverZone: '5301_1', regionId: '530100000000', fireGroundId: '41', warningType: '1' },
+    ]);
+    expect(text('fire-name')).toBe('KM-2024-041');
+    expect(text('fire-position')).toBe('(102.612,25.019)');
+    expect(text('fire-address')).toBe('云南省昆明市西山区团结街道');
+    expect(rows()).toEqual({
+      监测来源: '卫星 FY4B-AGRI',
+      更新时间: '2024-05-03 09:30',
+      明火面积: '0.6公顷',
+      像元数: '3',
+      可信度: '85%',
+      土地类型: '林地',
+      发现时间: '2024-05-03 09:05',
+      原始所属: '云南省昆明市西山区团结街道',
+      状态: '已发现',
+      观测频次: '2',
+      火点天气: '温度21℃，降水0mm，西南风3级',
+    });
+    expect(text('next-action')).toBe('去预警');
+    expect(wrapper.find('[data-test="next-action"]').attributes('style')).toContain('#F5811F');
+    expect(t.hotspot.fireSpot).toEqual([102.61234, 25.01876, 320]);
+  });
+
+  it('a reported case: its report as the entry, "人工", no satellite rows', async () => {
+    await open(reportedCase(), '3');
+    expect(text('fire-position')).toBe('(102.700,25.050)');
+    expect(rows()).toEqual({
+      监测来源: '人工',
+      更新时间: '2024-05-03 10:15',
+      明火面积: '',
+      发现时间: '2024-05-03 10:15',
+      原始所属: '昆明市盘龙区某某山',
+      状态: '已发现',
+    });
+    expect(t.hotspot.fireSpot).toEqual([102.70001, 25.05, 320]);
+  });
+
+  it('leaving clears the fire on the map', async () => {
+    await open(satelliteCase());
+    await t.unload();
+    expect(t.hotspot.fireSpot).toEqual([]);
+  });
+
+  it('warning: the dialog texts, "预警" sends the first entry\'s id, and the case reloads', async () => {
+    await open(satelliteCase());
+    await tap('next-action');
+    expect(document.body.querySelector('[data-test="todo-title"]')?.textContent).toBe('已发现');
+    expect(document.body.querySelector('[data-test="todo-text"]')?.textContent).toBe(
+      '发现时间：2024-05-03 09:05',
+    );
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase({}, { isWarning: 2 }) } });
+    (document.body.querySelector('[data-test="todo-confirm"]') as HTMLElement).click();
+    await settle();
+    expect(t.service.sent('/fire/inspect/isWarning')).toEqual([
+      { fireInfoId: '411', serverZone: '5301_1', status: '2', warningType: '1' },
+    ]);
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(2);
+    expect(rows().状态).toBe('已预警');
+    expect(text('next-action')).toBe('去出警');
+  });
+
+  it('a user who may not warn sees "去预警" greyed, and a tap opens nothing', async () => {
+    useUserStore().setStateItem('userInfo', { ...ranger, userProperty: 1 });
+    await open(satelliteCase());
+    expect(wrapper.find('[data-test="next-action"]').attributes('style')).toContain('#00000025');
+    await tap('next-action');
+    expect(document.body.querySelector('[data-test="todo-title"]')).toBeNull();
+  });
+
+  it('a case that was not warned: "已结案" in green, and its dialog has no buttons', async () => {
+    await open(satelliteCase({}, { isWarning: 1 }));
+    expect(rows().状态).toBe('不预警');
+    expect(text('next-action')).toBe('已结案');
+    await tap('next-action');
+    expect(document.body.querySelector('[data-test="todo-text"]')?.textContent).toBe('结案时间：--');
+    expect(document.body.querySelector('[data-test="todo-confirm"]')).toBeNull();
+  });
+
+  it('"详情" opens the details of its kind; a camera case opens nothing', async () => {
+    await open(satelliteCase());
+    await tap('open-details');
+    expect(navigateTo).toHaveBeenLastCalledWith(
+      '/pages/hotspot/pages/fireDetails/index?fireGroundId=41&warningType=1',
+    );
+    wrapper.unmount();
+    await open(reportedCase(), '3');
+    await tap('open-details');
+    expect(navigateTo).toHaveBeenLastCalledWith(
+      '/pages/hotspot/pages/fireDetails/artificial?fireGroundId=52&warningType=3',
+    );
+    wrapper.unmount();
+    vi.mocked(navigateTo).mockClear();
+    await open(reportedCase(), '2');
+    await tap('open-details');
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('"导航": an installed map app takes the fire; without one the route page replaces the screen', async () => {
+    await open(satelliteCase());
+    t.device.installedMapApps = ['com.tencent.map'];
+    await tap('navigate');
+    expect(t.device.openedMapApps.map((app) => app.androidPackage)).toEqual(['com.tencent.map']);
+
+    t.device.installedMapApps = [];
+    await tap('navigate');
+    expect(redirectTo).not.toHaveBeenCalled(); // no device position: nothing happens
+    t.device.position = [102.7, 25.04];
+    await tap('navigate');
+    expect(redirectTo).toHaveBeenCalledWith(
+      `/components/rounte/index?start=${encodeURIComponent('102.7,25.04')}&end=${encodeURIComponent('102.61234,25.01876')}`,
+    );
+  });
+});

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { navigateBack } from '@/platform/navigation';
+import { query } from '@/pages/testing/navigationMock';
+import { deferred, settle } from '@/pages/testing/pageKit';
+import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/pages/testing/caseScreenKit';
+import type { StubAnswer, StubCall } from '@/service/fetchStub';
+import type { PhotoFile } from '@/service/types';
+import { formInstant } from '../../parts/formTime';
+import { createInspectForm } from './inspectForm';
+import InspectScreen from './index.vue';
+
+vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+
+const UPLOAD = '/file/upLoadFireInfoPicNew';
+const VALIDATE = '/fire/inspect/validateFireInfo';
+const OPENED = formInstant('2024-05-03 11:20')!;
+
+const photo = (n: number): PhotoFile => ({
+  path: `blob:p${n}`,
+  file: new Blob([`img${n}`], { type: 'image/jpeg' }),
+  name: `p${n}.jpg`,
+});
+// Photos go strictly in order, each under its own client id: a client id seen for the first time is the next
+// photo chosen ("img1", "img2", ...). (Reading the bytes back would wait on timers the tests hold.)
+const names = new Map<unknown, string>();
+const nameOf = (call: StubCall): string => {
+  const id = clientIdOf(call);
+  if (!names.has(id)) names.set(id, `img${names.size + 1}`);
+  return names.get(id)!;
+};
+/** The service stores each photo under "id-<name>". */
+const storeByName = (call: StubCall): StubAnswer => {
+  const name = nameOf(call);
+  return { body: { code: 200, data: { infos: [{ id: `id-${name}`, picPath: `/x/${name}.jpg` }] } } };
+};
+/** The photos sent so far, in order. */
+const sentPhotos: string[] = [];
+const recording =
+  (answer: (call: StubCall, name: string) => StubAnswer) =>
+  (call: StubCall): StubAnswer => {
+    const name = nameOf(call);
+    sentPhotos.push(name);
+    return answer(call, name);
+  };
+const clientIdOf = (call: StubCall) => call.fields.find(([n]) => n === 'clientId')?.[1];
+
+describe('inspection form', () => {
+  const t = caseScreenTest();
+  const form = (warningType = '1') =>
+    createInspectForm({ fireGroundId: '41', warningType, shrink: async (p) => p, now: () => OPENED });
+  beforeEach(() => {
+    names.clear();
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase() } });
+    t.service.answer(UPLOAD, storeByName);
+    t.service.answer(VALIDATE, { body: { code: 200, data: { id: 9 } } });
+  });
+
+  it("a fire: photos go first with the case's place and start, then the verification with their ids, then back", async () => {
+    const f = form();
+    await f.mount();
+    f.photos.add([photo(1), photo(2)]);
+    Object.assign(f.state, {
+      reason: 2,
+      area: '1.5',
+      fireStartTime: '2024-05-03 08:05',
+      introduce: '已扑灭',
+    });
+    await f.submit();
+    const [first] = t.service.sent(UPLOAD);
+    expect(first).toMatchObject({
+      checkTime: '2024-05-03 11:20:00',
+      checkName: '张伟',
+      fireStartTime: '2024-05-03 09:05',
+      location: '云南省昆明市西山区团结街道',
+      lonlat: '102.612,25.019',
+      warningType: '1',
+      type: '1',
+    });
+    expect(t.service.sent(VALIDATE)).toEqual([
+      {
+        ids: 'id-img1,id-img2',
+        userId: '7',
+        userName: 'zhangwei',
+        description: '已扑灭',
+        fireGroundId: '41',
+        warningType: '1',
+        checkName: '张伟',
+        checkTime: '2024-05-03 11:20:00',
+        fireArea: '1.5',
+        fireSpecies: '2',
+        fireStatus: '1',
+        begin: '2024-05-03 08:05',
+        putOutTime: '',
+      },
+    ]);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("a reported case sends the report's place with the photos", async () => {
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: reportedCase() } });
+    const f = form('3');
+    await f.mount();
+    f.photos.add([photo(1)]);
+    await f.submit();
+    expect(t.service.sent(UPLOAD)[0]).toMatchObject({
+      location: '昆明市盘龙区某某山',
+      lonlat: '102.700,25.050',
+      fireStartTime: '2024-05-03 10:15',
+    });
+  });
+
+  it.each([
+    ['a fire without land cover', { reason: 0 }, [photo(1)], '请填写起火原因'],
+    ['no photo', {}, [], '请至少上传一张图片'],
+  ])('%s: "%s"… and nothing is sent', async (_name, change, photos, toast) => {
+    const f = form();
+    await f.mount();
+    f.photos.add(photos);
+    Object.assign(f.state, change);
+    await f.submit();
+    expect(t.device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(t.service.sent(UPLOAD)).toEqual([]);
+  });
+
+  it('a second tap while the submission runs starts nothing', async () => {
+    const held = deferred<StubAnswer>();
+    t.service.answer(UPLOAD, () => held.promise);
+    const f = form();
+    await f.mount();
+    f.photos.add([photo(1)]);
+    const first = f.submit();
+    await settle();
+    await f.submit();
+    await f.submit();
+    held.resolve({ body: { code: 200, data: { infos: [{ id: 'id-img1' }] } } });
+    await first;
+    expect(t.service.sent(UPLOAD)).toHaveLength(1);
+    expect(t.service.sent(VALIDATE)).toHaveLength(1);
+  });
+
+  describe('a photo lost in transport', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      sentPhotos.length = 0;
+    });
+    const submit = async (f: ReturnType<typeof form>) => {
+      const done = f.submit();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await done;
+    };
+
+    it('is sent again and the verification goes with all three', async () => {
+      let lost = 0;
+      t.service.answer(
+        UPLOAD,
+        recording((call, name) => (name === 'img2' && lost++ === 0 ? 'fail' : storeByName(call))),
+      );
+      const f = form();
+      await f.mount();
+      f.photos.add([photo(1), photo(2), photo(3)]);
+      await submit(f);
+      expect(sentPhotos).toEqual(['img1', 'img2', 'img2', 'img3']);
+      expect(t.service.sent(VALIDATE)[0].ids).toBe('id-img1,id-img2,id-img3');
+    });
+
+    it('still lost: no verification with fewer photos; the next tap sends only the rest, under the same ids', async () => {
+      let down = true;
+      t.service.answer(
+        UPLOAD,
+        recording((call, name) => (down && name === 'img2' ? 'fail' : storeByName(call))),
+      );
+      const f = form();
+      await f.mount();
+      f.photos.add([photo(1), photo(2), photo(3)]);
+      await submit(f);
+      expect(t.service.sent(VALIDATE)).toEqual([]);
+      expect(t.device.toasts.at(-1)).toEqual({ title: '已上传 1/3 张图片，请重试', icon: 'none' });
+      const lostId = clientIdOf(t.service.calls.filter((c) => c.path === UPLOAD)[1]);
+
+      expect(sentPhotos).toEqual(['img1', 'img2', 'img2', 'img2']);
+
+      down = false;
+      sentPhotos.length = 0;
+      t.service.calls.length = 0;
+      await submit(f);
+      expect(sentPhotos).toEqual(['img2', 'img3']);
+      expect(clientIdOf(t.service.calls[0])).toBe(lostId);
+      expect(t.service.sent(VALIDATE)[0].ids).toBe('id-img1,id-img2,id-img3');
+      expect(navigateBack).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['an empty reply', { body: { code: 200, data: {} } }, { toast: '核查失败,请重试' }],
+    [
+      'a refusal',
+      { status: 409, body: { code: 409, data: { message: '该案件已核查' } } },
+      { modal: '该案件已核查' },
+    ],
+    ['no answer', 'fail', {}],
+  ] as [string, StubAnswer, { toast?: string; modal?: string }][])(
+    'a verification that fails (%s) keeps the form open',
+    async (_name, answer, seen) => {
+      t.service.answer(VALIDATE, answer);
+      const f = form();
+      await f.mount();
+      f.photos.add([photo(1)]);
+      await f.submit();
+      expect(t.device.toasts).toEqual(seen.toast ? [{ title: seen.toast, icon: 'error' }] : []);
+      expect(t.device.modals.map((m) => m.content)).toEqual(seen.modal ? [seen.modal] : []);
+      expect(navigateBack).not.toHaveBeenCalled();
+      expect(f.state.busy).toBe(false);
+    },
+  );
+
+  it('takes at most nine photos; deleting one removes exactly that one', async () => {
+    const f = form();
+    f.photos.add(Array.from({ length: 11 }, (_, i) => photo(i)));
+    expect(f.photos.photos).toHaveLength(9);
+    f.photos.remove('blob:p4');
+    expect(f.photos.photos.map((p) => p.uri)).not.toContain('blob:p4');
+    expect(f.photos.photos).toHaveLength(8);
+  });
+});
+
+describe('inspection screen', () => {
+  const t = caseScreenTest();
+  afterEach(() => document.body.replaceChildren());
+
+  it('"无火" hides the fire rows and offers the verdicts; the verifier is the user', async () => {
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase() } });
+    query.current = { fireGroundId: '41', warningType: '1' };
+    const wrapper = mount(InspectScreen);
+    await settle();
+    expect((wrapper.find('[data-test="check-name"]').element as HTMLInputElement).value).toBe('张伟');
+    expect(wrapper.find('[data-test="reason-1"]').classes()).toContain('choice--on');
+    expect(wrapper.find('[data-test="fire-start"]').exists()).toBe(true);
+    await wrapper.find('[data-test="result-0"]').trigger('click');
+    expect(wrapper.find('[data-test="reason-1"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="fire-start"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="area"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test^="verdict-"]').map((b) => b.text())).toEqual([
+      '无火',
+      '工厂热源',
+      '太阳能面板',
+      '其他',
+    ]);
+    expect(wrapper.find('[data-test="verdict-0"]').classes()).toContain('choice--on');
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,29 @@
+// The case's position, place and start, which travel with every verification photo.
+import { isPresent, stampDisplay } from '@/core/cases/dateTime';
+import type { FirstEntry } from '@/core/cases/types';
+import { joinedAddress, loadCase, positionOf } from './caseView';
+
+export interface CasePosition {
+  /** Longitude and latitude with three decimals, joined by ",". */
+  lonlat: string;
+  location: string;
+  /** The case's start, "YYYY-MM-DD HH:mm". */
+  start: string;
+}
+
+export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '' };
+
+/** Loads the case; what did not load stays empty (and is sent empty). */
+export async function loadCasePosition(fireGroundId: string, warningType: string): Promise<CasePosition> {
+  const fire = await loadCase(fireGroundId, warningType);
+  if (!fire) return NO_POSITION;
+  const record: FirstEntry | undefined = fire.kovaFireReportInfo ?? fire.fireCommonInfos?.[0];
+  if (!record) return NO_POSITION;
+  const position = positionOf(record);
+  const started = isPresent(record.fireStartTime) ? record.fireStartTime : fire.issue;
+  return {
+    lonlat: position ? `${position[0].toFixed(3)},${position[1].toFixed(3)}` : '',
+    location: Number(warningType) === 1 ? joinedAddress(record) : String(record.fireLocation ?? ''),
+    start: stampDisplay(started) ?? '',
+  };
+}
