@@ -77,9 +77,12 @@ describe('hotspot list', () => {
     expect(await top().locator('[data-test="region-filter"]').innerText()).toBe('昆明市');
     expect((await search()).length).toBe(all.length);
 
+    // The first card opens that case: the synopsis shows its title.
+    const title = all[0][0];
     await cards().first().click();
     await expectTopRoute(page, SYNOPSIS);
-    expect(await top().locator('[data-test="fire-ground-id"]').innerText()).toMatch(/^fireGroundId：\S+$/);
-    expect(await top().locator('[data-test="warning-type"]').innerText()).toMatch(/^warningType：[13]$/);
+    await expect
+      .poll(() => top().locator('[data-test="fire-name"]').innerText(), { timeout: 15_000 })
+      .toBe(title);
   });
 });
