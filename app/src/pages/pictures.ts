@@ -4,7 +4,6 @@ export const PICTURES = {
   arrow: 'static/img/common/arrow.svg',
   logo: 'static/img/common/logo.svg',
   building: 'static/img/common/building.svg',
-  mapPlaceholder: 'static/img/common/map_placeholder.svg',
   loginBanner: 'static/img/login/banner.svg',
   mineBanner: 'static/img/mine/banner.svg',
   portrait: 'static/img/mine/portrait.svg',
