@@ -57,6 +57,9 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       FIRE_SMS_OUTBOX: outbox,
       // Small weather pictures: the first hour's set is drawn at start, and the tests need no detail.
       FIRE_WEATHER_WIDTH: '200',
+      // Every test signs in from 127.0.0.1: the per-address limits would soon refuse the suite itself.
+      FIRE_SIGNIN_PER_MINUTE: '10000',
+      FIRE_SMS_PER_ADDRESS_PER_HOUR: '10000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
