@@ -4,8 +4,6 @@ import type { WeatherType } from '@/store/weather';
 import { withArea } from './chartArea';
 import { describeChart, nowText } from './chartOption';
 
-const hours = (...records: ProbeValues[]) =>
-  Object.fromEntries(records.map((record, i) => [`20250610${String(14 + i).padStart(2, '0')}`, record]));
 const place = {
   probeLnglat: [102.7, 25.04] as [number, number],
   address: { city: '昆明市', district: '五华区' },
