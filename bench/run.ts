@@ -8,6 +8,7 @@ import { geoBench } from './geo.js';
 import { runMapBench } from './map.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
+import { runWeatherPlaybackBench } from './weatherPlayback.js';
 
 const RUNS = 5;
 const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
@@ -42,6 +43,7 @@ try {
     );
   }
   await runMapBench(browser);
+  await runWeatherPlaybackBench(browser);
 } finally {
   await browser.close();
   await service.stop();
