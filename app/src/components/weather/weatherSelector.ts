@@ -10,7 +10,7 @@ import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
-import { loadChartLibrary } from './chartLibrary';
+import { loadChartLibrary, loadChartsPanel } from './chartLibrary';
 
 export type SelectorValue = 'image' | ForecastType;
 
@@ -71,7 +71,9 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   }
 
   async function forecast(type: ForecastType, signal: AbortSignal): Promise<void> {
+    // The chart's code downloads while the weather requests run.
     void loadChartLibrary();
+    void loadChartsPanel();
     const beginTime = formatHourStamp(dayjs(now()).add(1, 'hour'));
     const wasOpen = weather.weatherInfoShow;
     const previousType = weather.weatherType;
