@@ -42,7 +42,8 @@ function layerRules() {
     return {
       files: [`app/src/${layer}/**/*.{ts,vue}`],
       // Tests may reach across (a screen test stubs the service); the rule guards the app's own graph.
-      ignores: ['**/*.test.ts', 'app/src/pages/testing/**'],
+      // Tests, and the bench and test pages, which read their own fixtures.
+      ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**', 'app/src/**/testPage/**'],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
     };
   });
@@ -68,7 +69,8 @@ export default tseslint.config(
   {
     // Only the service layer (and a map provider's own geo requests) talks HTTP.
     files: ['app/src/{routes,store,components,pages,shell}/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', 'app/src/pages/testing/**'],
+    // Tests, and the bench and test pages, which read their own fixtures.
+    ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**', 'app/src/**/testPage/**'],
     rules: {
       'no-restricted-globals': [
         'error',

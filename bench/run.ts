@@ -12,6 +12,7 @@ import { printHotspotTab } from './hotspotTab.js';
 import { benchCaseList } from './caseList.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
+import { runWeatherPlaybackBench } from './weatherPlayback.js';
 
 const RUNS = 5;
 const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
@@ -48,6 +49,7 @@ try {
   }
   await runMapBench(browser);
   await printHotspotTab(browser, service);
+  await runWeatherPlaybackBench(browser);
 } finally {
   await browser.close();
   await service.stop();

@@ -1,5 +1,9 @@
 import { defineStore } from 'pinia';
 import type { ForecastPicture, ImageFrame, ProbePosition, ProbeValues } from '@/core/mapRecords';
+import { formatDisplay, parseDisplay } from '@/core/time';
+import * as api from '@/service/api/weather';
+import type { ForecastQuery, PointQuery } from '@/service/api/weather';
+import type { CallOptions } from '@/service/api/call';
 import { createFields, setField } from './fields';
 
 export type WeatherType = '' | 'temp' | 'rain' | 'windS' | 'visibility';
@@ -22,6 +26,9 @@ export interface WeatherState {
   probeData: Readonly<Record<string, ProbeValues>>;
 }
 
+/** Imagery of this many hours before the newest frame. */
+const IMAGERY_HOURS = 12;
+
 const initialState = (): WeatherState => ({
   weatherType: '',
   isImage: false,
@@ -37,10 +44,61 @@ const initialState = (): WeatherState => ({
 
 export const useWeatherStore = defineStore('weather', () => {
   const fields = createFields(initialState());
+  // Point values follow the latest point asked for: two quick probe taps must not end on the first one's
+  // values under the second one's place name, whichever reply comes last.
+  let pointRequest: AbortController | undefined;
 
   function setWeatherState<K extends keyof WeatherState>(key: K, value: WeatherState[K]): void {
     setField(fields, key, value);
   }
 
-  return { ...fields, setWeatherState };
+  /** The frames of the last 12 hours before the newest, oldest first; undefined when either step fails. */
+  async function loadRealtimeImgData(
+    params: { userId: string | number },
+    options: CallOptions = {},
+  ): Promise<ImageFrame[] | undefined> {
+    const latest = await api.getLatestH8PicIssue(params, options);
+    if (!latest.ok) return undefined;
+    const end = parseDisplay(latest.value);
+    if (!end) return undefined;
+    const frames = await api.getFireInfoAndPic(
+      {
+        userId: params.userId,
+        beginTime: formatDisplay(end.subtract(IMAGERY_HOURS, 'hour')),
+        endTime: formatDisplay(end),
+      },
+      options,
+    );
+    if (!frames.ok) return undefined;
+    const oldestFirst = [...frames.value].reverse();
+    setField(fields, 'realtimeImgData', oldestFirst);
+    return oldestFirst;
+  }
+
+  /** Completion (true) or failure (false). Leaves the loading indicator up when it delivers. */
+  async function getWeatherData(query: ForecastQuery, options: CallOptions = {}): Promise<boolean> {
+    const result = await api.getWeatherPics(query, options);
+    if (!result.ok) return false;
+    setField(fields, 'picPathList', result.value);
+    return true;
+  }
+
+  /** True once `probeData` holds the point's values; false when they did not come or a newer point was asked. */
+  async function getProbeDate(query: PointQuery, options: CallOptions = {}): Promise<boolean> {
+    pointRequest?.abort();
+    const mine = new AbortController();
+    pointRequest = mine;
+    const outer = options.signal;
+    const stop = () => mine.abort();
+    outer?.addEventListener('abort', stop, { once: true });
+    if (outer?.aborted) mine.abort();
+    const result = await api.pickupWeatherValue(query, { signal: mine.signal });
+    outer?.removeEventListener('abort', stop);
+    if (pointRequest === mine) pointRequest = undefined;
+    if (!result.ok || mine.signal.aborted) return false;
+    setField(fields, 'probeData', result.value);
+    return true;
+  }
+
+  return { ...fields, setWeatherState, loadRealtimeImgData, getWeatherData, getProbeDate };
 });

@@ -114,7 +114,8 @@ export function regionKeyword(regionId: unknown): string | undefined {
   return /^\d{6}(\d{6})?$/.test(first) ? first.slice(0, 6) : undefined;
 }
 
-function joinUrl(base: string, path: string): string {
+/** An image address under a base; an absolute address stays as it is. The weather player preloads by the same rule. */
+export function joinUrl(base: string, path: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }

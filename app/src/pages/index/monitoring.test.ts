@@ -203,7 +203,7 @@ describe('monitoring screen: the weather panel', () => {
     weather.setWeatherState('probePosition', { probeLnglat: [102.7, 25] });
     weather.setWeatherState('probeData', { '2024030510': { temp: 12 } });
     await settle();
-    expect(wrapper.find('[data-test="weather-back"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(true);
 
     expect(backPress()).toBe(true);
     await settle();
@@ -216,7 +216,7 @@ describe('monitoring screen: the weather panel', () => {
       probePosition: {},
       probeData: { '2024030510': { temp: 12 } },
     });
-    expect(wrapper.find('[data-test="weather-back"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(false);
     expect(backPress()).toBe(false);
   });
 });

@@ -1,13 +1,11 @@
 // The monitoring screen's own logic: the two pulses it sends its parts, what happens each time it is shown,
-// its re-initialisation from the tab bar, and the closing of the weather panel.
+// its re-initialisation from the tab bar (the weather layer closes its own panel).
 import { ref, watch } from 'vue';
 import { onTabTap } from '@/routes';
-import { setTabBarVisible } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useMyPartnersStore } from '@/store/myPartners';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
-import { useWeatherStore } from '@/store/weather';
 
 /** After each show: time for the toolbar to settle before the shown hotspots are fetched again. */
 export const RELOAD_CHECK_MS = 100;
@@ -15,7 +13,6 @@ export const RELOAD_CHECK_MS = 100;
 export function createMonitoring() {
   const toolbar = useToolbarStore();
   const baseMap = useBaseMapStore();
-  const weather = useWeatherStore();
   const user = useUserStore();
   const partners = useMyPartnersStore();
 
@@ -66,31 +63,11 @@ export function createMonitoring() {
     else reLoad.value = value;
   }
 
-  function closeWeatherPanel(): void {
-    setTabBarVisible(true);
-    weather.setWeatherState('weatherType', '');
-    weather.setWeatherState('isImage', false);
-    weather.setWeatherState('realtimeImgData', []);
-    weather.setWeatherState('imageName', '');
-    weather.setWeatherState('weatherInfoShow', false);
-    weather.setWeatherState('picPath', '');
-    weather.setWeatherState('picPathList', []);
-    weather.setWeatherState('isProbe', false);
-    weather.setWeatherState('probePosition', {});
-  }
-
-  /** The back key closes an open weather panel and stays; otherwise it does what it always does. */
-  function backPress(): boolean {
-    if (!weather.weatherInfoShow) return false;
-    closeWeatherPanel();
-    return true;
-  }
-
   function dispose(): void {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     stopTabTaps();
   }
 
-  return { init, reLoad, shown, onReInit, closeWeatherPanel, backPress, dispose };
+  return { init, reLoad, shown, onReInit, dispose };
 }

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { onBackPress, setTabBarVisible } from '@/platform/navigation';
+import type { FakePlatform } from '@/platform/fake';
+import { settle, startPageTest } from '@/pages/testing/pageKit';
+import { resetStartPositionForTests } from '@/store/startPosition';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { resetSessionForTests } from '@/service/session';
+import { useBaseMapStore } from '@/store/baseMap';
+import { useToolbarStore } from '@/store/toolbar';
+import { useUserStore } from '@/store/user';
+import { useWeatherStore } from '@/store/weather';
+import WeatherLayer from './WeatherLayer.vue';
+import { useWeatherMapBindings } from './weatherPanel';
+
+vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+// The chart library draws on canvas, which the test DOM has not; a recording chart stands in.
+const charts = vi.hoisted(() => ({ options: [] as unknown[] }));
+vi.mock('./chartLibrary', () => ({
+  loadChartLibrary: async () => () => ({
+    setOption: (option: unknown) => charts.options.push(option),
+    on: () => {},
+    resize: () => {},
+    dispose: () => {},
+  }),
+  loadChartsPanel: () => import('./Charts.vue'),
+}));
+
+const frames = ['202506101420', '202506101410', '202506101400'].map((issue) => ({
+  picture: `/weather/s/imagery-${issue}.png`,
+  issue,
+}));
+const pictures = ['2025061015', '2025061016'].map((hour) => ({
+  picRelativePath: `/weather/s/temp-${hour}.png`,
+  forecastTime: `${hour}00`,
+}));
+const values = (temp: number) => ({ '2025061015': { temp, rain: 0, windS: 4, windD: 45, vis: 20000 } });
+const tapped = {
+  probeLnglat: [102.71, 25.05] as [number, number],
+  address: { city: '昆明市', district: '五华区' },
+};
+
+type Answers = Partial<Record<string, StubAnswer | ((call: StubCall) => StubAnswer | Promise<StubAnswer>)>>;
+let calls: StubCall[];
+function answer(answers: Answers): void {
+  ({ calls } = stubFetch((call) => {
+    const a = answers[call.path] ?? { status: 404, body: { code: 404 } };
+    return typeof a === 'function' ? a(call) : a;
+  }));
+}
+const fields = (path: string) =>
+  calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.fields));
+
+let device: FakePlatform;
+let wrapper: VueWrapper;
+beforeEach(() => {
+  ({ device } = startPageTest());
+  resetSessionForTests();
+  resetStartPositionForTests();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 5, 10, 14, 25));
+  useUserStore().setStateItem('userInfo', { userId: 1, regionId: '530100000000' });
+  useToolbarStore().setPosition([102.7, 25.04]);
+  charts.options = [];
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function mountLayer() {
+  wrapper = mount(WeatherLayer, { props: { loadImage: async () => ({}) } });
+  await settle();
+  return wrapper;
+}
+async function tap(value: string) {
+  await wrapper.get(`[data-test="weather-${value}"]`).trigger('click');
+  await vi.waitFor(async () => {
+    await settle();
+    if (calls.length === 0) throw new Error('no request yet');
+  });
+  await settle();
+  await settle();
+}
+const text = (test: string) => wrapper.get(`[data-test="${test}"]`).text();
+const imagery: Answers = {
+  '/image/getLatestH8PicIssue': ok('2025-06-10 14:20'),
+  '/image/getFireInfoAndPic': ok(frames),
+};
+const forecast: Answers = {
+  '/weather/getWeatherPics': ok(pictures),
+  '/weather/pickupWeatherValue': (call) =>
+    ok(values(Number(Object.fromEntries(call.fields).lon) > 102.705 ? 9 : 21.6)),
+};
+
+describe('satellite imagery', () => {
+  it('opens the compact panel on the newest frame and hides the tab bar and the bottom block', async () => {
+    answer(imagery);
+    await mountLayer();
+    await tap('image');
+    const weather = useWeatherStore();
+    expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
+    expect([weather.weatherInfoShow, weather.isImage, weather.imageName]).toEqual([
+      true,
+      true,
+      frames[0]!.picture,
+    ]);
+    expect(text('player-time')).toBe('10日14时20分');
+    expect(wrapper.find('[data-test="charts"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="weather-block"]').attributes('style')).toContain('display: none');
+  });
+
+  it.each<[string, Answers, string[]]>([
+    ['no frames: a toast', { ...imagery, '/image/getFireInfoAndPic': ok([]) }, ['当前无实时影像']],
+    ['a failed step: nothing at all', { ...imagery, '/image/getFireInfoAndPic': 'fail' }, []],
+  ])('%s, the panel stays closed', async (_name, answers, toasts) => {
+    answer(answers);
+    await mountLayer();
+    await tap('image');
+    expect(device.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(device.toasts.every((t) => t.icon === 'none')).toBe(true);
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+    expect(setTabBarVisible).not.toHaveBeenCalled();
+  });
+});
+
+describe('a forecast', () => {
+  it('plays from the next hour and charts the device position, then each point the map reports', async () => {
+    answer(forecast);
+    await mountLayer();
+    await tap('temp');
+    expect(fields('/weather/getWeatherPics')).toEqual([
+      { beginTime: '2025061015', hour: '12', type: 'temp' },
+    ]);
+    expect(fields('/weather/pickupWeatherValue')).toEqual([
+      { beginTime: '2025061015', hour: '12', lon: '102.7', lat: '25.04' },
+    ]);
+    const weather = useWeatherStore();
+    expect([weather.weatherInfoShow, weather.isProbe, weather.weatherType]).toEqual([true, true, 'temp']);
+    expect(weather.picPath).toBe(pictures[0]!.picRelativePath);
+    expect(device.loading).toBeUndefined();
+    expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'));
+    expect(text('player-time')).toBe('10日15时');
+
+    // The map's probe report, as the screen binds it: values from the current hour, the place in the title.
+    useWeatherMapBindings().getProbePosition(tapped);
+    await settle();
+    await settle();
+    expect(fields('/weather/pickupWeatherValue')[1]).toEqual({
+      beginTime: '2025061014',
+      hour: '12',
+      lon: '102.71',
+      lat: '25.05',
+    });
+    expect(text('charts-place')).toBe('昆明市五华区');
+    expect(text('charts-now')).toBe('现在温度:9℃');
+    // Drawn twice (open, new values), never on a player tick; the render side's area fill on each.
+    expect(charts.options).toHaveLength(2);
+    expect(charts.options.map((o) => 'areaStyle' in (o as { series: object[] }).series[0]!)).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  type Case = [string, Answers, { toast?: string; open: boolean; time?: string; now?: string }];
+  it.each<Case>([
+    [
+      'no pictures: the toast, then the chart with an empty player',
+      { ...forecast, '/weather/getWeatherPics': ok([]) },
+      { toast: '影像无数据', open: true, time: '00:00', now: '现在温度:22℃' },
+    ],
+    [
+      'values fail after the pictures: the indicator goes down, the pictures play, the chart waits for a point',
+      { ...forecast, '/weather/pickupWeatherValue': { body: { code: 500 } } },
+      { open: true, time: '10日15时', now: '现在温度:----℃' },
+    ],
+    [
+      'both fail: the toast and no panel',
+      { '/weather/getWeatherPics': 'fail', '/weather/pickupWeatherValue': 'fail' },
+      { toast: '影像无数据', open: false },
+    ],
+  ])('%s', async (_name, answers, expected) => {
+    answer(answers);
+    useWeatherStore().setWeatherState('probeData', values(30));
+    await mountLayer();
+    await tap('temp');
+    await settle();
+    const weather = useWeatherStore();
+    expect(device.loading).toBeUndefined();
+    expect(device.toasts.map((t) => [t.title, t.icon])).toEqual(
+      expected.toast ? [[expected.toast, 'error']] : [],
+    );
+    expect(weather.weatherInfoShow).toBe(expected.open);
+    if (!expected.open) {
+      expect(weather.weatherType).toBe('');
+      return;
+    }
+    expect(text('player-time')).toBe(expected.time);
+    await vi.waitFor(() => expect(text('charts-now')).toBe(expected.now));
+  });
+
+  it('another type chosen while open keeps the charted point and starts a new player', async () => {
+    answer(forecast);
+    await mountLayer();
+    await tap('temp');
+    useWeatherMapBindings().getProbePosition(tapped);
+    await settle();
+    await wrapper.get('[data-test="weather-windS"]').trigger('click');
+    await vi.waitFor(() => expect(fields('/weather/pickupWeatherValue').length).toBe(3));
+    await settle();
+    expect(fields('/weather/pickupWeatherValue')[2]).toMatchObject({ lon: '102.71', lat: '25.05' });
+    expect(useWeatherStore().weatherType).toBe('windS');
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'));
+    expect(text('charts-place')).toBe('昆明市五华区');
+  });
+});
+
+describe('closing the panel', () => {
+  it('the arrow resets the overlay and brings the tab bar back; probeData stays', async () => {
+    answer(forecast);
+    await mountLayer();
+    await tap('temp');
+    useWeatherMapBindings().getProbePosition(tapped);
+    await settle();
+    const weather = useWeatherStore();
+    const kept = weather.probeData;
+    await wrapper.get('[data-test="weather-close"]').trigger('click');
+    expect(setTabBarVisible).toHaveBeenLastCalledWith(true);
+    expect({ ...weather.$state, probeData: undefined }).toEqual({
+      weatherType: '',
+      isImage: false,
+      realtimeImgData: [],
+      imageName: '',
+      weatherInfoShow: false,
+      picPath: '',
+      picPathList: [],
+      isProbe: false,
+      probePosition: {},
+      probeData: undefined,
+    });
+    expect(weather.probeData).toBe(kept);
+    await settle();
+    expect(wrapper.find('[data-test="weather-info"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(false);
+  });
+
+  it('the back key closes an open panel and keeps the screen; with none open it is not taken', async () => {
+    answer(imagery);
+    await mountLayer();
+    const backKey = vi.mocked(onBackPress).mock.calls[0]![0];
+    expect(backKey()).toBe(false);
+    await tap('image');
+    expect(backKey()).toBe(true);
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+    expect(setTabBarVisible).toHaveBeenLastCalledWith(true);
+  });
+
+  it('the latest choice wins: imagery that answers after a forecast was chosen opens nothing', async () => {
+    let release!: () => void;
+    answer({
+      ...forecast,
+      ...imagery,
+      '/image/getFireInfoAndPic': () => new Promise<StubAnswer>((r) => (release = () => r(ok(frames)))),
+    });
+    await mountLayer();
+    await tap('image');
+    await vi.waitFor(() => expect(calls.length).toBe(2));
+    await tap('temp');
+    await vi.waitFor(() => expect(useWeatherStore().weatherInfoShow).toBe(true));
+    release();
+    await settle();
+    await settle();
+    const weather = useWeatherStore();
+    expect([weather.isImage, weather.realtimeImgData, weather.weatherType]).toEqual([false, [], 'temp']);
+  });
+
+  it('the screen going away drops a flow still waiting and leaves the tab bar shown', async () => {
+    let release!: () => void;
+    answer({
+      ...imagery,
+      '/image/getFireInfoAndPic': () => new Promise<StubAnswer>((r) => (release = () => r(ok(frames)))),
+    });
+    await mountLayer();
+    await tap('image');
+    await vi.waitFor(() => expect(calls.length).toBe(2));
+    wrapper.unmount();
+    release();
+    await settle();
+    await settle();
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+    expect(setTabBarVisible).not.toHaveBeenCalledWith(false);
+  });
+
+  it('a screen that goes away with the panel open gives the tab bar back', async () => {
+    answer(imagery);
+    await mountLayer();
+    await tap('image');
+    wrapper.unmount();
+    expect(setTabBarVisible).toHaveBeenLastCalledWith(true);
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+  });
+
+  it('tapping the monitoring tab again (isInit) forgets the last choice', async () => {
+    answer(imagery);
+    await mountLayer();
+    await tap('image');
+    expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('true');
+    useBaseMapStore().setBaseMapState('isInit', true);
+    await settle();
+    expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('false');
+  });
+});
