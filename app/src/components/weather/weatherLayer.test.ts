@@ -23,7 +23,6 @@ vi.mock('./chartLibrary', () => ({
     resize: () => {},
     dispose: () => {},
   }),
-  loadChartsPanel: () => import('./Charts.vue'),
 }));
 
 const frames = ['202506101420', '202506101410', '202506101400'].map((issue) => ({

@@ -10,7 +10,8 @@ import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
-import { loadChartLibrary, loadChartsPanel } from './chartLibrary';
+import { loadChartLibrary } from './chartLibrary';
+import { loadChartsPanel } from './chartsPanel';
 
 export type SelectorValue = 'image' | ForecastType;
 
