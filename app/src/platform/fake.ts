@@ -28,6 +28,14 @@ export interface FakePlatform extends Platform {
   /** Stored values as JSON-round-tripped copies. */
   storageMap: Map<string, unknown>;
   secureMap: Map<string, string>;
+  /** The durable store's records (JSON copies) and files. */
+  durableRecords: Map<string, unknown>;
+  durableFiles: Map<string, Blob>;
+  /** Bytes the durable store holds at most, records' JSON text and files together (default: no limit). */
+  durableCapacity: number;
+  /** Whether the device reports a connection; set it with setOnline. */
+  online: boolean;
+  setOnline(online: boolean): void;
   /** What getPosition resolves to; undefined = refused/unavailable. */
   position: LngLat | undefined;
   positionCalls: number;
@@ -44,6 +52,16 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const showHandlers: Array<() => void> = [];
   const hideHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
+  const networkHandlers: Array<(online: boolean) => void> = [];
+  const durableBytes = (): number => {
+    let bytes = 0;
+    for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
+    for (const file of fake.durableFiles.values()) bytes += file.size;
+    return bytes;
+  };
+  /** Whether something of this size still fits beside what is kept, less what it replaces. */
+  const fits = (size: number, replaced: number): boolean =>
+    durableBytes() - replaced + size <= fake.durableCapacity;
   // Storage keeps JSON copies so a test sees exactly what a real device would keep.
   const copy = (value: unknown): unknown =>
     value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -56,6 +74,14 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     loadingHistory: [],
     storageMap: new Map(),
     secureMap: new Map(),
+    durableRecords: new Map(),
+    durableFiles: new Map(),
+    durableCapacity: Number.POSITIVE_INFINITY,
+    online: true,
+    setOnline(online) {
+      fake.online = online;
+      for (const handler of networkHandlers) handler(online);
+    },
     position: undefined,
     positionCalls: 0,
     splashHidden: false,
@@ -116,6 +142,47 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async remove(key) {
         fake.secureMap.delete(key);
+      },
+    },
+
+    durableStore: {
+      async records() {
+        return new Map([...fake.durableRecords].map(([key, value]) => [key, copy(value)]));
+      },
+      async putRecord(key, value) {
+        const text = JSON.stringify(value);
+        const before = fake.durableRecords.get(key);
+        if (text === undefined) return { ok: false, full: false };
+        if (!fits(text.length, before === undefined ? 0 : JSON.stringify(before).length))
+          return { ok: false, full: true };
+        fake.durableRecords.set(key, JSON.parse(text));
+        return { ok: true };
+      },
+      async removeRecord(key) {
+        fake.durableRecords.delete(key);
+      },
+      async putFile(key, file) {
+        if (!fits(file.size, fake.durableFiles.get(key)?.size ?? 0)) return { ok: false, full: true };
+        fake.durableFiles.set(key, file);
+        return { ok: true };
+      },
+      async getFile(key) {
+        return fake.durableFiles.get(key);
+      },
+      async removeFile(key) {
+        fake.durableFiles.delete(key);
+      },
+      async fileKeys() {
+        return [...fake.durableFiles.keys()];
+      },
+    },
+
+    network: {
+      async isOnline() {
+        return fake.online;
+      },
+      onChange(handler) {
+        networkHandlers.push(handler);
       },
     },
 

@@ -2,7 +2,9 @@
 import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
 import { createNativeAppEvents } from './native/appEvents';
+import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
+import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
@@ -12,6 +14,8 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createNativeStorage(),
+    durableStore: createNativeDurableStore(),
+    network: createNativeNetwork(),
     secureStore: createNativeSecureStore(),
     location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),

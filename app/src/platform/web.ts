@@ -6,6 +6,8 @@ import { createWebAppEvents } from './web/appEvents';
 import { createWebLocation } from './web/location';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
+import { createWebDurableStore } from './web/durableStore';
+import { createWebNetwork } from './web/network';
 import { createWebStorage } from './web/storage';
 
 /** `toGcj02`: the coordinate formula, which the platform takes from the app rather than owning. */
@@ -13,6 +15,8 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createWebStorage(),
+    durableStore: createWebDurableStore(),
+    network: createWebNetwork(),
     secureStore: createWebSecureStore(),
     location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),
