@@ -398,7 +398,6 @@ export const useOutboxStore = defineStore('outbox', () => {
       }
       return result;
     });
-    first.unshift(entry.id);
 
     const busy = current !== undefined;
     const online = await platform().network.isOnline();
@@ -410,6 +409,8 @@ export const useOutboxStore = defineStore('outbox', () => {
       void run();
       return { state: 'queued', message: QUEUED_TEXT };
     }
+    // The form waits for this one: it goes before any that were waiting already.
+    first.unshift(entry.id);
     const outcome = waitFor(entry.id);
     void run();
     const result = await outcome;
