@@ -5,14 +5,17 @@ import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { createFakePlatform } from './fake';
 import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
+import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeStorage } from './native/storage';
 import type { LngLat } from './types';
 import { createWebDurableStore } from './web/durableStore';
 import { createWebLocation } from './web/location';
+import { createWebNetwork } from './web/network';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
 import { durableStoreContract } from './contracts/durableStore';
+import { networkContract } from './contracts/network';
 import { locationContract, type DeviceAnswer } from './contracts/location';
 import { secureStoreContract } from './contracts/secureStore';
 import { storageContract } from './contracts/storage';
@@ -24,6 +27,8 @@ const plugins = vi.hoisted(() => ({
   /** The app's data folder: path → text, as the Filesystem plugin writes it. */
   files: new Map<string, string>(),
   full: false,
+  connected: true,
+  networkListeners: [] as Array<(status: { connected: boolean }) => void>,
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -70,6 +75,18 @@ vi.mock('@capacitor/filesystem', () => {
   };
   return { Filesystem, Directory: { Data: 'DATA' }, Encoding: { UTF8: 'utf8' } };
 });
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({
+      connected: plugins.connected,
+      connectionType: plugins.connected ? 'wifi' : 'none',
+    }),
+    addListener: async (_event: string, listener: (status: { connected: boolean }) => void) => {
+      plugins.networkListeners.push(listener);
+      return { remove: async () => {} };
+    },
+  },
+}));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
@@ -87,6 +104,8 @@ beforeEach(() => {
   plugins.secure.clear();
   plugins.files.clear();
   plugins.full = false;
+  plugins.connected = true;
+  plugins.networkListeners.length = 0;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -135,6 +154,28 @@ durableStoreContract('fake', () => {
       fake.durableCapacity = 0;
     },
   };
+});
+
+networkContract('web', () => {
+  const window = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+  return {
+    network: createWebNetwork(window as unknown as Window),
+    drive: (online) => {
+      window.navigator.onLine = online;
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    },
+  };
+});
+networkContract('native', () => ({
+  network: createNativeNetwork(),
+  drive: (online) => {
+    plugins.connected = online;
+    for (const listener of plugins.networkListeners) listener({ connected: online });
+  },
+}));
+networkContract('fake', () => {
+  const fake = createFakePlatform({ install: false });
+  return { network: fake.network, drive: (online) => fake.setOnline(online) };
 });
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
