@@ -104,6 +104,19 @@ describe('sending', () => {
     expect(outbox.waitingCount).toBe(0);
   });
 
+  it('a second tap while a submission of the form runs joins it, under one loading indicator', async () => {
+    const outbox = useOutboxStore();
+    const payload = verification(1);
+    const taps = [outbox.submit('inspect', payload), outbox.submit('inspect', payload)];
+    expect(await Promise.all(taps)).toEqual([
+      { state: 'sent', message: '' },
+      { state: 'sent', message: '' },
+    ]);
+    expect([device.loadingHistory, device.loading]).toEqual([['加载中'], undefined]);
+    expect(service.of('record').length).toBe(1);
+    expect(service.of('photo').length).toBe(1);
+  });
+
   it.each([
     ['inspect', '/fire/inspect/validateFireInfo', '/file/upLoadFireInfoPicNew', '1', 'ids'],
     ['conclude', '/fire/inspect/closeCase', '/file/upLoadFireInfoPicNew', '1', 'ids'],

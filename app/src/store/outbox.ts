@@ -9,6 +9,7 @@ import { defineStore } from 'pinia';
 import { computed, reactive, ref, watch } from 'vue';
 import { platform, type DurableWrite } from '@/platform';
 import { probeService } from '@/service/api/submissions';
+import { endIndicator, showIndicator } from '@/service/indicator';
 import { activeAccountId } from '@/service/session';
 import { retryDelay } from './outbox/backoff';
 import {
@@ -108,6 +109,7 @@ export const useOutboxStore = defineStore('outbox', () => {
   /** Photos of submissions the device could not keep: in memory until sent. */
   const unsaved = new Map<string, Map<string, Blob>>();
   const savers = new Set<DraftSaver>();
+  const submitting = new Map<string, Promise<SubmitResult>>();
   let chain: Promise<unknown> = Promise.resolve();
 
   /** Durable changes one after another, so a draft save never interleaves with a submission's. */
@@ -353,11 +355,21 @@ export const useOutboxStore = defineStore('outbox', () => {
   }
 
   /**
-   * Submits a form: kept on the device, then sent at once when it can be. Resolves when the first try
-   * ends (or at once when there is no connection or another submission is being sent). The form's draft
-   * goes: a submitted form leaves none.
+   * Submits a form: kept on the device, then sent at once when it can be, under the loading indicator.
+   * Resolves when the first try ends (or at once when there is no connection or another submission is
+   * being sent). The form's draft goes: a submitted form leaves none.
    */
-  async function submit(kind: SubmissionKind, payload: SubmitPayload): Promise<SubmitResult> {
+  function submit(kind: SubmissionKind, payload: SubmitPayload): Promise<SubmitResult> {
+    // A second tap while the first submission of this form runs joins it instead of making another.
+    const form = `${kind}\n${payload.key}`;
+    const running = submitting.get(form);
+    if (running) return running;
+    const submission = submitOnce(kind, payload).finally(() => submitting.delete(form));
+    submitting.set(form, submission);
+    return submission;
+  }
+
+  async function submitOnce(kind: SubmissionKind, payload: SubmitPayload): Promise<SubmitResult> {
     await start();
     const owner = signedIn();
     if (owner === undefined) return { state: 'unsaved', message: NOT_SIGNED_IN_TEXT };
@@ -412,8 +424,10 @@ export const useOutboxStore = defineStore('outbox', () => {
     // The form waits for this one: it goes before any that were waiting already.
     first.unshift(entry.id);
     const outcome = waitFor(entry.id);
+    showIndicator('A');
     void run();
     const result = await outcome;
+    endIndicator('A', result.state === 'sent');
     if (!written.ok && result.state !== 'sent' && result.state !== 'refused') {
       forget(entry.id); // the form keeps its values; nothing may send this one later as well
       return { state: 'unsaved', message: written.full ? FULL_TEXT : UNSAVED_TEXT };
