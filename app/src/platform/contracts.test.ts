@@ -1,14 +1,21 @@
 // The web adapters, the Capacitor adapters (over in-memory plugins) and the fake all run the same suites.
 import { webcrypto } from 'node:crypto';
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { createFakePlatform } from './fake';
+import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
+import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeStorage } from './native/storage';
 import type { LngLat } from './types';
+import { createWebDurableStore } from './web/durableStore';
 import { createWebLocation } from './web/location';
+import { createWebNetwork } from './web/network';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
+import { durableStoreContract } from './contracts/durableStore';
+import { networkContract } from './contracts/network';
 import { locationContract, type DeviceAnswer } from './contracts/location';
 import { secureStoreContract } from './contracts/secureStore';
 import { storageContract } from './contracts/storage';
@@ -17,6 +24,11 @@ const plugins = vi.hoisted(() => ({
   preferences: new Map<string, string>(),
   secure: new Map<string, string>(),
   fix: undefined as unknown,
+  /** The app's data folder: path → text, as the Filesystem plugin writes it. */
+  files: new Map<string, string>(),
+  full: false,
+  connected: true,
+  networkListeners: [] as Array<(status: { connected: boolean }) => void>,
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -31,6 +43,48 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     getItem: async (key: string) => plugins.secure.get(key) ?? null,
     setItem: async (key: string, value: string) => void plugins.secure.set(key, value),
     removeItem: async (key: string) => void plugins.secure.delete(key),
+  },
+}));
+vi.mock('@capacitor/filesystem', () => {
+  const missing = () => new Error('File does not exist');
+  const Filesystem = {
+    async writeFile({ path, data }: { path: string; data: string }) {
+      if (plugins.full) throw new Error('No space left on device');
+      plugins.files.set(path, data);
+      return { uri: path };
+    },
+    async readFile({ path }: { path: string }) {
+      const data = plugins.files.get(path);
+      if (data === undefined) throw missing();
+      return { data };
+    },
+    async deleteFile({ path }: { path: string }) {
+      if (!plugins.files.delete(path)) throw missing();
+    },
+    async rename({ from, to }: { from: string; to: string }) {
+      const data = plugins.files.get(from);
+      if (data === undefined) throw missing();
+      plugins.files.delete(from);
+      plugins.files.set(to, data);
+    },
+    async readdir({ path }: { path: string }) {
+      const inside = [...plugins.files.keys()].filter((file) => file.startsWith(`${path}/`));
+      if (inside.length === 0) throw missing();
+      return { files: inside.map((file) => ({ name: file.slice(path.length + 1), type: 'file' })) };
+    },
+  };
+  return { Filesystem, Directory: { Data: 'DATA' }, Encoding: { UTF8: 'utf8' } };
+});
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({
+      connected: plugins.connected,
+      connectionType: plugins.connected ? 'wifi' : 'none',
+    }),
+    addListener: async (_event: string, listener: (status: { connected: boolean }) => void) => {
+      plugins.networkListeners.push(listener);
+      return { remove: async () => {} };
+    },
   },
 }));
 vi.mock('@capacitor/geolocation', () => ({
@@ -48,7 +102,12 @@ beforeEach(() => {
   localStorage.clear();
   plugins.preferences.clear();
   plugins.secure.clear();
+  plugins.files.clear();
+  plugins.full = false;
+  plugins.connected = true;
+  plugins.networkListeners.length = 0;
 });
+afterEach(() => vi.restoreAllMocks());
 
 const shift = ([lng, lat]: LngLat): LngLat => [lng + 0.005, lat - 0.002];
 
@@ -65,6 +124,58 @@ storageContract('native', () => ({
 storageContract('fake', () => {
   const fake = createFakePlatform({ install: false });
   return { storage: fake.storage, holds: (key) => fake.storageMap.has(key) };
+});
+
+durableStoreContract('web (IndexedDB)', () => ({
+  store: createWebDurableStore(new IDBFactory()),
+  fill: () =>
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }),
+}));
+it('a browser without IndexedDB keeps nothing and says so', async () => {
+  const store = createWebDurableStore(undefined);
+  expect(await store.putRecord('sub.1', {})).toEqual({ ok: false, full: false });
+  expect(await store.putFile('p1', new Blob(['x']))).toEqual({ ok: false, full: false });
+  expect(await store.records()).toEqual(new Map());
+  expect(await store.fileKeys()).toEqual([]);
+});
+durableStoreContract('native', () => ({
+  store: createNativeDurableStore(),
+  fill: () => {
+    plugins.full = true;
+  },
+}));
+durableStoreContract('fake', () => {
+  const fake = createFakePlatform({ install: false });
+  return {
+    store: fake.durableStore,
+    fill: () => {
+      fake.durableCapacity = 0;
+    },
+  };
+});
+
+networkContract('web', () => {
+  const window = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+  return {
+    network: createWebNetwork(window as unknown as Window),
+    drive: (online) => {
+      window.navigator.onLine = online;
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    },
+  };
+});
+networkContract('native', () => ({
+  network: createNativeNetwork(),
+  drive: (online) => {
+    plugins.connected = online;
+    for (const listener of plugins.networkListeners) listener({ connected: online });
+  },
+}));
+networkContract('fake', () => {
+  const fake = createFakePlatform({ install: false });
+  return { network: fake.network, drive: (online) => fake.setOnline(online) };
 });
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;

@@ -28,6 +28,14 @@ export interface FakePlatform extends Platform {
   /** Stored values as JSON-round-tripped copies. */
   storageMap: Map<string, unknown>;
   secureMap: Map<string, string>;
+  /** The durable store's records (JSON copies) and files. */
+  durableRecords: Map<string, unknown>;
+  durableFiles: Map<string, Blob>;
+  /** Bytes the durable store holds at most, records' JSON text and files together (default: no limit). */
+  durableCapacity: number;
+  /** Whether the device reports a connection; set it with setOnline. */
+  online: boolean;
+  setOnline(online: boolean): void;
   /** What getPosition resolves to; undefined = refused/unavailable. */
   position: LngLat | undefined;
   positionCalls: number;
@@ -43,7 +51,6 @@ export interface FakePlatform extends Platform {
   /** Whether the fake has a camera (a phone) and the photos it hands out next, one per takePhoto. */
   cameraAvailable: boolean;
   cameraPhotos: PickedPhoto[];
-  online: boolean;
   /** Addresses the fake device can reach (any, while online, when left undefined). */
   reachable: string[] | undefined;
   /** Drive app events as the device would. */
@@ -56,6 +63,16 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const showHandlers: Array<() => void> = [];
   const hideHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
+  const networkHandlers: Array<(online: boolean) => void> = [];
+  const durableBytes = (): number => {
+    let bytes = 0;
+    for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
+    for (const file of fake.durableFiles.values()) bytes += file.size;
+    return bytes;
+  };
+  /** Whether something of this size still fits beside what is kept, less what it replaces. */
+  const fits = (size: number, replaced: number): boolean =>
+    durableBytes() - replaced + size <= fake.durableCapacity;
   // Storage keeps JSON copies so a test sees exactly what a real device would keep.
   const copy = (value: unknown): unknown =>
     value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -68,6 +85,14 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     loadingHistory: [],
     storageMap: new Map(),
     secureMap: new Map(),
+    durableRecords: new Map(),
+    durableFiles: new Map(),
+    durableCapacity: Number.POSITIVE_INFINITY,
+    online: true,
+    setOnline(online) {
+      fake.online = online;
+      for (const handler of networkHandlers) handler(online);
+    },
     position: undefined,
     positionCalls: 0,
     splashHidden: false,
@@ -78,7 +103,6 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     openedMapApps: [],
     cameraAvailable: false,
     cameraPhotos: [],
-    online: true,
     reachable: undefined,
 
     messages: {
@@ -138,6 +162,52 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
     },
 
+    durableStore: {
+      async records() {
+        return new Map([...fake.durableRecords].map(([key, value]) => [key, copy(value)]));
+      },
+      async putRecord(key, value) {
+        const text = JSON.stringify(value);
+        const before = fake.durableRecords.get(key);
+        if (text === undefined) return { ok: false, full: false };
+        if (!fits(text.length, before === undefined ? 0 : JSON.stringify(before).length))
+          return { ok: false, full: true };
+        fake.durableRecords.set(key, JSON.parse(text));
+        return { ok: true };
+      },
+      async removeRecord(key) {
+        fake.durableRecords.delete(key);
+      },
+      async putFile(key, file) {
+        if (!fits(file.size, fake.durableFiles.get(key)?.size ?? 0)) return { ok: false, full: true };
+        fake.durableFiles.set(key, file);
+        return { ok: true };
+      },
+      async getFile(key) {
+        return fake.durableFiles.get(key);
+      },
+      async removeFile(key) {
+        fake.durableFiles.delete(key);
+      },
+      async fileKeys() {
+        return [...fake.durableFiles.keys()];
+      },
+    },
+
+    network: {
+      async isOnline() {
+        return fake.online;
+      },
+      onChange(handler) {
+        networkHandlers.push(handler);
+      },
+      async canReach(url) {
+        return (
+          fake.online && (fake.reachable === undefined || fake.reachable.some((at) => url.startsWith(at)))
+        );
+      },
+    },
+
     location: {
       async getPosition() {
         fake.positionCalls += 1;
@@ -188,15 +258,6 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async takePhoto() {
         return fake.cameraPhotos.shift();
-      },
-    },
-
-    network: {
-      isOnline: () => fake.online,
-      async canReach(url) {
-        return (
-          fake.online && (fake.reachable === undefined || fake.reachable.some((at) => url.startsWith(at)))
-        );
       },
     },
 

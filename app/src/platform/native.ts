@@ -3,19 +3,22 @@ import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
 import { createNativeAppEvents } from './native/appEvents';
 import { createNativeCamera } from './native/camera';
+import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
 import { createNativeMapApps } from './native/mapApps';
+import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
 import type { Platform, ToGcj02 } from './types';
 import { createVantImagePreview } from './web/imagePreview';
-import { createWebNetwork } from './web/network';
 
 export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createNativeStorage(),
+    durableStore: createNativeDurableStore(),
+    network: createNativeNetwork(),
     secureStore: createNativeSecureStore(),
     location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),
@@ -23,7 +26,6 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createNativeMapApps(),
     camera: createNativeCamera(),
-    network: createWebNetwork(),
     debug: debugNotice,
   };
 }

@@ -96,9 +96,33 @@ export interface Camera {
   takePhoto(): Promise<PickedPhoto | undefined>;
 }
 
-/** Whether the device has a network connection, and whether an outside page answers. */
+/** What became of a durable write: kept, or not, because the device store is full or for another reason. */
+export type DurableWrite = { ok: true } | { ok: false; full: boolean };
+
+/**
+ * Durable device storage for work not yet delivered (submissions waiting for a connection, drafts): JSON
+ * records and binary files (photos), kept across restarts. Reads of something absent or unreadable give
+ * undefined; writes resolve to a result, never reject. Every adapter passes contracts/durableStore.ts.
+ */
+export interface DurableStore {
+  /** Every record kept, by key. */
+  records(): Promise<Map<string, unknown>>;
+  /** Replaces the record under the key, whole or not at all. */
+  putRecord(key: string, value: unknown): Promise<DurableWrite>;
+  removeRecord(key: string): Promise<void>;
+  putFile(key: string, file: Blob): Promise<DurableWrite>;
+  getFile(key: string): Promise<Blob | undefined>;
+  removeFile(key: string): Promise<void>;
+  /** The keys of every file kept. */
+  fileKeys(): Promise<string[]>;
+}
+
+/** The device's connection, and whether an outside page answers. */
 export interface Network {
-  isOnline(): boolean;
+  /** Whether the device has a connection (not whether the service can be reached). Never rejects. */
+  isOnline(): Promise<boolean>;
+  /** Called with the new state whenever the connection comes or goes. */
+  onChange(handler: (online: boolean) => void): void;
   /** True when the address answers within a few seconds. Never rejects. */
   canReach(url: string): Promise<boolean>;
 }
@@ -107,6 +131,7 @@ export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
   secureStore: SecureStore;
+  durableStore: DurableStore;
   location: DeviceLocation;
   splash: Splash;
   app: AppEvents;

@@ -7,9 +7,10 @@ import { createWebCamera } from './web/camera';
 import { createVantImagePreview } from './web/imagePreview';
 import { createWebLocation } from './web/location';
 import { createWebMapApps } from './web/mapApps';
-import { createWebNetwork } from './web/network';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
+import { createWebDurableStore } from './web/durableStore';
+import { createWebNetwork } from './web/network';
 import { createWebStorage } from './web/storage';
 
 /** `toGcj02`: the coordinate formula, which the platform takes from the app rather than owning. */
@@ -17,6 +18,8 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createWebStorage(),
+    durableStore: createWebDurableStore(),
+    network: createWebNetwork(),
     secureStore: createWebSecureStore(),
     location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),
@@ -24,7 +27,6 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createWebMapApps(),
     camera: createWebCamera(),
-    network: createWebNetwork(),
     debug: debugNotice,
   };
 }

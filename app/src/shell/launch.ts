@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { redirectTo, switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
+import { useOutboxStore } from '@/store/outbox';
 import { ROUTES } from '@/routes';
 import { requestStartPosition } from '@/store/startPosition';
 
@@ -14,6 +15,8 @@ export async function launch(): Promise<void> {
   p.app.onHide(() => p.debug('App Hide'));
   void requestStartPosition();
   const restored = useUserStore().restore();
+  // Submissions kept on the device go out by themselves from now on (for whoever signs in).
+  void restored.then(() => useOutboxStore().start());
   p.debug('App Launch');
   const signedIn = await restored;
   try {

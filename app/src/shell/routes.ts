@@ -26,6 +26,7 @@ export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   analysis: () => import('@/pages/analysis/index/index.vue'),
   mine: () => import('@/pages/mine/index.vue'),
   myReport: () => import('@/pages/mine/pages/myReport/index.vue'),
+  outbox: () => import('@/pages/mine/pages/outbox/index.vue'),
   myPartner: () => import('@/pages/index/pages/myPartner/index.vue'),
   myPartners: () => import('@/pages/mine/pages/myPartners/index.vue'),
   settings: () => import('@/pages/mine/pages/settings/index.vue'),

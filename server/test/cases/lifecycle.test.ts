@@ -270,6 +270,17 @@ describe('repeated submissions and photo ids', () => {
     expect((await verification(zhang, other, [], { clientId: 'bad id!' })).status).toBe(400);
   });
 
+  it('answers a repeated verification with its first result after the case has moved on, and the log keeps one', async () => {
+    // A verification whose reply was lost, sent again after the case was closed meanwhile.
+    const id = await caseAt('dispatched');
+    const ids = [await photo(service, zhang)];
+    const first = await verification(zhang, id, ids, { clientId: 'verify-late' });
+    await closing(zhang, id, ids);
+    expect(await verification(zhang, id, ids, { clientId: 'verify-late' })).toEqual(first);
+    const log = await service.repo.cases.caseLog(id);
+    expect(log.filter((entry) => entry.action === 'verify')).toHaveLength(1);
+  });
+
   it("refuses photos that are not the user's own uploads, and keeps only the case's own at closing", async () => {
     const id = await caseAt('dispatched');
     const foreign = await photo(service, wang);

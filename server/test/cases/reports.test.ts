@@ -101,6 +101,28 @@ describe('field reports', () => {
     expect(log.map((entry) => entry.action)).toEqual(['report']);
   });
 
+  it('answers a repeat of a report with photos with the first case, though its photos are on that case now', async () => {
+    const pics = [await reportPhoto(zhang)];
+    const first = await report(zhang, { pics: pics.join(','), clientId: 'report-with-photos' });
+    expect(first.status).toBe(200);
+    expect(await report(zhang, { pics: pics.join(','), clientId: 'report-with-photos' })).toEqual(first);
+  });
+
+  it("answers a repeated report photo client id of the same user with the stored record, another user's with a new one", async () => {
+    const send = (session: Session) =>
+      upload(
+        service,
+        session,
+        jpeg(),
+        { type: '2', clientId: 'report-photo-1' },
+        { path: '/appProd/file/upLoadFireInfoPic' },
+      );
+    const first = await send(zhang);
+    expect(first.status).toBe(200);
+    expect((await send(zhang)).body).toEqual(first.body);
+    expect((await send(wang)).body.data.infos).not.toEqual(first.body.data.infos);
+  });
+
   it.each([
     ["a place outside the user's regions", { adcode: '110101' }, 403, '请填写管辖区域内地址'],
     ['a longitude out of range', { lon: '181' }, 400, '请填写正确经度'],

@@ -90,7 +90,7 @@ export interface RoutePlan {
 export async function planRoute(start: string, end: string): Promise<RoutePlan> {
   const url = navigationUrl(start, end);
   const network = platform().network;
-  if (!usesOfflineMap() && network.isOnline() && (await network.canReach(navigationHost())))
+  if (!usesOfflineMap() && (await network.isOnline()) && (await network.canReach(navigationHost())))
     return { mode: 'web', url };
   const device = readLngLat(start);
   const fireWgs = readLngLat(end);

@@ -1,0 +1,126 @@
+// Durable storage in the browser's IndexedDB: records as JSON text, files as their bytes with their type
+// (bytes rather than Blobs, since some web views have lost Blobs kept in IndexedDB).
+import type { DurableStore, DurableWrite } from '../types';
+
+const NAME = 'linliaotong-durable';
+const RECORDS = 'records';
+const FILES = 'files';
+
+interface KeptFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+const isFull = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
+
+const written = (error: unknown): DurableWrite => ({ ok: false, full: isFull(error) });
+
+export function createWebDurableStore(factory: IDBFactory | undefined = globalThis.indexedDB): DurableStore {
+  let opening: Promise<IDBDatabase> | undefined;
+
+  function open(): Promise<IDBDatabase> {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!factory) throw new Error('IndexedDB is not available');
+      const request = factory.open(NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(RECORDS);
+        request.result.createObjectStore(FILES);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    }).catch((error: unknown) => {
+      opening = undefined; // tried again on the next call
+      throw error;
+    });
+    return opening;
+  }
+
+  /** One transaction on one store; resolves with the last request's result once it is committed. */
+  async function run<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    work: (objects: IDBObjectStore) => IDBRequest<T> | undefined,
+  ): Promise<T> {
+    const db = await open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(store, mode);
+      const request = work(transaction.objectStore(store));
+      transaction.oncomplete = () => resolve(request?.result as T);
+      transaction.onabort = transaction.onerror = () =>
+        reject(transaction.error ?? request?.error ?? new Error('IndexedDB transaction failed'));
+    });
+  }
+
+  return {
+    async records() {
+      const kept = new Map<string, unknown>();
+      try {
+        const db = await open();
+        await new Promise<void>((resolve, reject) => {
+          const transaction = db.transaction(RECORDS, 'readonly');
+          const cursor = transaction.objectStore(RECORDS).openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            try {
+              kept.set(String(at.key), JSON.parse(String(at.value)));
+            } catch {
+              // Unreadable: left out.
+            }
+            at.continue();
+          };
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+      } catch {
+        // Nothing readable is nothing kept.
+      }
+      return kept;
+    },
+    async putRecord(key, value) {
+      try {
+        const text = JSON.stringify(value);
+        if (text === undefined) throw new TypeError('not a JSON value');
+        await run(RECORDS, 'readwrite', (objects) => objects.put(text, key));
+        return { ok: true };
+      } catch (error) {
+        return written(error);
+      }
+    },
+    async removeRecord(key) {
+      await run(RECORDS, 'readwrite', (objects) => objects.delete(key)).catch(() => {});
+    },
+    async putFile(key, file) {
+      try {
+        const kept: KeptFile = { type: file.type, bytes: await file.arrayBuffer() };
+        await run(FILES, 'readwrite', (objects) => objects.put(kept, key));
+        return { ok: true };
+      } catch (error) {
+        return written(error);
+      }
+    },
+    async getFile(key) {
+      try {
+        const kept = await run<unknown>(FILES, 'readonly', (objects) => objects.get(key));
+        if (!kept || typeof kept !== 'object' || !((kept as KeptFile).bytes instanceof ArrayBuffer))
+          return undefined;
+        const { type, bytes } = kept as KeptFile;
+        return new Blob([bytes], { type });
+      } catch {
+        return undefined;
+      }
+    },
+    async removeFile(key) {
+      await run(FILES, 'readwrite', (objects) => objects.delete(key)).catch(() => {});
+    },
+    async fileKeys() {
+      try {
+        const keys = await run(FILES, 'readonly', (objects) => objects.getAllKeys());
+        return keys.map(String);
+      } catch {
+        return [];
+      }
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// A form's draft: its half-filled state kept on the device as the user types (debounced), read back when
+// the form opens again, removed with one tap or by submitting. Pending saves are written when the form
+// closes and when the app goes to the background.
+import { getCurrentInstance, onBeforeUnmount, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { useOutboxStore, type Draft, type DraftContent } from '../outbox';
+import type { SubmissionKind } from './entry';
+import { FULL_TEXT, UNSAVED_TEXT } from './texts';
+
+/** A save waits this long for the next change, so typing writes once a pause. */
+export const DRAFT_SAVE_DELAY_MS = 400;
+
+export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | undefined>) {
+  const outbox = useOutboxStore();
+  /** Why the last save failed ("手机存储空间不足，无法保存"), or undefined. */
+  const error = ref<string>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: DraftContent | undefined;
+
+  function cancel(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    pending = undefined;
+  }
+
+  async function flush(): Promise<void> {
+    const content = pending;
+    const at = toValue(key);
+    cancel();
+    if (!content || !at) return;
+    const written = await outbox.saveDraft(kind, at, content);
+    error.value = written.ok ? undefined : written.full ? FULL_TEXT : UNSAVED_TEXT;
+  }
+
+  /** Keeps the form's state after a short pause (call it on every change). */
+  function save(content: DraftContent): void {
+    pending = content;
+    clearTimeout(timer);
+    timer = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS);
+  }
+
+  function load(): Promise<Draft | undefined> {
+    const at = toValue(key);
+    return at ? outbox.loadDraft(kind, at) : Promise.resolve(undefined);
+  }
+
+  async function discard(): Promise<void> {
+    cancel();
+    const at = toValue(key);
+    if (at) await outbox.discardDraft(kind, at);
+  }
+
+  const unregister = outbox.registerDraftSaver({ kind, key: () => toValue(key), flush, cancel });
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      void flush();
+      unregister();
+    });
+
+  return { load, save, flush, discard, cancel, error };
+}
