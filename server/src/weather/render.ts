@@ -113,7 +113,18 @@ async function placeReused(from: string | undefined, to: string): Promise<boolea
   return true;
 }
 
-export async function renderSet(job: RenderJob): Promise<Manifest> {
+/** A set given up on the way, because the service is closing. */
+export class RenderStopped extends Error {
+  constructor() {
+    super('render stopped');
+  }
+}
+
+/** `stopped` is asked between pictures, so a closing service never cuts a picture's encoding short. */
+export async function renderSet(job: RenderJob, stopped: () => boolean = () => false): Promise<Manifest> {
+  const check = () => {
+    if (stopped()) throw new RenderStopped();
+  };
   const manifest = plannedManifest(job.hour, job);
   const { width, height, zone } = job;
   const world = new WeatherWorld(job.seed);
@@ -125,6 +136,7 @@ export async function renderSet(job: RenderJob): Promise<Manifest> {
     const rows = Math.ceil(height / 2) + 1;
     let lattice: SiteTable | undefined;
     for (const time of manifest.imagery) {
+      check();
       const name = imageryFile(time, zone);
       if (await placeReused(job.reuse && path.join(job.reuse, name), path.join(temp, name))) continue;
       lattice ??= new SiteTable(world, cols * rows, (i) =>
@@ -143,6 +155,7 @@ export async function renderSet(job: RenderJob): Promise<Manifest> {
     });
     const site = blankSite();
     for (const hour of manifest.forecast) {
+      check();
       let reused = true;
       for (const { type } of layers) {
         const name = forecastFile(type, hour, zone);
@@ -163,6 +176,7 @@ export async function renderSet(job: RenderJob): Promise<Manifest> {
         }
       }
       for (const layer of layers) {
+        check();
         const file = path.join(temp, forecastFile(layer.type, hour, zone));
         await writeFile(file, encode(width, height, layer.rgba, 6));
       }

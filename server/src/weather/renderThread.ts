@@ -2,6 +2,9 @@ import { Worker } from 'node:worker_threads';
 import type { Manifest } from './hourSet.js';
 import type { RenderJob } from './render.js';
 
+/** How long a closing service waits for a drawing worker to finish its picture. */
+const STOP_WAIT_MS = 15_000;
+
 export interface RenderRun {
   done: Promise<Manifest>;
   stop(): Promise<void>;
@@ -15,7 +18,9 @@ export function renderInThread(job: RenderJob): RenderRun {
   const entry = new URL('./renderWorker.ts', import.meta.url).href;
   const loader = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-  const worker = new Worker(boot, { eval: true, workerData: job });
+  const stopFlag = new SharedArrayBuffer(4);
+  const worker = new Worker(boot, { eval: true, workerData: { job, stopFlag } });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const done = new Promise<Manifest>((resolve, reject) => {
     worker.once('message', (message: { ok: boolean; manifest?: Manifest; message?: string }) => {
       if (message.ok && message.manifest) resolve(message.manifest);
@@ -28,7 +33,15 @@ export function renderInThread(job: RenderJob): RenderRun {
   return {
     done,
     async stop() {
-      await worker.terminate();
+      // Asked to stop, the worker ends after the picture it is on; only one that hangs is cut off.
+      Atomics.store(new Int32Array(stopFlag), 0, 1);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>(
+        (resolve) => (timer = setTimeout(() => resolve('late'), STOP_WAIT_MS)),
+      );
+      const outcome = await Promise.race([exited, late]);
+      clearTimeout(timer);
+      if (outcome === 'late') await worker.terminate();
     },
   };
 }
