@@ -4,6 +4,7 @@ import { openSqliteRepository } from '../storage/sqlite.js';
 import { parseCommand, usage, UsageError } from './args.js';
 import { runCaseCommand } from './caseCommands.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
+import { runDetectionImport } from './detectionCommand.js';
 import { readPassword } from './password.js';
 import { caseStoreAlertCases } from '../cases/alertCases.js';
 import { WireClock } from '../cases/time.js';
@@ -22,6 +23,10 @@ async function run(argv: string[]): Promise<number> {
   try {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.accounts.list()));
+    } else if (command.name === 'import-detections') {
+      const { report, complete } = await runDetectionImport(repo, command.file, config);
+      console.log(report);
+      if (!complete) return 1;
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       console.log(await runCaseCommand(repo, command, config.timeZone));
     } else if (command.name === 'sms-alert') {
