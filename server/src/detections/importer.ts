@@ -122,18 +122,27 @@ export async function importDetections(
     rowsInBatch = 0;
   };
 
+  // A full batch ends where a pass ends (files come in time order), so that one pass over a fire is one
+  // observation; a pass longer than another batch is cut anyway.
+  let lastPass = '';
   for await (const record of csvRecords(chunks)) {
     if (!reader) {
       reader = new RowReader(record.fields);
       continue;
     }
+    const read = record.unterminated
+      ? { problem: 'a quoted field is not closed' }
+      : reader.read(record.line, record.fields);
+    const pass = 'problem' in read ? lastPass : `${read.satellite}|${read.sensor}|${read.at}`;
+    if (rowsInBatch >= batchRows && (pass !== lastPass || rowsInBatch >= 2 * batchRows)) {
+      await flush();
+      if (summary.failed) return summary;
+    }
+    lastPass = pass;
     if (rowsInBatch === 0) fromLine = record.line;
     toLine = record.line;
     rowsInBatch++;
     summary.rows++;
-    const read = record.unterminated
-      ? { problem: 'a quoted field is not closed' }
-      : reader.read(record.line, record.fields);
     if ('problem' in read) problem(record.line, read.problem);
     else if (read.at > latest) problem(record.line, 'the acquisition time lies in the future');
     else if (read.type !== null && read.type !== 0) summary.skipped.notVegetation++;
@@ -142,10 +151,6 @@ export async function importDetections(
       const place = deps.geo.regeo(...wgs84ToGcj02([read.lon, read.lat]));
       if (!place) summary.skipped.outside++;
       else batch.push({ ...read, place });
-    }
-    if (rowsInBatch >= batchRows) {
-      await flush();
-      if (summary.failed) return summary;
     }
   }
   if (!reader) throw new DetectionFileError('the file is empty');

@@ -71,6 +71,6 @@ export function passObservation(
     imagePose: null,
     imageThem: null,
     imageMir: null,
-    detectionKeys: pass.map((d) => d.key),
+    detections: pass.map((d) => ({ key: d.key, lon: d.lon, lat: d.lat, at: d.at })),
   };
 }

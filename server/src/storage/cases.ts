@@ -263,8 +263,8 @@ export interface CaseStore {
   reportsOfUser(userId: number, from: number, to: number): Promise<ReportRow[]>;
 
   /**
-   * Satellite detections. For each area, the observations of satellite grounds (kind 1) inside it, of any
-   * stage (the caller decides which grounds may take more).
+   * Satellite detections. For each area, the observations and imported detections of satellite grounds
+   * (kind 1) inside it, of any stage (the caller decides which grounds may take more).
    */
   satelliteObservationsNear(areas: DetectionArea[]): Promise<NearbyObservation[][]>;
   /** Which of these detection keys are stored already. */
@@ -292,7 +292,7 @@ export interface DetectionArea {
   to: number;
 }
 
-/** An observation of a satellite ground (kind 1) found near new detections. */
+/** A stored observation or imported detection of a satellite ground (kind 1), found near new detections. */
 export interface NearbyObservation {
   fireGroundId: number;
   lon: number;
@@ -304,9 +304,17 @@ export interface NearbyObservation {
   groundIssue: number;
 }
 
-/** An observation made of imported detections; each detection's key is stored once. */
+/** One imported detection: its key (stored once) and its own pixel. */
+export interface DetectionKey {
+  key: string;
+  lon: number;
+  lat: number;
+  at: number;
+}
+
+/** An observation made of imported detections (a pass's pixels). */
 export interface DetectedObservation extends NewObservation {
-  detectionKeys: string[];
+  detections: DetectionKey[];
 }
 
 export interface DetectionBatch {

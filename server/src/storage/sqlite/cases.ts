@@ -339,16 +339,22 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
   });
 
   const nearby = db
-    .prepare<[number, number, number, number, number, number], Raw>(
+    .prepare<Record<string, number>, Raw>(
       `SELECT o.fire_ground_id, o.lon, o.lat, o.issue, g.stage, g.fire_status, g.issue
        FROM observations o JOIN fire_grounds g ON g.id = o.fire_ground_id
-       WHERE o.lat BETWEEN ? AND ? AND o.lon BETWEEN ? AND ? AND o.issue BETWEEN ? AND ?
-         AND g.warning_type = 1`,
+       WHERE o.lat BETWEEN @south AND @north AND o.lon BETWEEN @west AND @east
+         AND o.issue BETWEEN @from AND @to AND g.warning_type = 1
+       UNION ALL
+       SELECT o.fire_ground_id, d.lon, d.lat, d.at, g.stage, g.fire_status, g.issue
+       FROM fire_detections d JOIN observations o ON o.id = d.observation_id
+         JOIN fire_grounds g ON g.id = o.fire_ground_id
+       WHERE d.lat BETWEEN @south AND @north AND d.lon BETWEEN @west AND @east
+         AND d.at BETWEEN @from AND @to AND g.warning_type = 1`,
     )
     .raw();
   const satelliteObservationsNear = (areas: DetectionArea[]): NearbyObservation[][] =>
     areas.map((a) =>
-      nearby.all(a.south, a.north, a.west, a.east, a.from, a.to).map((r) => ({
+      nearby.all({ ...a }).map((r) => ({
         fireGroundId: r[0] as number,
         lon: r[1] as number,
         lat: r[2] as number,
@@ -361,8 +367,8 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
   const knownDetection = db
     .prepare<[string], string>('SELECT detection_key FROM fire_detections WHERE detection_key = ?')
     .pluck();
-  const insertDetection = db.prepare<[string, number]>(
-    'INSERT INTO fire_detections (detection_key, observation_id) VALUES (?, ?)',
+  const insertDetection = db.prepare<[string, number, number, number, number]>(
+    'INSERT INTO fire_detections (detection_key, observation_id, lon, lat, at) VALUES (?, ?, ?, ?, ?)',
   );
   const nameGround = db.prepare<[string, number]>('UPDATE fire_grounds SET fire_field_id = ? WHERE id = ?');
   // The update-time rule with the newest observation standing for the current one.
@@ -372,7 +378,7 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
      WHERE id = ?`,
   );
   const addDetected = (fireGroundId: number, o: DetectionBatch['joins'][number]['observation']) => {
-    const { detectionKeys, ...observation } = o;
+    const { detections, ...observation } = o;
     const id = Number(
       insertObservation.run({
         ...observation,
@@ -383,7 +389,7 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
         fireWindSpeed: o.weather?.fireWindSpeed ?? null,
       }).lastInsertRowid,
     );
-    for (const key of detectionKeys) insertDetection.run(key, id);
+    for (const d of detections) insertDetection.run(d.key, id, d.lon, d.lat, d.at);
   };
   const addDetections = db.transaction((batch: DetectionBatch): number[] => {
     const ids: number[] = [];
