@@ -4,7 +4,6 @@ import { openSqliteRepository } from '../storage/sqlite.js';
 import { parseCommand, usage, UsageError } from './args.js';
 import { runCaseCommand } from './caseCommands.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
-import { runDetectionImport } from './detectionCommand.js';
 import { readPassword } from './password.js';
 import { caseStoreAlertCases } from '../cases/alertCases.js';
 import { WireClock } from '../cases/time.js';
@@ -24,6 +23,8 @@ async function run(argv: string[]): Promise<number> {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.accounts.list()));
     } else if (command.name === 'import-detections') {
+      // Loaded only here: the geo data and weather modules would slow every other command's start.
+      const { runDetectionImport } = await import('./detectionCommand.js');
       const { report, complete } = await runDetectionImport(repo, command.file, config);
       console.log(report);
       if (!complete) return 1;

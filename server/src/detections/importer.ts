@@ -189,8 +189,7 @@ async function storeBatch(
       }
     try {
       const outcome = await deps.repo.transaction(async (tx) => {
-        const stored = await tx.cases.knownDetections(fresh.map((d) => d.key));
-        if (stored.some((key) => !known.has(key))) throw new Raced();
+        if ((await tx.cases.knownDetections(fresh.map((d) => d.key))).length) throw new Raced();
         const nearby = await tx.cases.satelliteObservationsNear(
           groups.map(({ group }) => searchArea(group, merge)),
         );
