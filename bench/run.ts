@@ -10,6 +10,7 @@ import { signInFlood } from './signinFlood.js';
 import { printListPipeline } from './listPipeline.js';
 import { printHotspotTab } from './hotspotTab.js';
 import { benchCaseList } from './caseList.js';
+import { detectionImportBench } from './detectionImport.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
 import { runWeatherPlaybackBench } from './weatherPlayback.js';
@@ -59,3 +60,5 @@ await geoBench();
 await signInFlood(process.env.BENCH_APP_DIR);
 // The service's case list for a week of cases, one request at a time and with 50 clients at once.
 await benchCaseList();
+// The import of 100,000 satellite detections into fire grounds, in rows per second.
+await detectionImportBench();

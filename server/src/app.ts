@@ -22,6 +22,9 @@ import { errorTextKeyword } from './http/schema.js';
 import { installSecurityHeaders } from './http/security.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { smsLookupRoutes } from './http/smsLookup.js';
+import { DetectionFeed } from './detections/feed.js';
+import { importDetectionFile, type DetectionSettings } from './detections/importer.js';
+import { detectionImportDeps } from './detections/setup.js';
 import { Partners } from './people/partners.js';
 import { weatherRoutes } from './http/weather.js';
 import type { AlertCaseSource } from './sms/alertCases.js';
@@ -56,6 +59,10 @@ export interface AppDeps extends StaticDirs {
   /** The cases SMS alerts name; the case store's by default (tests may give others). */
   alertCases?: AlertCaseSource;
   logger?: FastifyServerOptions['logger'];
+  /** A folder of satellite detection files the service imports as they arrive. */
+  detectionsDir?: string;
+  detectionsPollSeconds?: number;
+  detections?: DetectionSettings;
 }
 
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
@@ -104,6 +111,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const accounts = new Accounts(deps.repo, codes, sessions, guard);
   sweepOnATimer(app, [() => sessions.sweep(), () => guard.sweep()]);
+  if (deps.detectionsDir) importDetectionsOnATimer(app, { ...deps, now }, deps.detectionsDir);
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
@@ -130,4 +138,22 @@ function sweepOnATimer(app: FastifyInstance, sweeps: (() => Promise<unknown>)[])
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/** The detection folder is looked at on a timer; its imports never run on a request's path. */
+function importDetectionsOnATimer(app: FastifyInstance, deps: AppDeps & { now: Clock }, dir: string): void {
+  let feed: DetectionFeed | undefined;
+  const log = (message: string, error?: unknown) =>
+    error === undefined ? app.log.info(message) : app.log.error({ err: error }, message);
+  app.addHook('onReady', async () => {
+    const importDeps = await detectionImportDeps({ ...deps, log });
+    feed = new DetectionFeed({
+      dir,
+      everyMs: (deps.detectionsPollSeconds ?? 60) * 1000,
+      importFile: (file) => importDetectionFile(file, importDeps),
+      log,
+    });
+    feed.start();
+  });
+  app.addHook('onClose', async () => feed?.stop());
 }

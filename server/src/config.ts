@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './domain/guard.js';
 import { WireClock, ZoneError } from './cases/time.js';
+import { DEFAULT_DETECTION_SETTINGS as DETECTIONS, type DetectionSettings } from './detections/importer.js';
 
 /** Where the repository lives, so defaults do not depend on the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,6 +38,11 @@ export interface Config {
   weatherWidth: number;
   /** Largest photo upload accepted. */
   uploadMaxBytes: number;
+  /** How satellite detections merge into fire grounds, and which are skipped. */
+  detections: DetectionSettings;
+  /** A folder a download job drops detection files into; the service imports them. */
+  detectionsDir: string | undefined;
+  detectionsPollSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -90,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw error;
   }
   const weatherDir = text(env, 'FIRE_WEATHER_DIR');
+  const detectionsDir = text(env, 'FIRE_DETECTIONS_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -135,5 +142,12 @@ export function loadConfig(env: Env = process.env): Config {
     weatherSeed: integer(env, 'FIRE_WEATHER_SEED', 1, 0, 2 ** 31 - 1),
     weatherWidth: integer(env, 'FIRE_WEATHER_WIDTH', 760, 64, 1600),
     uploadMaxBytes: integer(env, 'FIRE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    detections: {
+      mergeDistanceM: integer(env, 'FIRE_MERGE_DISTANCE_M', DETECTIONS.mergeDistanceM, 100, 50_000),
+      mergeWindowHours: integer(env, 'FIRE_MERGE_WINDOW_HOURS', DETECTIONS.mergeWindowHours, 1, 720),
+      skipLowConfidence: integer(env, 'FIRE_DETECTIONS_SKIP_LOW', 1, 0, 1) === 1,
+    },
+    detectionsDir: detectionsDir ? path.resolve(detectionsDir) : undefined,
+    detectionsPollSeconds: integer(env, 'FIRE_DETECTIONS_POLL_SECONDS', 60, 1, 86_400),
   };
 }

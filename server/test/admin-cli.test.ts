@@ -130,3 +130,29 @@ describe('admin add-user', () => {
     expect(await service.repo.accounts.findByPhone('13900000005')).toBeUndefined();
   }, 30_000);
 });
+
+describe('admin import-detections', () => {
+  const viirs = fileURLToPath(new URL('./detections/fixtures/viirs.csv', import.meta.url));
+  const notes = fileURLToPath(new URL('./detections/fixtures/stations.csv', import.meta.url));
+
+  it('imports a file while the service runs and prints what it did, then refuses what is no detection file', async () => {
+    const run = await admin(['import-detections', viirs]);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('8 rows read');
+    expect(run.stdout).toContain('new cases: 3 (5 detections)');
+    expect(run.stdout).toContain('1 outside the country, 1 low confidence');
+    expect(run.stdout).toContain('line 6: longitude "abc" is not a number');
+    const again = await admin(['import-detections', viirs]);
+    expect(again.stdout).toContain('5 already imported');
+
+    for (const [args, message] of [
+      [[notes], 'not an active-fire file'],
+      [['/nowhere/fires.csv'], 'cannot be read'],
+      [[], 'takes one FILE'],
+    ] as const) {
+      const refused = await admin(['import-detections', ...args]);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toContain(message);
+    }
+  }, 60_000);
+});

@@ -9,7 +9,10 @@ export type CaseCommand =
 const caseUsage = `  npm run admin -- case-log --fireGroundId N
       Prints every recorded step of a case: when, who, what, from which stage to which.
   npm run admin -- demo-cases --count N --days D [--region CODE]
-      Adds N generated cases at the demo places (of the 12-digit region CODE), dated over the last D days.`;
+      Adds N generated cases at the demo places (of the 12-digit region CODE), dated over the last D days.
+  npm run admin -- import-detections FILE.csv
+      Imports satellite fire detections (VIIRS or MODIS active-fire CSV) into fire grounds and prints what
+      it did. Exit 0 when every batch was stored (bad rows are listed), 1 when one could not be.`;
 
 function whole(value: string | undefined, option: string, min: number, max: number): number {
   if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
@@ -42,7 +45,8 @@ export const usage = `Usage:
       Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
       case's region, one JSON line {"phone","message","at"} each.
 ${caseUsage}
-Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX.`;
+Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX; for
+imports FIRE_MERGE_DISTANCE_M, FIRE_MERGE_WINDOW_HOURS, FIRE_DETECTIONS_SKIP_LOW and the weather settings.`;
 
 const addUserOptions = ['phone', 'nickname', 'department', 'region', 'zone', 'property', 'account'];
 
@@ -51,6 +55,7 @@ export type Command =
   | { name: 'list-users' }
   | { name: 'sms-alert'; fireGroundId: number }
   | { name: 'help' }
+  | { name: 'import-detections'; file: string }
   | CaseCommand;
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
@@ -78,6 +83,11 @@ export function parseCommand(argv: string[]): Command {
     return { name };
   }
   if (name === 'case-log') return parseCaseCommand(name, parseOptions(rest, ['fireGroundId']));
+  if (name === 'import-detections') {
+    if (rest.length !== 1 || rest[0].startsWith('--'))
+      throw new UsageError('import-detections takes one FILE');
+    return { name, file: rest[0] };
+  }
   if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));
   if (name === 'sms-alert') {
     const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';

@@ -22,6 +22,12 @@ async function run(argv: string[]): Promise<number> {
   try {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.accounts.list()));
+    } else if (command.name === 'import-detections') {
+      // Loaded only here: the geo data and weather modules would slow every other command's start.
+      const { runDetectionImport } = await import('./detectionCommand.js');
+      const { report, complete } = await runDetectionImport(repo, command.file, config);
+      console.log(report);
+      if (!complete) return 1;
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       console.log(await runCaseCommand(repo, command, config.timeZone));
     } else if (command.name === 'sms-alert') {

@@ -262,6 +262,16 @@ export interface CaseStore {
   /** A user's own field reports stored within the bounds (inclusive), newest first. */
   reportsOfUser(userId: number, from: number, to: number): Promise<ReportRow[]>;
 
+  /**
+   * Satellite detections. For each area, the observations and imported detections of satellite grounds
+   * (kind 1) inside it, of any stage (the caller decides which grounds may take more).
+   */
+  satelliteObservationsNear(areas: DetectionArea[]): Promise<NearbyObservation[][]>;
+  /** Which of these detection keys are stored already. */
+  knownDetections(keys: string[]): Promise<string[]>;
+  /** Stores one batch of detections in one transaction; gives the new grounds' ids in order. */
+  addDetections(batch: DetectionBatch): Promise<number[]>;
+
   listMonitors(regionPrefixes: string[]): Promise<CameraMonitor[]>;
   addMonitors(monitors: CameraMonitor[]): Promise<void>;
 
@@ -270,4 +280,51 @@ export interface CaseStore {
   findPictureByClientId(userId: number, clientId: string): Promise<PictureRow | undefined>;
   /** Removes pictures never attached and uploaded before `before`; returns them so files can go too. */
   removeUnattachedPictures(before: number): Promise<PictureRow[]>;
+}
+
+/** A box in WGS-84 degrees with a time range, both inclusive. */
+export interface DetectionArea {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  from: number;
+  to: number;
+}
+
+/** A stored observation or imported detection of a satellite ground (kind 1), found near new detections. */
+export interface NearbyObservation {
+  fireGroundId: number;
+  lon: number;
+  lat: number;
+  issue: number;
+  stage: Stage;
+  fireStatus: number | null;
+  /** The ground's own issue time (its first detection). */
+  groundIssue: number;
+}
+
+/** One imported detection: its key (stored once) and its own pixel. */
+export interface DetectionKey {
+  key: string;
+  lon: number;
+  lat: number;
+  at: number;
+}
+
+/** An observation made of imported detections (a pass's pixels). */
+export interface DetectedObservation extends NewObservation {
+  detections: DetectionKey[];
+}
+
+export interface DetectionBatch {
+  /** New satellite grounds; each one's fire field number is `fireFieldPrefix` followed by its id. */
+  newGrounds: {
+    regionId: string;
+    fireFieldPrefix: string;
+    issue: number;
+    observations: DetectedObservation[];
+  }[];
+  /** Observations joining grounds already stored; their update time and revision follow. */
+  joins: { fireGroundId: number; observation: DetectedObservation }[];
 }

@@ -186,4 +186,19 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX camera_monitors_by_region ON camera_monitors(region_id);
   `,
+  // Imported satellite detections: each detection's key once (so a file imported twice adds nothing) with its
+  // own pixel's position and time (an observation holds a pass's pixels at its strongest); detections and
+  // observations are found by position to merge new detections into fire grounds.
+  `
+  CREATE TABLE fire_detections (
+    detection_key TEXT PRIMARY KEY,
+    observation_id INTEGER NOT NULL REFERENCES observations(id) ON DELETE CASCADE,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX fire_detections_by_observation ON fire_detections(observation_id);
+  CREATE INDEX fire_detections_by_position ON fire_detections(lat, lon);
+  CREATE INDEX observations_by_position ON observations(lat, lon);
+  `,
 ];

@@ -30,3 +30,21 @@ export async function createWeatherSource(settings: WeatherSettings): Promise<We
   await generated.start();
   return generated;
 }
+
+/**
+ * The same source for point values only: nothing is drawn and nothing is started, so the admin tool and the
+ * detection import can make one in a moment. Its values agree with the service's (same seed and width).
+ */
+export function pointWeatherSource(settings: Omit<WeatherSettings, 'cacheDir'> & { cacheDir?: string }) {
+  const { weatherDir, zone, log } = settings;
+  if (weatherDir) return new FolderWeather({ dir: weatherDir, zone, log });
+  return new GeneratedWeather({
+    cacheDir: settings.cacheDir ?? '',
+    seed: settings.seed,
+    width: settings.width,
+    height: Math.round(settings.width / BOUNDS_ASPECT),
+    zone,
+    now: settings.now,
+    log,
+  });
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   CaseStep,
   CaseStore,
+  DetectedObservation,
   NewCase,
   NewObservation,
   NewPicture,
@@ -299,6 +300,158 @@ export function caseStoreContract(name: string, open: () => Promise<OpenedCaseSt
       expect(swept.map((p) => p.id).sort()).not.toContain(fresh.id);
       expect(swept).toHaveLength(2);
       expect(await store.findPictureByClientId(userA, 'p-1')).toBeUndefined();
+    });
+
+    const detected = (keys: string[], overrides: Partial<NewObservation> = {}): DetectedObservation => {
+      const o = observation({ satellite: 'NOAA-20', sensor: 'VIIRS', ...overrides });
+      return { ...o, detections: keys.map((key) => ({ key, lon: o.lon, lat: o.lat, at: o.issue })) };
+    };
+
+    it('finds the observations and detections of satellite grounds inside each area, with stage and verdict', async () => {
+      const [open, verified, , far] = await store.addCases([
+        satelliteCase({ observations: [observation({ lon: 102.55, lat: 25.03, issue: T0 })] }),
+        satelliteCase({
+          issue: T0 - 7200_000,
+          stage: 'verified',
+          progress: { checkTime: T0, fireStatus: 0 },
+          observations: [observation({ lon: 102.56, lat: 25.04, issue: T0 - 3600_000 })],
+        }),
+        // A field report at the same spot is no satellite ground.
+        satelliteCase({ warningType: 3, observations: [observation({ lon: 102.55, lat: 25.03 })] }),
+        satelliteCase({ observations: [observation({ lon: 102.7, lat: 25.03, issue: T0 })] }),
+      ]);
+      const area = { west: 102.54, east: 102.57, south: 25.02, north: 25.05, from: T0 - 3600_000, to: T0 };
+      const [inside, later, elsewhere] = await store.satelliteObservationsNear([
+        area,
+        { ...area, from: T0 + 1, to: T0 + 3600_000 },
+        { ...area, west: 102.69, east: 102.71 },
+      ]);
+      expect(inside.sort((p, q) => p.fireGroundId - q.fireGroundId)).toEqual([
+        {
+          fireGroundId: open,
+          lon: 102.55,
+          lat: 25.03,
+          issue: T0,
+          stage: 'found',
+          fireStatus: null,
+          groundIssue: T0,
+        },
+        {
+          fireGroundId: verified,
+          lon: 102.56,
+          lat: 25.04,
+          issue: T0 - 3600_000,
+          stage: 'verified',
+          fireStatus: 0,
+          groundIssue: T0 - 7200_000,
+        },
+      ]);
+      expect(later).toEqual([]);
+      expect(elsewhere.map((o) => o.fireGroundId)).toEqual([far]);
+      expect(await store.satelliteObservationsNear([])).toEqual([]);
+
+      // An imported pass is found by each of its pixels, not only where its observation stands.
+      const pixel = { key: 'p2', lon: 102.9, lat: 25.3, at: T0 };
+      await store.addDetections({
+        newGrounds: [],
+        joins: [
+          {
+            fireGroundId: far,
+            observation: { ...detected(['p1'], { lon: 102.7, lat: 25.03 }), detections: [pixel] },
+          },
+        ],
+      });
+      const [byPixel] = await store.satelliteObservationsNear([
+        { west: 102.89, east: 102.91, south: 25.29, north: 25.31, from: T0, to: T0 },
+      ]);
+      expect(byPixel).toEqual([
+        {
+          fireGroundId: far,
+          lon: 102.9,
+          lat: 25.3,
+          issue: T0,
+          stage: 'found',
+          fireStatus: null,
+          groundIssue: T0,
+        },
+      ]);
+    });
+
+    it('stores a batch of detections: new grounds numbered by their id, joins that move the update time', async () => {
+      const [found, warned] = await store.addCases([
+        satelliteCase({
+          issue: T0 - 86400_000,
+          updatedAt: T0 - 86400_000,
+          observations: [observation({ issue: T0 - 86400_000 })],
+        }),
+        satelliteCase({
+          stage: 'warned',
+          progress: { isWarning: 2, warningTime: T0 - 600_000 },
+          updatedAt: T0 - 600_000,
+          observations: [observation({ issue: T0 - 3600_000 })],
+        }),
+      ]);
+      const before = await store.getCases([found, warned]);
+      const ids = await store.addDetections({
+        newGrounds: [
+          {
+            regionId: '513401000000',
+            fireFieldPrefix: '513401-20250514-',
+            issue: T0,
+            observations: [
+              detected(['k1', 'k2'], { issue: T0, pixelNum: 2 }),
+              detected(['k3'], { issue: T0 + 3600_000, pixelNum: 1 }),
+            ],
+          },
+        ],
+        joins: [
+          { fireGroundId: found, observation: detected(['k4'], { issue: T0 }) },
+          { fireGroundId: warned, observation: detected(['k5'], { issue: T0 }) },
+        ],
+      });
+      expect(ids).toHaveLength(1);
+      const opened = await store.getCase(ids[0]);
+      expect(opened).toMatchObject({
+        warningType: 1,
+        fireFieldId: `513401-20250514-${ids[0]}`,
+        regionId: '513401000000',
+        stage: 'found',
+        issue: T0,
+        updatedAt: T0 + 3600_000,
+      });
+      expect(opened?.observations.map((o) => [o.issue, o.pixelNum, o.satellite])).toEqual([
+        [T0 + 3600_000, 1, 'NOAA-20'],
+        [T0, 2, 'NOAA-20'],
+      ]);
+
+      const [grown, stillWarned] = await Promise.all([store.getCase(found), store.getCase(warned)]);
+      expect(grown?.observations).toHaveLength(2);
+      expect(grown?.updatedAt).toBe(T0);
+      // The warning time stands before any observation in the update-time rule.
+      expect(stillWarned?.updatedAt).toBe(T0 - 600_000);
+      expect(stillWarned?.observations).toHaveLength(2);
+      const revision = (id: number) => before.find((b) => b.fireGroundId === id)?.revision ?? Infinity;
+      expect(grown!.revision).toBeGreaterThan(revision(found));
+      expect(stillWarned!.revision).toBeGreaterThan(revision(warned));
+      expect((await store.knownDetections(['k1', 'k5', 'k9'])).sort()).toEqual(['k1', 'k5']);
+    });
+
+    it('stores nothing of a detection batch when one of its keys is stored already', async () => {
+      const [ground] = await store.addCases([satelliteCase()]);
+      await store.addDetections({
+        newGrounds: [],
+        joins: [{ fireGroundId: ground, observation: detected(['k1']) }],
+      });
+      const batch = {
+        newGrounds: [
+          { regionId: '530112000000', fireFieldPrefix: 'x-', issue: T0, observations: [detected(['k2'])] },
+        ],
+        joins: [{ fireGroundId: ground, observation: detected(['k1']) }],
+      };
+      await expect(store.addDetections(batch)).rejects.toThrow();
+      expect(await store.knownDetections(['k1', 'k2'])).toEqual(['k1']);
+      expect((await store.getCase(ground))?.observations).toHaveLength(2);
+      expect(await store.listCases({ regionPrefixes: ['53'], from: 0, to: T0 * 2 })).toHaveLength(1);
     });
 
     it('lists camera monitors by region', async () => {

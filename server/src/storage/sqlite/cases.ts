@@ -7,6 +7,9 @@ import type {
   CaseRow,
   CaseStep,
   CaseStore,
+  DetectionBatch,
+  DetectionArea,
+  NearbyObservation,
   NewCase,
   NewFieldReport,
   NewPicture,
@@ -335,6 +338,91 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     return ids;
   });
 
+  const nearby = db
+    .prepare<Record<string, number>, Raw>(
+      `SELECT o.fire_ground_id, o.lon, o.lat, o.issue, g.stage, g.fire_status, g.issue
+       FROM observations o JOIN fire_grounds g ON g.id = o.fire_ground_id
+       WHERE o.lat BETWEEN @south AND @north AND o.lon BETWEEN @west AND @east
+         AND o.issue BETWEEN @from AND @to AND g.warning_type = 1
+       UNION ALL
+       SELECT o.fire_ground_id, d.lon, d.lat, d.at, g.stage, g.fire_status, g.issue
+       FROM fire_detections d JOIN observations o ON o.id = d.observation_id
+         JOIN fire_grounds g ON g.id = o.fire_ground_id
+       WHERE d.lat BETWEEN @south AND @north AND d.lon BETWEEN @west AND @east
+         AND d.at BETWEEN @from AND @to AND g.warning_type = 1`,
+    )
+    .raw();
+  const satelliteObservationsNear = (areas: DetectionArea[]): NearbyObservation[][] =>
+    areas.map((a) =>
+      nearby.all({ ...a }).map((r) => ({
+        fireGroundId: r[0] as number,
+        lon: r[1] as number,
+        lat: r[2] as number,
+        issue: r[3] as number,
+        stage: r[4] as NearbyObservation['stage'],
+        fireStatus: r[5] as number | null,
+        groundIssue: r[6] as number,
+      })),
+    );
+  const knownDetection = db
+    .prepare<[string], string>('SELECT detection_key FROM fire_detections WHERE detection_key = ?')
+    .pluck();
+  const insertDetection = db.prepare<[string, number, number, number, number]>(
+    'INSERT INTO fire_detections (detection_key, observation_id, lon, lat, at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const nameGround = db.prepare<[string, number]>('UPDATE fire_grounds SET fire_field_id = ? WHERE id = ?');
+  // The update-time rule with the newest observation standing for the current one.
+  const touchGround = db.prepare<[number]>(
+    `UPDATE fire_grounds SET revision = revision + 1, updated_at = COALESCE(end_time, check_time, police_time,
+       warning_time, (SELECT MAX(issue) FROM observations WHERE fire_ground_id = fire_grounds.id), create_time)
+     WHERE id = ?`,
+  );
+  const addDetected = (fireGroundId: number, o: DetectionBatch['joins'][number]['observation']) => {
+    const { detections, ...observation } = o;
+    const id = Number(
+      insertObservation.run({
+        ...observation,
+        fireGroundId,
+        fireTemp: o.weather?.fireTemp ?? null,
+        fireRain: o.weather?.fireRain ?? null,
+        fireWindDir: o.weather?.fireWindDir ?? null,
+        fireWindSpeed: o.weather?.fireWindSpeed ?? null,
+      }).lastInsertRowid,
+    );
+    for (const d of detections) insertDetection.run(d.key, id, d.lon, d.lat, d.at);
+  };
+  const addDetections = db.transaction((batch: DetectionBatch): number[] => {
+    const ids: number[] = [];
+    for (const ground of batch.newGrounds) {
+      const latest = Math.max(...ground.observations.map((o) => o.issue));
+      const [id] = addCases([
+        {
+          warningType: 1,
+          fireFieldId: ground.fireFieldPrefix,
+          regionId: ground.regionId,
+          stage: 'found',
+          issue: ground.issue,
+          updatedAt: latest,
+          findPerson: null,
+          observations: [],
+          report: null,
+          progress: {},
+          progressPicturePaths: [],
+        },
+      ]);
+      nameGround.run(ground.fireFieldPrefix + id, id);
+      for (const o of ground.observations) addDetected(id, o);
+      ids.push(id);
+    }
+    const touched = new Set<number>();
+    for (const join of batch.joins) {
+      addDetected(join.fireGroundId, join.observation);
+      touched.add(join.fireGroundId);
+    }
+    for (const id of touched) touchGround.run(id);
+    return ids;
+  });
+
   const logById = db.prepare<[number], LogRecord>('SELECT * FROM case_log WHERE id = ?');
   const logByClientId = db.prepare<[number, string], LogRecord>(
     'SELECT * FROM case_log WHERE user_id = ? AND client_id = ?',
@@ -559,6 +647,18 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     caseLog: (fireGroundId) =>
       run(() => {
         return logOfCase.all(fireGroundId).map(toLog);
+      }),
+    satelliteObservationsNear: (areas) =>
+      run(() => {
+        return satelliteObservationsNear(areas);
+      }),
+    knownDetections: (keys) =>
+      run(() => {
+        return keys.filter((key) => knownDetection.get(key) !== undefined);
+      }),
+    addDetections: (batch) =>
+      run(() => {
+        return addDetections.immediate(batch);
       }),
     listMonitors: (regionPrefixes) =>
       run(() => {
