@@ -30,6 +30,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // A PostgreSQL for the suites that run against it too (skipped with a notice when there is none).
+          globalSetup: ['./test/postgres/globalSetup.ts'],
         },
       },
       {

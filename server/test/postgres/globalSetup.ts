@@ -1,0 +1,21 @@
+import type { TestProject } from 'vitest/node';
+import { MISSING_NOTICE, testPostgres } from './cluster.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test PostgreSQL's maintenance database; "" when there is none. */
+    postgresUrl: string;
+  }
+}
+
+/** One PostgreSQL for the whole run of a project; tests make their own databases on it. */
+export default async function setup(project: TestProject) {
+  const server = await testPostgres();
+  if (!server) {
+    console.warn(`\n${MISSING_NOTICE}\n`);
+    project.provide('postgresUrl', '');
+    return;
+  }
+  project.provide('postgresUrl', server.url);
+  return () => server.stop();
+}
