@@ -1,12 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { MISSING_NOTICE, testPostgres } from './cluster.js';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The test PostgreSQL's maintenance database; "" when there is none. */
-    postgresUrl: string;
-  }
-}
+// The provided key's type.
+import type {} from './kit.js';
 
 /** One PostgreSQL for the whole run of a project; tests make their own databases on it. */
 export default async function setup(project: TestProject) {

@@ -2,6 +2,13 @@ import { inject } from 'vitest';
 import { openPostgresRepository, type PostgresRepository } from '../../src/storage/postgres.js';
 import { freshDatabase } from './cluster.js';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test PostgreSQL's maintenance database; "" when there is none. */
+    postgresUrl: string;
+  }
+}
+
 /** The run's PostgreSQL, or undefined when this machine has none (the suites then skip). */
 export function testPostgresUrl(): string | undefined {
   return inject('postgresUrl') || undefined;

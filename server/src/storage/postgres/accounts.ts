@@ -42,12 +42,15 @@ const columns =
 export function postgresAccounts(db: Db): AccountStore {
   const found = (row: UserRecord | undefined) => (row ? toUser(row) : undefined);
   return {
-    findById: async (userId) => found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE id = $1`, [userId])),
+    findById: async (userId) =>
+      found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE id = $1`, [userId])),
     findByPhone: async (phone) =>
       found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE phone = $1`, [phone])),
     findByAccount: async (account) =>
       found(
-        await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE account_key = $1`, [accountKey(account)]),
+        await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE account_key = $1`, [
+          accountKey(account),
+        ]),
       ),
     list: async () => (await db.rows<UserRecord>(`SELECT ${columns} FROM users ORDER BY id`)).map(toUser),
     add: async (user) => {

@@ -271,7 +271,8 @@ export function postgresCaseStore(db: Db): CaseStore {
         [ids],
       ),
     ]);
-    for (const row of observations) byId.get(row.fire_ground_id as number)?.observations.push(toObservation(row));
+    for (const row of observations)
+      byId.get(row.fire_ground_id as number)?.observations.push(toObservation(row));
     for (const row of reports) {
       const found = byId.get(row.fire_ground_id as number);
       if (found) found.report = toReport(row);
@@ -598,9 +599,10 @@ export function postgresCaseStore(db: Db): CaseStore {
     getCase: async (fireGroundId) => (await loadCases('g.id = $1', [fireGroundId]))[0],
     caseOfInfo: async (kind, infoId) => {
       const table = kind === 'report' ? 'fire_reports' : 'observations';
-      const row = await db.one<{ fire_ground_id: number }>(`SELECT fire_ground_id FROM ${table} WHERE id = $1`, [
-        infoId,
-      ]);
+      const row = await db.one<{ fire_ground_id: number }>(
+        `SELECT fire_ground_id FROM ${table} WHERE id = $1`,
+        [infoId],
+      );
       return row?.fire_ground_id;
     },
     addCases: (cases) => db.atomic(() => insertCases(cases)),
@@ -615,7 +617,9 @@ export function postgresCaseStore(db: Db): CaseStore {
         )
       ).map(toReport),
     caseLog: async (fireGroundId) =>
-      (await db.rows('SELECT * FROM case_log WHERE fire_ground_id = $1 ORDER BY id', [fireGroundId])).map(toLog),
+      (await db.rows('SELECT * FROM case_log WHERE fire_ground_id = $1 ORDER BY id', [fireGroundId])).map(
+        toLog,
+      ),
     listMonitors: (regionPrefixes) => {
       const regions = regionFilter('region_id', outermost(regionPrefixes), 1);
       return db.rows<CameraMonitor>(

@@ -14,10 +14,10 @@ export function postgresLimits(db: Db): LimitStore {
         [key, now, windowMs],
       )) as LimitCount,
     peek: (key, now) =>
-      db.one<LimitCount>(
-        'SELECT count, reset_at AS "resetAt" FROM limits WHERE key = $1 AND reset_at > $2',
-        [key, now],
-      ),
+      db.one<LimitCount>('SELECT count, reset_at AS "resetAt" FROM limits WHERE key = $1 AND reset_at > $2', [
+        key,
+        now,
+      ]),
     clear: async (key) => {
       await db.query('DELETE FROM limits WHERE key = $1', [key]);
     },

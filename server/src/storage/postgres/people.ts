@@ -52,12 +52,10 @@ export function postgresPeopleStore(db: Db): PeopleStore {
     // strpos, not LIKE: "%" and "_" in the text are plain characters.
     findColleagues: async (serverZone, exceptUserId, text, limit) =>
       (
-        await db.rows<Joined>(`${joined} AND strpos(lower(u.nickname), lower($3)) > 0 ORDER BY u.id LIMIT $4`, [
-          serverZone,
-          exceptUserId,
-          text,
-          limit,
-        ])
+        await db.rows<Joined>(
+          `${joined} AND strpos(lower(u.nickname), lower($3)) > 0 ORDER BY u.id LIMIT $4`,
+          [serverZone, exceptUserId, text, limit],
+        )
       ).map(toColleague),
     recordPosition: async (userId, position) => {
       await db.query(
@@ -68,10 +66,9 @@ export function postgresPeopleStore(db: Db): PeopleStore {
       );
     },
     lastPosition: (userId) =>
-      db.one<LastPosition>(
-        'SELECT lon, lat, recorded_at AS "recordedAt" FROM positions WHERE user_id = $1',
-        [userId],
-      ),
+      db.one<LastPosition>('SELECT lon, lat, recorded_at AS "recordedAt" FROM positions WHERE user_id = $1', [
+        userId,
+      ]),
     putProfile: async (userId, profile) => {
       await db.query(
         `INSERT INTO staff_profiles (user_id, organization, job, gender, email) VALUES ($1, $2, $3, $4, $5)

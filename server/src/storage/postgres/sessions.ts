@@ -38,9 +38,10 @@ export function postgresSessions(db: Db): SessionStore {
       ).rowCount ?? 0,
     countSessions: async (userId) =>
       (
-        await db.one<{ n: number }>(`SELECT count(*) AS n FROM tokens WHERE user_id = $1 AND kind = 'session'`, [
-          userId,
-        ])
+        await db.one<{ n: number }>(
+          `SELECT count(*) AS n FROM tokens WHERE user_id = $1 AND kind = 'session'`,
+          [userId],
+        )
       )?.n ?? 0,
   };
 }
