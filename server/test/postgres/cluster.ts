@@ -42,7 +42,7 @@ export function postgresAvailable(): boolean {
 
 export const MISSING_NOTICE =
   'PostgreSQL not found (no FIRE_TEST_DATABASE_URL, no /usr/lib/postgresql/*/bin/initdb): ' +
-  'the PostgreSQL half of the tests is skipped. Install Debian\'s "postgresql" to run it.';
+  'the PostgreSQL half is skipped. Install Debian\'s "postgresql" to run it.';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
