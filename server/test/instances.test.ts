@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPostgresRepository } from '../src/storage/postgres.js';
-import { addCase, jpeg, signIn, upload, type Session } from './cases/kit.js';
+import { openPostgresRepository, type PostgresRepository } from '../src/storage/postgres.js';
+import { newUser } from './contract/fixtures.js';
+import { addCase, jpeg, satelliteCase, signIn, upload, type Session } from './cases/kit.js';
 import { freshDatabase, MISSING_NOTICE } from './postgres/cluster.js';
 import { testPostgresUrl } from './postgres/kit.js';
 import { startService, type TestService } from './service.js';
@@ -170,42 +171,69 @@ if (!url) {
     });
   });
 
-  describe('sweeps running on several instances at once', () => {
+  describe('instances doing the same thing at once', () => {
     let database: { url: string; drop(): Promise<void> };
-    afterEach(async () => database?.drop());
-
-    it('hands each stale picture to exactly one of them', async () => {
+    let repos: PostgresRepository[];
+    let userId: number;
+    beforeEach(async () => {
       database = await freshDatabase(url);
-      const repos = await Promise.all([1, 2, 3].map(() => openPostgresRepository(database.url)));
-      try {
-        const user = await repos[0].accounts.add({
-          phone: '13900000001',
-          account: null,
-          passwordHash: null,
-          nickname: '周洋',
-          department: '',
-          regionId: '530100000000',
-          serverZone: '5301_1',
-          userProperty: 0,
+      repos = await Promise.all([1, 2, 3].map(() => openPostgresRepository(database.url)));
+      userId = (await repos[0].accounts.add(newUser())).userId;
+    });
+    afterEach(async () => {
+      await Promise.all(repos.map((repo) => repo.close()));
+      await database.drop();
+    });
+
+    it('answer a submission sent through each of them with the first one', async () => {
+      const upload = {
+        userId,
+        path: '/upload/a.jpg',
+        type: 1 as const,
+        uploadedAt: 1000,
+        clientId: 'p-1',
+        meta: {},
+      };
+      const stored = await Promise.all(repos.map((repo) => repo.cases.addPicture(upload)));
+      expect(stored.filter((each) => each.created)).toHaveLength(1);
+      expect(new Set(stored.map((each) => each.picture.id)).size).toBe(1);
+
+      const [id] = await repos[0].cases.addCases([satelliteCase()]);
+      const outcomes = await Promise.all(
+        repos.map((repo) =>
+          repo.cases.applyStep({
+            fireGroundId: id,
+            action: 'warn',
+            from: 'found',
+            to: 'warned',
+            set: { isWarning: 2, warningTime: 2000 },
+            updatedAt: 2000,
+            actor: { userId, name: '周洋' },
+            at: 2000,
+            clientId: 'step-1',
+            detail: { status: 2 },
+          }),
+        ),
+      );
+      expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['done', 'replay', 'replay']);
+    });
+
+    it('hand each stale picture to exactly one sweep', async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const { picture } = await repos[0].cases.addPicture({
+          userId,
+          path: `/upload/${i}.jpg`,
+          type: 1,
+          uploadedAt: 1000 + i,
+          clientId: null,
+          meta: {},
         });
-        const ids: number[] = [];
-        for (let i = 0; i < 60; i++) {
-          const { picture } = await repos[0].cases.addPicture({
-            userId: user.userId,
-            path: `/upload/${i}.jpg`,
-            type: 1,
-            uploadedAt: 1000 + i,
-            clientId: null,
-            meta: {},
-          });
-          ids.push(picture.id);
-        }
-        const swept = await Promise.all(repos.map((repo) => repo.cases.removeUnattachedPictures(10_000)));
-        const all = swept.flat().map((picture) => picture.id);
-        expect(all.sort((x, y) => x - y)).toEqual(ids);
-      } finally {
-        await Promise.all(repos.map((repo) => repo.close()));
+        ids.push(picture.id);
       }
+      const swept = await Promise.all(repos.map((repo) => repo.cases.removeUnattachedPictures(10_000)));
+      const all = swept.flat().map((picture) => picture.id);
+      expect(all.sort((x, y) => x - y)).toEqual(ids);
     });
   });
 }
