@@ -2,12 +2,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { MISSING_NOTICE, postgresAvailable } from './server/test/postgres/cluster.js';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 // The one version source, as the app build puts it in (app/build/version.ts).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// The service tests that touch storage run a second time on PostgreSQL when this machine has one.
+const withPostgres = postgresAvailable();
+if (!withPostgres && process.argv.includes('server-pg')) console.warn(`\n${MISSING_NOTICE}\n`);
 
 export default defineConfig({
   test: {
@@ -31,6 +36,29 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // A PostgreSQL for the suites that run against it too (skipped with a notice when there is none).
+          globalSetup: ['./test/postgres/globalSetup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: withPostgres
+            ? [
+                'test/account.test.ts',
+                'test/auth.test.ts',
+                'test/guard.test.ts',
+                'test/customer.test.ts',
+                'test/admin-cli.test.ts',
+                'test/cases/*.test.ts',
+              ]
+            : [],
+          exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],
+          env: { FIRE_TEST_STORAGE: 'postgres' },
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['./test/postgres/globalSetup.ts'],
         },
       },
       {

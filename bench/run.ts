@@ -9,8 +9,8 @@ import { runMapBench } from './map.js';
 import { signInFlood } from './signinFlood.js';
 import { printListPipeline } from './listPipeline.js';
 import { printHotspotTab } from './hotspotTab.js';
-import { benchCaseList } from './caseList.js';
 import { detectionImportBench } from './detectionImport.js';
+import { benchStorage } from './storage.js';
 import { median, timeToScreen } from './startup.js';
 import { weatherBench } from './weather.js';
 import { runWeatherPlaybackBench } from './weatherPlayback.js';
@@ -58,7 +58,6 @@ try {
 
 await geoBench();
 await signInFlood(process.env.BENCH_APP_DIR);
-// The service's case list for a week of cases, one request at a time and with 50 clients at once.
-await benchCaseList();
-// The import of 100,000 satellite detections into fire grounds, in rows per second.
-await detectionImportBench();
+import { detectionImportBench } from './detectionImport.js';
+// The service on SQLite and on PostgreSQL: the week's list of cases, and many clients on a mix of calls.
+await benchStorage();

@@ -12,6 +12,11 @@ export interface Config {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** postgres://… : the service keeps its data there instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Stored photos; instances behind one load balancer share this folder. */
   photosDir: string;
   /** Bundled read-only images (map icons and the like), served beside the uploaded photos. */
   bundledImageDir: string;
@@ -97,12 +102,20 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const weatherDir = text(env, 'FIRE_WEATHER_DIR');
   const detectionsDir = text(env, 'FIRE_DETECTIONS_DIR');
+  const databaseUrl = text(env, 'FIRE_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    // The value may hold a password: never repeat it.
+    throw new ConfigError('FIRE_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const photosDir = text(env, 'FIRE_PHOTOS_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     dbFile: path.join(dataDir, 'fire.db'),
-    photosDir: path.join(dataDir, 'photos'),
+    databaseUrl,
+    databasePoolSize: integer(env, 'FIRE_DATABASE_POOL_SIZE', 10, 2, 1000),
+    photosDir: photosDir ? path.resolve(photosDir) : path.join(dataDir, 'photos'),
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: path.resolve(text(env, 'FIRE_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     smsOutbox: smsOutbox ? path.resolve(smsOutbox) : undefined,

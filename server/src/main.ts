@@ -5,7 +5,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   if (!config.smsOutbox) console.warn('FIRE_SMS_OUTBOX is not set: SMS codes cannot be sent.');
   const service = await startFireService(config);
-  if (service.seeded) console.log(`Seeded the demo world into ${config.dbFile}`);
+  if (service.seeded) console.log(`Seeded the demo world into ${service.storage}`);
 
   let closing = false;
   const stop = async (signal: string) => {

@@ -5,23 +5,29 @@ import type { Config } from './config.js';
 import { seedDemoWorld } from './seed/load.js';
 import { seedDemoPeople } from './seed/people.js';
 import { outboxGateway, unconfiguredGateway } from './sms/outbox.js';
-import { openSqliteRepository } from './storage/sqlite.js';
+import { openRepository } from './storage/open.js';
 
 export interface RunningService {
   /** e.g. "http://127.0.0.1:8080" */
   url: string;
   app: FastifyInstance;
   seeded: boolean;
+  /** Where the data is (the SQLite file, or the PostgreSQL database without its password). */
+  storage: string;
   close(): Promise<void>;
 }
 
 /** Opens (and on first start seeds) the data folder and listens. Used by main and by browser tests. */
 export async function startFireService(config: Config): Promise<RunningService> {
   mkdirSync(config.photosDir, { recursive: true });
-  const repo = openSqliteRepository(config.dbFile);
+  const repo = await openRepository(config);
   try {
-    const seeded = await seedDemoWorld(repo, config.demoPassword, { timeZone: config.timeZone });
-    await seedDemoPeople(repo);
+    // Instances starting together on one database seed it once.
+    const seeded = await repo.alone(async () => {
+      const fresh = await seedDemoWorld(repo, config.demoPassword, { timeZone: config.timeZone });
+      await seedDemoPeople(repo);
+      return fresh;
+    });
     const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
     const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });
     await app.listen({ port: config.port, host: config.host });
@@ -33,6 +39,7 @@ export async function startFireService(config: Config): Promise<RunningService> 
       url: `http://${host}:${port}`,
       app,
       seeded,
+      storage: repo.location,
       async close() {
         await app.close();
         await repo.close();

@@ -20,7 +20,7 @@ function admin(
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
-      env: { ...process.env, FIRE_DATA_DIR: service.dir },
+      env: { ...process.env, ...service.env },
     });
     let stdout = '';
     let stderr = '';

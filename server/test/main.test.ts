@@ -75,6 +75,26 @@ describe('loadConfig', () => {
     });
   });
 
+  it('selects PostgreSQL and a shared photo folder by setting, and never repeats a refused address', () => {
+    const config = loadConfig({
+      FIRE_DATA_DIR: '/srv/fire/a',
+      FIRE_DATABASE_URL: 'postgresql://fire:secret@db:5432/fire',
+      FIRE_PHOTOS_DIR: '/srv/fire/photos',
+    });
+    expect(config).toMatchObject({
+      databaseUrl: 'postgresql://fire:secret@db:5432/fire',
+      databasePoolSize: 10,
+      photosDir: '/srv/fire/photos',
+    });
+    expect(loadConfig({ FIRE_DATA_DIR: '/srv/fire/a' })).toMatchObject({
+      databaseUrl: undefined,
+      photosDir: '/srv/fire/a/photos',
+    });
+    expect(() => loadConfig({ FIRE_DATABASE_URL: 'mysql://fire:secret@db/fire' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+  });
+
   it('defaults to the repository folders and the documented values', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
@@ -100,6 +120,8 @@ describe('loadConfig', () => {
     [{ FIRE_SIGNIN_PER_MINUTE: '0' }, /FIRE_SIGNIN_PER_MINUTE/],
     [{ FIRE_TIME_ZONE: 'Mars/Olympus' }, /FIRE_TIME_ZONE/],
     [{ FIRE_UPLOAD_MAX_BYTES: '10MB' }, /FIRE_UPLOAD_MAX_BYTES/],
+    [{ FIRE_DATABASE_URL: 'fire.db' }, /FIRE_DATABASE_URL/],
+    [{ FIRE_DATABASE_POOL_SIZE: '1' }, /FIRE_DATABASE_POOL_SIZE/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

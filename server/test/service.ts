@@ -11,7 +11,11 @@ import { outboxGateway } from '../src/sms/outbox.js';
 import type { GuardLimits } from '../src/domain/guard.js';
 import type { AlertCaseSource } from '../src/sms/alertCases.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
-import { openSqliteRepository, type SqliteRepository } from '../src/storage/sqlite.js';
+import { openPostgresRepository } from '../src/storage/postgres.js';
+import type { Repository } from '../src/storage/repository.js';
+import { openSqliteRepository } from '../src/storage/sqlite.js';
+import { freshDatabase } from './postgres/cluster.js';
+import { testPostgresUrl } from './postgres/kit.js';
 
 export const DEMO_PASSWORD = 'Demo1234';
 
@@ -20,7 +24,11 @@ export type Envelope = { code: number; data: Record<string, unknown> };
 export interface TestService {
   url: string;
   dir: string;
-  repo: SqliteRepository;
+  repo: Repository;
+  /** "sqlite" or "postgres": what this service keeps its data in. */
+  storage: 'sqlite' | 'postgres';
+  /** The settings that point another process (the admin tool) at this service's data. */
+  env: Record<string, string>;
   app: FastifyInstance;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -59,20 +67,57 @@ export interface ServiceOptions {
   guardLimits?: Partial<GuardLimits>;
   /** Any other dependency of the app (time-outs, CORS origins, ...). */
   deps?: Partial<AppDeps>;
+  /**
+   * A PostgreSQL database to share with other test services (several instances on one database); it is
+   * not dropped on close. Without it, the storage the test project chose (FIRE_TEST_STORAGE).
+   */
+  databaseUrl?: string;
+  /** A photo folder to share with other test services. */
+  photosDir?: string;
+}
+
+interface TestStorage {
+  repo: Repository;
+  databaseUrl?: string;
+  storage: 'sqlite' | 'postgres';
+  /** Runs the seeding while no other service on the same database seeds. */
+  alone<T>(fn: () => Promise<T>): Promise<T>;
+  drop(): Promise<void>;
+}
+
+/** The storage a test service opens: its own SQLite file, or (FIRE_TEST_STORAGE=postgres) a database. */
+async function openTestStorage(dir: string, options: ServiceOptions): Promise<TestStorage> {
+  const keep = async () => undefined;
+  const postgres = async (url: string, drop: () => Promise<void>): Promise<TestStorage> => {
+    const repo = await openPostgresRepository(url);
+    return { repo, databaseUrl: url, storage: 'postgres', alone: repo.alone, drop };
+  };
+  if (options.databaseUrl) return postgres(options.databaseUrl, keep);
+  if (process.env.FIRE_TEST_STORAGE !== 'postgres') {
+    const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+    return { repo, storage: 'sqlite', alone: (fn) => fn(), drop: keep };
+  }
+  const server = testPostgresUrl();
+  if (!server) throw new Error('FIRE_TEST_STORAGE=postgres, but this run has no PostgreSQL');
+  const database = await freshDatabase(server);
+  return postgres(database.url, () => database.drop());
 }
 
 /** A real service on a loopback port, with its own data folder and the demo world. */
 export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fire-service-'));
-  const photosDir = path.join(dir, 'photos');
-  mkdirSync(photosDir);
+  const photosDir = options.photosDir ?? path.join(dir, 'photos');
+  mkdirSync(photosDir, { recursive: true });
   const outbox = path.join(dir, 'outbox.jsonl');
   let time = options.startAt ?? Date.now();
   const now = () => time;
-  const repo = openSqliteRepository(path.join(dir, 'fire.db'));
+  const { repo, storage, alone, drop, databaseUrl } = await openTestStorage(dir, options);
   const delays: number[] = [];
-  await seedDemoWorld(repo, DEMO_PASSWORD, { now: time });
-  await seedDemoPeople(repo, now);
+  // Services starting together on one database seed it once, as the real service does.
+  await alone(async () => {
+    await seedDemoWorld(repo, DEMO_PASSWORD, { now: time });
+    await seedDemoPeople(repo, now);
+  });
   const app = await buildApp({
     dataDir: dir,
     weatherWidth: 64,
@@ -100,6 +145,8 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     url,
     dir,
     repo,
+    storage,
+    env: databaseUrl ? { FIRE_DATA_DIR: dir, FIRE_DATABASE_URL: databaseUrl } : { FIRE_DATA_DIR: dir },
     app,
     advance(ms) {
       time += ms;
@@ -138,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     async close() {
       await app.close();
       await repo.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../config.js';
-import { openSqliteRepository } from '../storage/sqlite.js';
+import { openRepository } from '../storage/open.js';
 import { parseCommand, usage, UsageError } from './args.js';
 import { runCaseCommand } from './caseCommands.js';
 import { addUser, ConflictError, formatUsers } from './commands.js';
@@ -18,7 +18,7 @@ async function run(argv: string[]): Promise<number> {
   }
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const repo = openSqliteRepository(config.dbFile);
+  const repo = await openRepository(config);
   try {
     if (command.name === 'list-users') {
       console.log(formatUsers(await repo.accounts.list()));
