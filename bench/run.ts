@@ -58,6 +58,7 @@ try {
 
 await geoBench();
 await signInFlood(process.env.BENCH_APP_DIR);
-import { detectionImportBench } from './detectionImport.js';
 // The service on SQLite and on PostgreSQL: the week's list of cases, and many clients on a mix of calls.
 await benchStorage();
+// The import of 100,000 satellite detections into fire grounds, in rows per second.
+await detectionImportBench();
