@@ -32,6 +32,8 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          // Real servers, spawned tools and scrypt: under a loaded machine 5 s is too tight a harness limit.
+          testTimeout: 30_000,
           root: './server',
           include: ['**/*.test.ts'],
           environment: 'node',
@@ -43,6 +45,7 @@ export default defineConfig({
       {
         test: {
           name: 'server-pg',
+          testTimeout: 30_000,
           root: './server',
           include: withPostgres
             ? [
