@@ -43,7 +43,7 @@ function layerRules() {
       files: [`app/src/${layer}/**/*.{ts,vue}`],
       // Tests may reach across (a screen test stubs the service); the rule guards the app's own graph.
       // Tests, and the bench and test pages, which read their own fixtures.
-      ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**', 'app/src/**/testPage/**'],
+      ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**'],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
     };
   });
@@ -70,7 +70,7 @@ export default tseslint.config(
     // Only the service layer (and a map provider's own geo requests) talks HTTP.
     files: ['app/src/{routes,store,components,pages,shell}/**/*.{ts,vue}'],
     // Tests, and the bench and test pages, which read their own fixtures.
-    ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**', 'app/src/**/testPage/**'],
+    ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**'],
     rules: {
       'no-restricted-globals': [
         'error',

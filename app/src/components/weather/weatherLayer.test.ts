@@ -11,7 +11,6 @@ import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import WeatherLayer from './WeatherLayer.vue';
-import { useWeatherMapBindings } from './weatherPanel';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
 // The chart library draws on canvas, which the test DOM has not; a recording chart stands in.
@@ -143,8 +142,8 @@ describe('a forecast', () => {
     await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'));
     expect(text('player-time')).toBe('10日15时');
 
-    // The map's probe report, as the screen binds it: values from the current hour, the place in the title.
-    useWeatherMapBindings().getProbePosition(tapped);
+    // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.
+    useWeatherStore().setWeatherState('probePosition', tapped);
     await settle();
     await settle();
     expect(fields('/weather/pickupWeatherValue')[1]).toEqual({
@@ -204,7 +203,7 @@ describe('a forecast', () => {
     answer(forecast);
     await mountLayer();
     await tap('temp');
-    useWeatherMapBindings().getProbePosition(tapped);
+    useWeatherStore().setWeatherState('probePosition', tapped);
     await settle();
     await wrapper.get('[data-test="weather-windS"]').trigger('click');
     await vi.waitFor(() => expect(fields('/weather/pickupWeatherValue').length).toBe(3));
@@ -221,7 +220,7 @@ describe('closing the panel', () => {
     answer(forecast);
     await mountLayer();
     await tap('temp');
-    useWeatherMapBindings().getProbePosition(tapped);
+    useWeatherStore().setWeatherState('probePosition', tapped);
     await settle();
     const weather = useWeatherStore();
     const kept = weather.probeData;

@@ -1,7 +1,4 @@
-// What the weather overlay asks of the screen around it: closing the panel with its resets, and the map
-// view's properties and callbacks that draw the overlays and report probe taps.
-import { computed } from 'vue';
-import type { ProbePosition } from '@/core/mapRecords';
+// Closing the weather panel, with its resets: the overlay's own arrow, the system back key, the screen going.
 import { setTabBarVisible } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useWeatherStore } from '@/store/weather';
@@ -21,24 +18,4 @@ export function closeWeatherPanel(): void {
   weather.setWeatherState('probePosition', {});
   // A frame still loading when its overlay went away must not hold up the next panel's player.
   useBaseMapStore().setBaseMapState('flag', true);
-}
-
-/**
- * Bind these on the screen's `MapRender`: `:image-name`, `:pic-path`, `:is-probe`, and the events
- * `@get-probe-position` and `@set-next-layer-flag`.
- */
-export function useWeatherMapBindings() {
-  const weather = useWeatherStore();
-  const baseMap = useBaseMapStore();
-  return {
-    imageName: computed(() => weather.imageName),
-    picPath: computed(() => weather.picPath),
-    isProbe: computed(() => weather.isProbe),
-    getProbePosition(probe: ProbePosition): void {
-      weather.setWeatherState('probePosition', probe);
-    },
-    setNextLayerFlag(flag: boolean): void {
-      baseMap.setBaseMapState('flag', flag);
-    },
-  };
 }
