@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../e2e/setup/server.js';
+import { median } from './startup.js';
 
 const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -15,8 +16,11 @@ const USER = {
   region: '530100000000',
 };
 
+// The search's own reply is the first list request after the tap; the timing buffer must not be full by then.
 const WATCH_LIST = `(() => {
+  performance.setResourceTimingBufferSize(100000);
   window.__shownAt = undefined;
+  window.__searchAt = performance.now();
   const check = (at) => {
     if (document.querySelector('[data-top="true"] [data-test="case-card"]')) window.__shownAt = at;
     else requestAnimationFrame(check);
@@ -25,10 +29,11 @@ const WATCH_LIST = `(() => {
 })()`;
 
 const READ_FIGURE = `(() => {
-  const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/fire/warning/getFireWarningLists'));
-  const last = entries[entries.length - 1];
+  const search = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes('/fire/warning/getFireWarningLists') && e.startTime >= window.__searchAt);
   return {
-    replyToCardsMs: (window.__shownAt ?? 0) - (last ? last.responseEnd : 0),
+    replyToCardsMs: search ? (window.__shownAt ?? 0) - search.responseEnd : NaN,
     cards: document.querySelectorAll('[data-test="case-card"]').length,
   };
 })()`;
@@ -84,16 +89,21 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     const page = await context.newPage();
     await signIn(page, baseURL);
     // The tab's own first fetch comes back empty, so the first cards on screen are those of the measured search.
+    // (The empty state shows before that fetch has gone out: wait for the fetch itself.)
     const LIST = '**/appProd/fire/warning/getFireWarningLists';
-    await page.route(LIST, (route) =>
-      route.fulfill({
+    let stubbed!: () => void;
+    const firstFetch = new Promise<void>((done) => (stubbed = done));
+    await page.route(LIST, async (route) => {
+      await route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: '{"code":200,"data":{"fireWarnings":[]}}',
-      }),
-    );
+      });
+      stubbed();
+    });
     await page.locator('nav.tab-bar').getByText('热点', { exact: true }).click();
     const top = page.locator(`[data-top="true"][data-route="${HOTSPOT}"]`);
+    await firstFetch;
     await top.locator('[data-test="empty"]').waitFor({ timeout: 30_000 });
     await page.unroute(LIST);
     await top.locator('[data-test="time-filter"]').click();
@@ -108,9 +118,23 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     // Watch, frame by frame, for the first card. (A text: the script must reach the page as written, without
     // the helpers the TypeScript runner adds to named functions.)
     await page.evaluate(WATCH_LIST);
-    const reply = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
+    // The reply (tens of MB) is read on its way through: the browser's inspector does not keep a body that
+    // large for reading afterwards. The page's own timing starts when the reply reaches it.
+    let cases = 0;
+    let replied!: () => void;
+    const reply = new Promise<void>((done) => (replied = done));
+    await page.route(LIST, async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      const parsed = JSON.parse(body.toString('utf8')) as { data?: { fireWarnings?: unknown[] } };
+      cases = parsed.data?.fireWarnings?.length ?? 0;
+      await route.fulfill({ response, body });
+      replied();
+    });
+    if (await top.locator('[data-test="case-card"]').count())
+      throw new Error('cards were on screen before the measured search');
     await top.locator('[data-test="search"]').click();
-    const body = (await (await reply).json()) as { data?: { fireWarnings?: unknown[] } };
+    await reply;
     await page.waitForFunction(
       () => (window as Window & { __shownAt?: number }).__shownAt !== undefined,
       null,
@@ -121,7 +145,7 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     );
     const figure = (await page.evaluate(READ_FIGURE)) as Omit<TabFigure, 'cases'>;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ...figure, cases: body.data?.fireWarnings?.length ?? 0 };
+    return { ...figure, cases };
   } finally {
     await context.close();
   }
@@ -131,6 +155,7 @@ export async function printHotspotTab(
   browser: Browser,
   service: RunningService,
   count = 10_000,
+  runs = 3,
 ): Promise<void> {
   try {
     await addDemoCases(service, count);
@@ -140,11 +165,16 @@ export async function printHotspotTab(
     );
     return;
   }
-  const { replyToCardsMs, cards, cases } = await measureHotspotTab(browser, service.baseURL);
-  const fast = replyToCardsMs < 1000;
+  const figures: TabFigure[] = [];
+  for (let i = 0; i < runs; i++) figures.push(await measureHotspotTab(browser, service.baseURL));
+  const times = figures.map((f) => f.replyToCardsMs);
+  const m = median(times);
+  const cards = Math.max(...figures.map((f) => f.cards));
+  const fast = m < 1000;
   const few = cards < 100;
   console.log(
-    `hotspot tab, ${cases} cases in the reply: reply → first cards ${replyToCardsMs.toFixed(0)} ms (4× CPU)  budget 1000 ms  ` +
-      `${fast ? 'ok' : 'SLOWER'}; card elements ${cards}  budget under 100  ${few ? 'ok' : 'OVER'}`,
+    `hotspot tab, ${figures[0].cases} cases in the reply: reply → first cards median ${m.toFixed(0)} ms of ${runs} (4× CPU)  ` +
+      `budget 1000 ms  ${fast ? 'ok' : 'SLOWER'}  runs: ${times.map((t) => t.toFixed(0)).join(' ')}; ` +
+      `card elements ${cards}  budget under 100  ${few ? 'ok' : 'OVER'}`,
   );
 }

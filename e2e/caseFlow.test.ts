@@ -43,20 +43,11 @@ async function todaysCases(account: string): Promise<ListedCase[]> {
   return (list.data.fireWarnings as ListedCase[]) ?? [];
 }
 
-// The case paths of the service: until they are there, this file has nothing to drive (it says so, skipped).
-const casePathsServed = await fetch(`${baseURL()}/appProd/fire/warning/getFireWarningLists`, {
-  method: 'POST',
-}).then(
-  (res) => res.status !== 404,
-  () => false,
-);
-
 const phone = freshPhonePerTest();
 let page: Page;
 let discovered: ListedCase;
 let reported: ListedCase;
 beforeAll(async () => {
-  if (!casePathsServed) return;
   const cases = await todaysCases(demo.zhangwei.account);
   // Discovered: no warning decision and no stage reached yet.
   const stages = ['warningTime', 'policeTime', 'checkTime', 'end'];
@@ -118,17 +109,29 @@ async function jpegs(count: number): Promise<{ name: string; mimeType: string; b
   }));
 }
 
-async function signIn(): Promise<void> {
+async function signIn(account: string = demo.zhangwei.account): Promise<void> {
   await openFresh(page);
-  await signInByPassword(page, demo.zhangwei.account, demo.password);
+  await signInByPassword(page, account, demo.password);
   await expectTopRoute(page, INDEX);
 }
 
-describe.skipIf(!casePathsServed)('a satellite case from detection to closing', () => {
+describe('a satellite case from detection to closing', () => {
   it('warned → dispatched → verified with two photos → closed keeping one stored photo and adding one', async () => {
     const title = discovered.fireCommonInfos![0].fireFieldId!;
     await signIn();
     await openCase(title);
+    // The map shows the fire above the card, marked as the selected fire.
+    const selected = top().locator('[data-test="map-slot"] img[src$="/icon_hotspot_select.png"]');
+    await selected.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => {
+        const [marker, card] = await Promise.all([
+          selected.boundingBox(),
+          hook('synopsis-card').boundingBox(),
+        ]);
+        return marker && card ? marker.y + marker.height <= card.y && marker.y >= 0 : false;
+      })
+      .toBe(true);
     expect(await row('状态').innerText()).toBe('已发现');
     expect(await hook('next-action').innerText()).toBe('去预警');
 
@@ -192,7 +195,22 @@ describe.skipIf(!casePathsServed)('a satellite case from detection to closing', 
   });
 });
 
-describe.skipIf(!casePathsServed)('the route page', () => {
+describe('a user who may not warn', () => {
+  it('sees "去预警" greyed on a discovered case, and a tap opens no dialog', async () => {
+    await signIn(demo.lina.account);
+    await tapTab(page, '热点');
+    await expectTopRoute(page, HOTSPOT);
+    await top().locator('[data-test="case-card"]', { hasText: '已发现' }).first().click();
+    await expectTopRoute(page, SYNOPSIS);
+    await expect.poll(() => hook('next-action').innerText(), { timeout: 10_000 }).toBe('去预警');
+    expect(await hook('next-action').getAttribute('style')).toContain('rgba(0, 0, 0, 0.145)');
+    await hook('next-action').click();
+    await page.waitForTimeout(300);
+    expect(await dialog().isVisible()).toBe(false);
+  });
+});
+
+describe('the route page', () => {
   it('without a connection shows the straight-line distance and bearing to the fire', async () => {
     const context: BrowserContext = page.context();
     await context.grantPermissions(['geolocation']);
@@ -214,6 +232,10 @@ describe.skipIf(!casePathsServed)('the route page', () => {
       .poll(() => hook('route-distance').innerText(), { timeout: 10_000 })
       .toMatch(/^\d+(\.\d)? (米|公里)$/);
     expect(await hook('route-bearing').innerText()).toMatch(/^(北|东北|东|东南|南|西南|西|西北) \d+°$/);
+    // The local map draws both ends: the device and the fire.
+    await expect
+      .poll(() => hook('route-map').locator('img.leaflet-marker-icon').count(), { timeout: 10_000 })
+      .toBe(2);
     await context.setOffline(false);
   });
 });

@@ -2,10 +2,9 @@
 // (verification, closing).
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
 import { useHotspotStore, type StepOutcome } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
-import { caseFormUrl, CONCLUDE_ROUTE, INSPECT_ROUTE } from '@/core/cases/caseRoutes';
+import { open } from '@/routes';
 
 export interface TodoDialogProps {
   /** The next action: "去预警", "去出警", "去核查", "去结案" or "已结案". */
@@ -81,17 +80,17 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
   const noWarning = (): Promise<void> => warn(1);
 
   async function onConfirm(): Promise<void> {
-    const query = { fireGroundId: props.fireGroundId, warningType: props.warningType };
+    const query = { fireGroundId: String(props.fireGroundId), warningType: String(props.warningType) };
     switch (props.todo) {
       case TO_WARN:
         return warn(2);
       case TO_DISPATCH:
         return settle(await hotspot.isPolice({ fireGroundId: props.fireGroundId, serverZone: serverZone() }));
       case TO_VERIFY:
-        await navigateTo(caseFormUrl(INSPECT_ROUTE, query)).catch(() => {});
+        await open.inspect(query).catch(() => {});
         return onClose();
       case TO_CLOSE:
-        await navigateTo(caseFormUrl(CONCLUDE_ROUTE, query)).catch(() => {});
+        await open.conclude(query).catch(() => {});
         return onClose();
     }
   }

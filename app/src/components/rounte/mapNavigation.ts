@@ -2,8 +2,7 @@
 // page. The apps' addresses are theirs; coordinates go in as the case record holds them (WGS-84).
 import { platform } from '@/platform';
 import type { MapAppTarget } from '@/platform/types';
-import { redirectTo } from '@/platform/navigation';
-import { routePageUrl } from '@/core/cases/caseRoutes';
+import { redirect } from '@/routes';
 
 export const APP_ID = 'com.orvel.fire_v2';
 
@@ -79,6 +78,6 @@ export function navigateToFire(position: Position): Promise<void> {
   return launchMapNavigation(position, async ([lng, lat]) => {
     const here = await platform().location.getPosition();
     if (!here) return;
-    await redirectTo(routePageUrl(`${here[0]},${here[1]}`, `${lng},${lat}`)).catch(() => {});
+    await redirect.rounte({ start: `${here[0]},${here[1]}`, end: `${lng},${lat}` }).catch(() => {});
   });
 }

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { query } from '@/pages/testing/navigationMock';
 import { settle } from '@/pages/testing/pageKit';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { launchMapNavigation, mapAppTargets } from './mapNavigation';
 import { compassText, distanceAndBearing, navigationUrl, planRoute, usesOfflineMap } from './routePlan';
+import { fakeMapProvider } from '@/map/fake';
+import type { District, LngLat, LngLatBounds } from '@/map/types';
+import { drawRoute, routeBounds } from './routeMap';
 import RoutePage from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
@@ -12,6 +16,7 @@ vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'))
 let device: FakePlatform;
 beforeEach(() => {
   device = createFakePlatform();
+  setActivePinia(createPinia());
 });
 afterEach(() => vi.unstubAllEnvs());
 
@@ -88,6 +93,7 @@ describe('route page', () => {
     expect(page.find('[data-test="route-web"]').exists()).toBe(false);
     expect(page.find('[data-test="route-distance"]').text()).toMatch(/^9\.\d 公里$/);
     expect(page.find('[data-test="route-bearing"]').text()).toMatch(/^西 25\d°$/);
+    expect(page.find('[data-test="route-map"]').exists()).toBe(true);
     page.unmount();
   });
 
@@ -100,5 +106,71 @@ describe('route page', () => {
     expect(web.attributes('src')).toContain('/navigation?from=118.78,32.04,&to=118.7,32.05,');
     expect(web.attributes('sandbox')).toBeDefined();
     page.unmount();
+  });
+});
+
+describe('route map', () => {
+  const device: LngLat = [102.7, 25.04];
+  const fire: LngLat = [102.62, 25.02];
+  const kunming: District = {
+    adcode: '530100',
+    name: '昆明市',
+    level: 'city',
+    center: [102.7, 25.04],
+    bounds: [
+      [102.1, 24.4],
+      [103.6, 26.5],
+    ],
+    boundaries: [],
+    children: [],
+  };
+  const inside = ([[w, s], [e, n]]: LngLatBounds, [lng, lat]: LngLat) =>
+    lng > w && lng < e && lat > s && lat < n;
+
+  it('holds both ends with room around them, more below where the card covers the map', () => {
+    const [[w, s], [e, n]] = routeBounds(device, fire);
+    expect(
+      inside(
+        [
+          [w, s],
+          [e, n],
+        ],
+        device,
+      ) &&
+        inside(
+          [
+            [w, s],
+            [e, n],
+          ],
+          fire,
+        ),
+    ).toBe(true);
+    expect(25.02 - s).toBeGreaterThan(n - 25.04);
+    // Two points at one spot still get a readable span.
+    const [[w2], [e2]] = routeBounds(device, device);
+    expect(e2 - w2).toBeGreaterThan(0.01);
+    expect(w).toBeLessThan(e);
+  });
+
+  it('marks the device and the fire, fits both, and adds the region border when it comes', async () => {
+    const map = fakeMapProvider();
+    const stop = drawRoute(map, { device, fire, iconIp: 'I', regionId: '530100000000,530200000000' });
+    expect(map.liveMarkers()).toEqual([
+      { position: device, icon: { url: 'I/icon_position.png', size: [24, 32] }, removed: false },
+      { position: fire, icon: { url: 'I/icon_hotspot_select.png', size: [30, 30] }, removed: false },
+    ]);
+    expect(map.views).toEqual([{ kind: 'fitBounds' }]);
+    expect(map.lookups.map((l) => [l.name, l.arg])).toEqual([['findDistrict', '530100']]);
+    map.answer('findDistrict', { ok: true, value: kunming });
+    await settle();
+    expect(map.borders).toEqual([{ district: kunming, style: 'region', removed: false }]);
+
+    // A border that comes after the page has gone is not drawn.
+    const late = fakeMapProvider();
+    drawRoute(late, { device, fire, iconIp: 'I', regionId: '530100000000' })();
+    late.answer('findDistrict', { ok: true, value: kunming });
+    await settle();
+    expect(late.borders).toEqual([]);
+    stop();
   });
 });

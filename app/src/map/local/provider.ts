@@ -237,6 +237,13 @@ export function createLocalProvider(
     },
 
     setView(center: LngLat, options = {}) {
+      // Leaflet drops a new view while a zoom animation runs (a region being fitted): apply it after.
+      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) {
+        map.once('zoomend', () => {
+          if (!destroyed) this.setView(center, options);
+        });
+        return;
+      }
       const zoom = options.zoom ?? map.getZoom();
       let target = L.latLng(toLatLng(center));
       if (options.shift) {

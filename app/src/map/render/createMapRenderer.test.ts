@@ -392,7 +392,22 @@ describe('selected fire', () => {
         removed: false,
       },
     ]);
-    expect(provider.views).toEqual([{ kind: 'setView', center: point, options: { shift: [0, -150] } }]);
+    expect(provider.views).toEqual([
+      { kind: 'setView', center: point, options: { zoom: 11, shift: [0, -150] } },
+    ]);
+  });
+
+  it('is zoomed to when first placed; a redraw of the case keeps the zoom the user chose', () => {
+    const { provider, renderer } = setup();
+    renderer.apply('fireSpot', [102.5, 25, 300]);
+    renderer.apply('fireSpot', [102.5, 25, 320]);
+    expect(provider.views.map((v) => v.kind === 'setView' && v.options)).toEqual([
+      { zoom: 11, shift: [0, -150] },
+      { shift: [0, -160] },
+    ]);
+    renderer.apply('fireSpot', []);
+    renderer.apply('fireSpot', [102.6, 25.1, 300]);
+    expect(provider.views.at(-1)).toMatchObject({ options: { zoom: 11 } });
   });
 
   it.each([[[]], [{}]])('%j removes the marker', (empty) => {

@@ -88,6 +88,8 @@ const NATIONAL_SW: LngLat = [72, 16.95];
 const NATIONAL_NE: LngLat = [136.05, 55];
 export const OVERLAY_BOUNDS: LngLatBounds = [wgs84ToGcj02(NATIONAL_SW), wgs84ToGcj02(NATIONAL_NE)];
 const SEARCH_ZOOM = 12;
+/** A case opened on a new map is shown close enough to see where it burns (the home view is a whole region). */
+const FIRE_ZOOM = 11;
 
 type Role = 'position' | 'probe' | 'search' | 'selectedFire';
 type Kind = 'hotspot' | 'person' | 'camera' | 'station';
@@ -397,11 +399,13 @@ export function createMapRenderer(
       const at = Array.isArray(spot) ? pair(spot) : undefined;
       if (!at) return dropMarker('selectedFire');
       const point = wgs84ToGcj02(at);
+      const first = !markers.selectedFire;
       placeIconMarker('selectedFire', point, 'selectedFire');
       isInitSelected = false;
       const covered = Array.isArray(spot) ? Number(spot[2]) : NaN;
       const half = Number.isFinite(covered) && covered > 0 ? covered / 2 : 0;
-      provider.setView(point, { shift: [0, -half] });
+      // A reload of the same case keeps the zoom the user chose.
+      provider.setView(point, first ? { zoom: FIRE_ZOOM, shift: [0, -half] } : { shift: [0, -half] });
     },
   };
 

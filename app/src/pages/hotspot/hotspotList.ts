@@ -4,7 +4,7 @@ import { config } from '@/core/config';
 import { formatDisplay, formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
-import { navigateTo } from '@/platform/navigation';
+import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import {
@@ -15,7 +15,6 @@ import {
   regionChange,
   type RegionColumns,
 } from './regionPicker';
-import { FIRE_SYNOPSIS } from './routesUsed';
 import {
   createTicker,
   endAllowed,
@@ -182,8 +181,10 @@ export function createHotspotList() {
   const endBounds = computed(() => ({ min: state.startDate, max: dayEnd(Date.now()) }));
 
   function openCase(row: CaseRow): Promise<void> {
-    const query = `fireGroundId=${encodeURIComponent(String(row.fire.fireGroundId ?? ''))}&warningType=${row.kind}`;
-    return navigateTo(`${FIRE_SYNOPSIS}?${query}`);
+    return open.fireSynopsis({
+      fireGroundId: String(row.fire.fireGroundId ?? ''),
+      warningType: String(row.kind),
+    });
   }
 
   return {

@@ -1,35 +1,22 @@
 // The case closing form: the verification as recorded (correctable), the closing time and the damage, and
 // the photos — the stored ones kept or removed, new ones added.
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { isPresent } from '@/core/cases/dateTime';
 import type { FireValidationInfo, Identifier, PicInfo } from '@/core/cases/types';
-import { platform } from '@/platform';
-import { navigateBack } from '@/platform/navigation';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { endBounds, formTime, nowText, startBounds, withSeconds } from '../../parts/formTime';
+import { formTime, withSeconds } from '../../parts/formTime';
 import { createPhotoSet, MAX_PHOTOS, uploadProblem } from '../../parts/photoSet';
 import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
-import { settleStep } from '../../parts/stepReply';
-import { resultFields, resultProblem, type VerificationForm } from '../../parts/verification';
+import { resultFields, resultProblem } from '../../parts/verification';
+import { complain, createVerificationForm, finishStep, photoParams } from '../../parts/verificationForm';
 import type { PhotoFile } from '@/service/types';
 
 /** A photo the verification stored: its record and its address. */
 export interface StoredPhoto extends PicInfo {
   url: string;
-}
-
-export interface ConcludeFormState extends VerificationForm {
-  endTime: string;
-  auditor: string;
-  disasterDamage: string;
-  checkName: string;
-  reportTime: string;
-  checkTime: string;
-  introduce: string;
-  busy: boolean;
 }
 
 export interface ConcludeOptions {
@@ -41,34 +28,18 @@ export interface ConcludeOptions {
 
 export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
-  const now = options.now ?? Date.now;
   const hotspot = useHotspotStore();
   const user = useUserStore();
-  const opened = nowText(now());
-  const state = reactive<ConcludeFormState>({
-    endTime: opened,
-    auditor: '',
-    disasterDamage: '',
-    haveFire: 1,
-    noFireType: 0,
-    checkName: '',
-    reportTime: opened,
-    checkTime: opened,
-    reason: 1,
-    fireStartTime: '',
-    fireEndTime: '',
-    area: '',
-    introduce: '',
-    busy: false,
-  });
+  const { state, startLimits, endLimits, once } = createVerificationForm(
+    (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
+    options.now,
+  );
   /** The stored photos still in the picker, and all of them as loaded. */
   const kept = shallowRef<StoredPhoto[]>([]);
   let loaded: StoredPhoto[] = [];
   const added = createPhotoSet(options.shrink ?? createPhotoShrinker());
   let position: CasePosition = NO_POSITION;
 
-  const startLimits = computed(() => startBounds(state.fireEndTime, now()));
-  const endLimits = computed(() => endBounds(state.fireStartTime, now()));
   /** What the picker shows: the kept stored photos, then the new ones. */
   const items = computed(() => [
     ...kept.value.map((photo) => ({ uri: photo.url, url: photo.url })),
@@ -126,27 +97,16 @@ export function createConcludeForm(options: ConcludeOptions) {
       .flatMap((photo) => (isPresent(photo.id) ? [photo.id as Identifier] : []));
   }
 
-  async function submit(): Promise<void> {
-    // One submission at a time: a second tap would close twice and upload every new photo twice.
-    if (state.busy) return;
-    const toast = (title: string) => platform().messages.toast({ title, icon: 'none' });
-    if (!state.disasterDamage.trim()) return toast('请填写灾损信息');
-    const problem = resultProblem(state);
-    if (problem) return toast(problem);
-    if (kept.value.length + added.photos.length === 0) return toast('请至少上传一张图片');
-    state.busy = true;
-    try {
+  const submit = (): Promise<void> =>
+    once(async () => {
+      if (!state.disasterDamage.trim()) return complain('请填写灾损信息');
+      const problem = resultProblem(state);
+      if (problem) return complain(problem);
+      if (kept.value.length + added.photos.length === 0) return complain('请至少上传一张图片');
       const ids = keptIds();
       if (added.photos.length > 0) {
-        const uploaded = await added.upload({
-          checkTime: withSeconds(state.checkTime),
-          checkName: state.checkName,
-          fireStartTime: position.start,
-          location: position.location,
-          lonlat: position.lonlat,
-          warningType,
-        });
-        if (!uploaded.ok) return toast(uploadProblem(uploaded));
+        const uploaded = await added.upload(photoParams(state, position, warningType));
+        if (!uploaded.ok) return complain(uploadProblem(uploaded));
         ids.push(...uploaded.ids);
       }
       const outcome = await hotspot.closeCase({
@@ -161,13 +121,8 @@ export function createConcludeForm(options: ConcludeOptions) {
         description: state.introduce,
         ...resultFields(state),
       });
-      if (await settleStep(outcome, '结案失败')) await navigateBack().catch(() => {});
-    } finally {
-      state.busy = false;
-    }
-  }
+      await finishStep(outcome, '结案失败');
+    });
 
   return { state, kept, added, items, startLimits, endLimits, mount, addPhotos, removePhoto, submit };
 }
-
-export type ConcludeForm = ReturnType<typeof createConcludeForm>;

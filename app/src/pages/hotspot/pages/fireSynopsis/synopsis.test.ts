@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, redirectTo } from '@/platform/navigation';
+import { useBaseMapStore } from '@/store/baseMap';
 import { useUserStore } from '@/store/user';
 import { query } from '@/pages/testing/navigationMock';
 import { settle } from '@/pages/testing/pageKit';
@@ -92,7 +93,7 @@ describe('synopsis screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('before the case loads: "--", a blank action that does nothing, and no fire on the map', async () => {
+  it('before the case loads: "--", a blank action that does nothing, no fire on the map, the case out of the hotspot layer', async () => {
     t.service.answer(DETAILS_PATH, 'fail');
     query.current = { fireGroundId: '41', warningType: '1' };
     wrapper = mount(Synopsis);
@@ -104,6 +105,8 @@ describe('synopsis screen', () => {
     await tap('next-action');
     expect(document.body.querySelector('[data-test="todo-title"]')).toBeNull();
     expect(t.hotspot.fireSpot).toEqual({});
+    // Left out from the start, so a map drawn before the reply does not show the case twice.
+    expect(useBaseMapStore().curMarker).toBe('41');
   });
 
   it('a discovered satellite case: header, every row, "去预警" in orange, the fire on the map', async () => {
@@ -115,7 +118,7 @@ describe('synopsis screen', () => {
     expect(text('fire-position')).toBe('(102.612,25.019)');
     expect(text('fire-address')).toBe('云南省昆明市西山区团结街道');
     expect(rows()).toEqual({
-      监测来源: '卫星 FY4B-AGRI',
+      监测来源: '卫星FY4B-AGRI',
       更新时间: '2024-05-03 09:30',
       明火面积: '0.6公顷',
       像元数: '3',
@@ -146,10 +149,12 @@ describe('synopsis screen', () => {
     expect(t.hotspot.fireSpot).toEqual([102.70001, 25.05, 320]);
   });
 
-  it('leaving clears the fire on the map', async () => {
+  it('leaving clears the fire on the map and the current marker', async () => {
     await open(satelliteCase());
+    expect(useBaseMapStore().curMarker).toBe('41');
     await t.unload();
     expect(t.hotspot.fireSpot).toEqual([]);
+    expect(useBaseMapStore().curMarker).toBeNull();
   });
 
   it('warning: the dialog texts, "预警" sends the first entry\'s id, and the case reloads', async () => {

@@ -12,10 +12,9 @@ import {
   STATUS_REAL_FIRE,
   STATUS_WARNED,
 } from '@/core/cases/status';
-import { DETAILS_ROUTE, REPORT_DETAILS_ROUTE, caseFormUrl } from '@/core/cases/caseRoutes';
 import { updateTimeText } from '@/core/cases/updateTime';
 import type { FireWarning, FirstEntry } from '@/core/cases/types';
-import { navigateTo } from '@/platform/navigation';
+import { open } from '@/routes';
 import { useUserStore } from '@/store/user';
 import { navigateToFire } from '@/components/rounte/mapNavigation';
 import { CLOSED, TO_CLOSE, TO_DISPATCH, TO_VERIFY, TO_WARN } from '@/components/TodoDialog/todoDialog';
@@ -89,6 +88,8 @@ export function dialogContent(
 export interface SynopsisRow {
   label: string;
   value: string;
+  /** A long value (an address, the weather) takes the card's whole width. */
+  wide?: boolean;
 }
 
 const orNone = (value: unknown): string => (isPresent(value) ? String(value) : '--');
@@ -103,7 +104,7 @@ export function synopsisRows(
   const d = details ?? {};
   const satellite = warningType === '1';
   const source = `${SOURCE_LABELS[warningType] ?? ''}${
-    isPresent(d.satellite) && isPresent(d.sensor) ? ` ${d.satellite}-${d.sensor}` : ''
+    isPresent(d.satellite) && isPresent(d.sensor) ? `${d.satellite}-${d.sensor}` : ''
   }`;
   const rows: SynopsisRow[] = [
     { label: '监测来源', value: source },
@@ -118,7 +119,7 @@ export function synopsisRows(
     );
   rows.push(
     { label: '发现时间', value: stampOrNone(d.fireStartTime) },
-    { label: '原始所属', value: d.address || '--' },
+    { label: '原始所属', value: d.address || '--', wide: true },
     { label: '状态', value: details ? status : '--' },
   );
   if (satellite) {
@@ -127,6 +128,7 @@ export function synopsisRows(
       const w = d.firePointWeatherInfo ?? {};
       rows.push({
         label: '火点天气',
+        wide: true,
         value: `温度${w.fireTemp || '--'}，降水${w.fireRain || '--'}，${w.fireWindDir || '--'}${w.fireWindSpeed || '--'}`,
       });
     }
@@ -152,6 +154,9 @@ export function createSynopsis(options: SynopsisOptions) {
   const details = shallowRef<(FirstEntry & { address: string }) | undefined>(undefined);
   const state = reactive({ fireInfoId: '' as string | number, todo: '', opColor: '#000000', status: '' });
   let loads = 0;
+  // The case is left out of the hotspot layer from the start: a map drawn before the case has loaded must not
+  // show it twice (its hotspot and the selected fire).
+  options.selectMarker?.(fireGroundId || undefined);
 
   async function getDetails(): Promise<void> {
     const mine = ++loads;
@@ -185,8 +190,8 @@ export function createSynopsis(options: SynopsisOptions) {
 
   function openDetails(): Promise<void> | void {
     const query = { fireGroundId, warningType };
-    if (warningType === '1') return navigateTo(caseFormUrl(DETAILS_ROUTE, query)).catch(() => {});
-    if (warningType === '3') return navigateTo(caseFormUrl(REPORT_DETAILS_ROUTE, query)).catch(() => {});
+    if (warningType === '1') return open.fireDetails(query).catch(() => {});
+    if (warningType === '3') return open.fireDetailsArtificial(query).catch(() => {});
   }
 
   function navigate(): Promise<void> | void {
