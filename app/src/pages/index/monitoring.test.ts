@@ -182,6 +182,15 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
     expect(tool('person').classes('tool--active')).toBe(false);
   });
 
+  it('empties the search box, which stands in the weather block', async () => {
+    wrapper = mount(Monitoring);
+    const field = wrapper.get('[data-test="search-field"]');
+    await field.setValue('五华区');
+    await selectTab('index');
+    await settle();
+    expect((field.element as HTMLInputElement).value).toBe('');
+  });
+
   it('a tap on another tab leaves the map as it is', async () => {
     wrapper = mount(Monitoring);
     await tap('person');
