@@ -23,7 +23,10 @@ async function selectTab(name: TabName): Promise<void> {
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
 let provider: FakeMapProvider;
-vi.mock('@/map', () => ({ loadMapProvider: async () => ({ ok: true, value: provider }) }));
+vi.mock('@/map', () => ({
+  loadMapProvider: async () => ({ ok: true, value: provider }),
+  sharedGeoServices: async () => ({ ok: true, value: provider }),
+}));
 
 const CASES = '/fire/warning/getFireWarningLists';
 const RECORD = '/customer/recordLocation';

@@ -17,7 +17,7 @@ import ReportForm from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
 const geo: { current: FakeMapProvider } = { current: fakeMapProvider() };
-vi.mock('./geoSource', () => ({ reportGeoServices: async () => geo.current }));
+vi.mock('@/map', () => ({ sharedGeoServices: async () => ({ ok: true, value: geo.current }) }));
 
 describe('coordinate validity', () => {
   it.each([
