@@ -11,6 +11,7 @@ import { createNativeStorage } from './native/storage';
 import type { Platform, ToGcj02 } from './types';
 import { createVantImagePreview } from './web/imagePreview';
 import { createWebNetwork } from './web/network';
+import { createWebPhotoShrink } from './web/photoShrink';
 
 export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
@@ -23,6 +24,7 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createNativeMapApps(),
     camera: createNativeCamera(),
+    photoShrink: createWebPhotoShrink(),
     network: createWebNetwork(),
     debug: debugNotice,
   };

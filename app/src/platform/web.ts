@@ -8,6 +8,7 @@ import { createVantImagePreview } from './web/imagePreview';
 import { createWebLocation } from './web/location';
 import { createWebMapApps } from './web/mapApps';
 import { createWebNetwork } from './web/network';
+import { createWebPhotoShrink } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
 import { createWebStorage } from './web/storage';
@@ -24,6 +25,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createWebMapApps(),
     camera: createWebCamera(),
+    photoShrink: createWebPhotoShrink(),
     network: createWebNetwork(),
     debug: debugNotice,
   };

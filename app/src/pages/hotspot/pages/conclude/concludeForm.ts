@@ -10,8 +10,7 @@ import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { endBounds, formTime, nowText, startBounds, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, MAX_PHOTOS, uploadProblem } from '../../parts/photoSet';
-import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
+import { createPhotoSet, MAX_PHOTOS, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
 import { settleStep } from '../../parts/stepReply';
 import { resultFields, resultProblem, type VerificationForm } from '../../parts/verification';
 import type { PhotoFile } from '@/service/types';
@@ -64,7 +63,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   /** The stored photos still in the picker, and all of them as loaded. */
   const kept = shallowRef<StoredPhoto[]>([]);
   let loaded: StoredPhoto[] = [];
-  const added = createPhotoSet(options.shrink ?? createPhotoShrinker());
+  const added = createPhotoSet(options.shrink);
   let position: CasePosition = NO_POSITION;
 
   const startLimits = computed(() => startBounds(state.fireEndTime, now()));

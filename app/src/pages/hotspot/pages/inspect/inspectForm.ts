@@ -6,8 +6,7 @@ import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { endBounds, nowText, startBounds, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, uploadProblem } from '../../parts/photoSet';
-import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
+import { createPhotoSet, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
 import { settleStep } from '../../parts/stepReply';
 import { resultFields, resultProblem, type VerificationForm } from '../../parts/verification';
 
@@ -46,7 +45,7 @@ export function createInspectForm(options: InspectOptions) {
     busy: false,
   });
   let position: CasePosition = NO_POSITION;
-  const photos = createPhotoSet(options.shrink ?? createPhotoShrinker());
+  const photos = createPhotoSet(options.shrink);
 
   const startLimits = computed(() => startBounds(state.fireEndTime, now()));
   const endLimits = computed(() => endBounds(state.fireStartTime, now()));
