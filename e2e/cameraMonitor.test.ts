@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  demo,
-  expectTopRoute,
-  freshPhonePerTest,
-  onlyLocalRequests,
-  screenTitle,
-  topScreen,
-} from './support/app.js';
+import { demo, expectTopRoute, freshPhonePerTest, screenTitle, topScreen } from './support/app.js';
 import { control, INDEX, openFresh, signInByPassword, tapTab } from './support/flows.js';
 import { tapMarkerUntil, tappables, topMap } from './support/map.js';
 
@@ -17,10 +10,8 @@ const MONITOR = '/pages/index/pages/monitor/index';
 
 const phone = freshPhonePerTest();
 let page: Page;
-let expectOnlyLocalRequests: () => void;
 beforeEach(() => {
   page = phone.page;
-  expectOnlyLocalRequests = onlyLocalRequests(page);
 });
 
 const top = () => topScreen(page);
@@ -70,6 +61,6 @@ describe('实时监控', () => {
 
     await page.goBack();
     await expectTopRoute(page, SYNOPSIS);
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 });

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { wgs84ToGcj02 } from '../app/src/core/coords.js';
-import {
-  demo,
-  expectTopRoute,
-  freshPhonePerTest,
-  onlyLocalRequests,
-  screenTitle,
-  topScreen,
-} from './support/app.js';
+import { demo, expectTopRoute, freshPhonePerTest, screenTitle, topScreen } from './support/app.js';
+import { jpegSize, storedPhotos } from './support/serviceData.js';
 import { control, INDEX, openFresh, signInByPassword, tapTab, toast } from './support/flows.js';
 
 const REPORT = '/pages/index/pages/report/index';
@@ -20,27 +14,30 @@ const ADDRESS = '云南省昆明市五华区普吉街道长虫山北坡';
 
 const phone = freshPhonePerTest();
 let page: Page;
-let expectOnlyLocalRequests: () => void;
 beforeEach(() => {
   page = phone.page;
-  expectOnlyLocalRequests = onlyLocalRequests(page);
 });
 
 const top = () => topScreen(page);
 const input = (name: string) => control(page, name).locator('input, textarea').first();
 const popup = () => page.locator('.van-popup:visible');
 
-/** A small JPEG drawn by the browser itself, as a camera would deliver one. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = fill;
-    ctx.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  }, colour);
+/** A JPEG drawn by the browser itself, as a camera would deliver one: noisy, so it does not compress away. */
+async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const pixels = ctx.createImageData(w, h);
+      for (let i = 0; i < pixels.data.length; i++)
+        pixels.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+      ctx.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.95);
+    },
+    [width, height],
+  );
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
@@ -89,8 +86,8 @@ describe('上报火点', () => {
     await control(page, 'report-photos')
       .locator('input[type="file"]')
       .setInputFiles([
-        { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, '#c0392b') },
-        { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, '#27ae60') },
+        { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 2400, 1800) },
+        { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 64, 48) },
       ]);
     await expect.poll(() => control(page, 'report-photos').locator('.van-uploader__preview').count()).toBe(2);
 
@@ -98,10 +95,17 @@ describe('上报火点', () => {
     page.on('request', (r) => {
       if (r.url().includes('/file/upLoadFireInfoPic')) uploads.push(r.url());
     });
+    const before = new Set(storedPhotos());
     const sent = page.waitForRequest((r) => r.url().endsWith('/appProd/report/reportFireInfo'));
     await control(page, 'report-submit').click();
     const form = new URLSearchParams((await sent).postData() ?? '');
     expect(uploads).toHaveLength(2);
+    // The large photo was shrunk on the device to a long side of 1920 px; the small one went as it was.
+    const added = storedPhotos().filter((file) => !before.has(file));
+    expect(added.map(jpegSize).sort()).toEqual([
+      [1920, 1440],
+      [64, 48],
+    ]);
     expect(form.get('pics')?.split(',')).toHaveLength(2);
     expect([form.get('lon'), form.get('lat')]).toEqual(typed.map(String));
     expect(form.get('adcode')).toBe('530102');
@@ -138,6 +142,6 @@ describe('上报火点', () => {
     await expect
       .poll(() => top().locator('[data-test="case-title"]').allInnerTexts(), { timeout: 15_000 })
       .toContain(name);
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 });

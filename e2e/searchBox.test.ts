@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { smsAlertText } from './support/admin.js';
-import {
-  baseURL,
-  demo,
-  expectTopRoute,
-  freshPhonePerTest,
-  onlyLocalRequests,
-  screenTitle,
-  topScreen,
-} from './support/app.js';
+import { smsAlertText } from './support/serviceData.js';
+import { baseURL, demo, expectTopRoute, freshPhonePerTest, screenTitle, topScreen } from './support/app.js';
 import { control, INDEX, openFresh, signInByPassword, tapTab, toast } from './support/flows.js';
 import { topMap } from './support/map.js';
 
@@ -21,12 +13,10 @@ const DEVICE = { longitude: 116.3975, latitude: 39.9087 };
 
 const phone = freshPhonePerTest();
 let page: Page;
-let expectOnlyLocalRequests: () => void;
 beforeEach(async () => {
   page = phone.page;
   await page.context().grantPermissions(['geolocation'], { origin: baseURL() });
   await page.context().setGeolocation(DEVICE);
-  expectOnlyLocalRequests = onlyLocalRequests(page);
 });
 
 const field = () => control(page, 'search-field');
@@ -83,7 +73,7 @@ describe('监测: the search box', () => {
     await page.goBack();
     await expectTopRoute(page, INDEX);
     expect(await field().inputValue()).toBe('');
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 
   it('an alert of no case of the region says "请输入正确短信" and keeps the text', async () => {
@@ -94,7 +84,7 @@ describe('监测: the search box', () => {
     await toast(page, '请输入正确短信');
     expect(await field().inputValue()).toBe(other);
     await expectTopRoute(page, INDEX);
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 
   it('"五华" lists the places; choosing 五华区 moves the map there with the search marker', async () => {
@@ -132,7 +122,7 @@ describe('监测: the search box', () => {
         { timeout: 5000 },
       )
       .toBe(true);
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 
   it('a nickname fragment lists the colleagues first; one opens the partner detail', async () => {
@@ -150,6 +140,6 @@ describe('监测: the search box', () => {
     await page.goBack();
     await expectTopRoute(page, INDEX);
     expect(await field().inputValue()).toBe('赵敏');
-    expectOnlyLocalRequests();
+    phone.expectOnlyLocalRequests();
   });
 });

@@ -61,10 +61,11 @@ export const demo = {
  * One browser per test file and a fresh phone (context and page) per test, so no test sees another's
  * storage. Read `phone.page` inside tests.
  */
-export function freshPhonePerTest(): { readonly page: Page } {
+export function freshPhonePerTest(): { readonly page: Page; expectOnlyLocalRequests(): void } {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let onlyLocal: (() => void) | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -75,11 +76,16 @@ export function freshPhonePerTest(): { readonly page: Page } {
     await context?.close();
     context = await phoneContext(browser!);
     page = await context.newPage();
+    onlyLocal = onlyLocalRequests(page);
   });
   return {
     get page(): Page {
       if (!page) throw new Error('no page outside a test');
       return page;
+    },
+    /** Every request of this test's page so far went to the local service. */
+    expectOnlyLocalRequests(): void {
+      onlyLocal?.();
     },
   };
 }
