@@ -50,7 +50,7 @@ async function pickTime(name: string): Promise<void> {
 }
 
 describe('上报火点', () => {
-  it('a report with an address lookup and two photos shows in 我的上报, the synopsis and the hotspot list', async () => {
+  it('a report with coordinate and address lookups and two photos shows in 我的上报, the synopsis and the hotspot list', async () => {
     await openFresh(page);
     await signInByPassword(page, demo.zhangwei.account, demo.password);
     await expectTopRoute(page, INDEX);
@@ -58,6 +58,14 @@ describe('上报火点', () => {
     await expectTopRoute(page, REPORT);
     expect(await screenTitle(page)).toBe('上报火点');
     expect(await input('report-name').inputValue()).toBe(demo.zhangwei.nickname);
+
+    // Typed coordinates look their address up.
+    const reverse = page.waitForResponse((r) => r.url().includes('/geo/regeo'));
+    await input('report-lon').fill('102.83');
+    await input('report-lat').fill('24.88');
+    await input('report-lat').press('Enter');
+    expect((await reverse).status()).toBe(200);
+    await expect.poll(() => input('report-position').inputValue()).toMatch(/^云南省昆明市.+区$/);
 
     // The address is typed; leaving the field looks it up and fills the coordinates in WGS-84.
     const lookup = page.waitForResponse((r) => r.url().includes('/geo/geocode'));
