@@ -5,6 +5,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     outbox: string;
+    dataDir: string;
   }
 }
 
@@ -14,6 +15,7 @@ export async function setup(project: TestProject): Promise<void> {
   service = await startService();
   project.provide('baseURL', service.baseURL);
   project.provide('outbox', service.outbox);
+  project.provide('dataDir', service.dataDir);
 }
 
 export async function teardown(): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from './chromium.js';
 
 export const baseURL = (): string => inject('baseURL');
@@ -23,6 +23,9 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** The screen on top of the page stack. */
 export const topScreen = (page: Page) => page.locator('[data-top="true"]');
 
+/** The title in the top screen's title bar. */
+export const screenTitle = (page: Page) => topScreen(page).locator('.title-bar__title').innerText();
+
 export async function expectTopRoute(page: Page, route: string): Promise<void> {
   await page
     .locator(`[data-top="true"][data-route="${route}"]`)
@@ -34,9 +37,10 @@ export async function smsCodeFor(phone: string, timeoutMs = 10_000): Promise<str
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const lines = readFileSync(inject('outbox'), 'utf8').split('\n').filter(Boolean);
+    // The outbox also holds fire alerts ({ phone, message }): only code messages count here.
     const mine = lines
-      .map((l) => JSON.parse(l) as { phone: string; code: string })
-      .filter((m) => m.phone === phone);
+      .map((l) => JSON.parse(l) as { phone: string; code?: string })
+      .filter((m): m is { phone: string; code: string } => m.phone === phone && typeof m.code === 'string');
     const last = mine.at(-1);
     if (last) return last.code;
     await new Promise((r) => setTimeout(r, 100));
@@ -57,10 +61,11 @@ export const demo = {
  * One browser per test file and a fresh phone (context and page) per test, so no test sees another's
  * storage. Read `phone.page` inside tests.
  */
-export function freshPhonePerTest(): { readonly page: Page } {
+export function freshPhonePerTest(): { readonly page: Page; expectOnlyLocalRequests(): void } {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let onlyLocal: (() => void) | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -71,11 +76,34 @@ export function freshPhonePerTest(): { readonly page: Page } {
     await context?.close();
     context = await phoneContext(browser!);
     page = await context.newPage();
+    onlyLocal = onlyLocalRequests(page);
   });
   return {
     get page(): Page {
       if (!page) throw new Error('no page outside a test');
       return page;
     },
+    /** Every request of this test's page so far went to the local service. */
+    expectOnlyLocalRequests(): void {
+      onlyLocal?.();
+    },
+  };
+}
+
+/**
+ * Records every request the page makes; the returned check says that all of them went to the local
+ * service: nothing leaves the machine.
+ */
+export function onlyLocalRequests(page: Page): () => void {
+  const hosts: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    // Photo previews and drawn pictures (blob:, data:) never go out.
+    if (url.protocol !== 'blob:' && url.protocol !== 'data:') hosts.push(url.host);
+  });
+  return () => {
+    const local = new URL(baseURL()).host;
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(hosts.filter((host) => host !== local)).toEqual([]);
   };
 }

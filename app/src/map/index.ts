@@ -41,3 +41,17 @@ export async function loadGeoServices(
     return { ok: false, reason: 'failed' };
   }
 }
+
+let shared: Promise<MapResult<GeoServices>> | undefined;
+
+/**
+ * The look-ups the screens share (the search box's place tips, the report form's geocoder): loaded on first
+ * use and kept, loaded again after a failure.
+ */
+export function sharedGeoServices(): Promise<MapResult<GeoServices>> {
+  shared ??= loadGeoServices().then((loaded) => {
+    if (!loaded.ok) shared = undefined;
+    return loaded;
+  });
+  return shared;
+}

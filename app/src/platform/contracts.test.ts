@@ -12,11 +12,13 @@ import type { LngLat } from './types';
 import { createWebDurableStore } from './web/durableStore';
 import { createWebLocation } from './web/location';
 import { createWebNetwork } from './web/network';
+import { createWebPhotoShrink, type ImageCodec } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
 import { durableStoreContract } from './contracts/durableStore';
 import { networkContract } from './contracts/network';
 import { locationContract, type DeviceAnswer } from './contracts/location';
+import { photoShrinkContract } from './contracts/photoShrink';
 import { secureStoreContract } from './contracts/secureStore';
 import { storageContract } from './contracts/storage';
 
@@ -213,3 +215,15 @@ locationContract('fake', (answer) => {
   fake.position = Array.isArray(answer) ? shift(answer) : undefined;
   return { location: fake.location, expected: shift };
 });
+
+/** A web view that "decodes" every picture at 4032 × 3024 and encodes it to 100 bytes. */
+const largePictures: ImageCodec = {
+  decode: async (blob) =>
+    (await blob.text()).startsWith('not')
+      ? undefined
+      : { width: 4032, height: 3024, source: {} as CanvasImageSource },
+  encodeJpeg: async () => new Blob([new Uint8Array(100)], { type: 'image/jpeg' }),
+};
+photoShrinkContract('web (no decoder)', () => createWebPhotoShrink());
+photoShrinkContract('web (large pictures)', () => createWebPhotoShrink(largePictures));
+photoShrinkContract('fake', () => createFakePlatform({ install: false }).photoShrink);

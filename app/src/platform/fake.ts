@@ -1,6 +1,6 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from './index';
-import type { LngLat, MapAppTarget, PickedPhoto, Platform, ToastIcon } from './types';
+import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from './types';
 
 export interface FakeToast {
   title: string;
@@ -51,6 +51,8 @@ export interface FakePlatform extends Platform {
   /** Whether the fake has a camera (a phone) and the photos it hands out next, one per takePhoto. */
   cameraAvailable: boolean;
   cameraPhotos: PickedPhoto[];
+  /** Every photo handed to the shrinker, in order; the fake gives each back as it was. */
+  shrunkPhotos: PhotoSource[];
   /** Addresses the fake device can reach (any, while online, when left undefined). */
   reachable: string[] | undefined;
   /** Drive app events as the device would. */
@@ -103,6 +105,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     openedMapApps: [],
     cameraAvailable: false,
     cameraPhotos: [],
+    shrunkPhotos: [],
     reachable: undefined,
 
     messages: {
@@ -258,6 +261,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async takePhoto() {
         return fake.cameraPhotos.shift();
+      },
+    },
+
+    photoShrink: {
+      async shrink(photo) {
+        fake.shrunkPhotos.push(photo);
+        return photo;
       },
     },
 

@@ -12,6 +12,7 @@ import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
 import type { Platform, ToGcj02 } from './types';
 import { createVantImagePreview } from './web/imagePreview';
+import { createWebPhotoShrink } from './web/photoShrink';
 
 export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
@@ -26,6 +27,7 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createNativeMapApps(),
     camera: createNativeCamera(),
+    photoShrink: createWebPhotoShrink(),
     debug: debugNotice,
   };
 }

@@ -117,6 +117,25 @@ export interface DurableStore {
   fileKeys(): Promise<string[]>;
 }
 
+/** A photo as the app holds it before sending: its bytes, and/or a local file address the web view can read. */
+export interface PhotoSource {
+  file?: Blob;
+  webPath?: string;
+  path?: string;
+  name?: string;
+}
+
+/** Makes photos smaller on the device, so that a poor field network can carry them. */
+export interface PhotoShrink {
+  /**
+   * The photo to send: its long side at most 1920 px, JPEG at quality 0.8, upright (the camera's orientation
+   * tag applied), named ".jpg"; the photo's other members kept. It comes back as it was (its bytes read into
+   * `file`, when they were) when it is small enough already, cannot be read or decoded here, or would not get
+   * smaller. Never rejects.
+   */
+  shrink<P extends PhotoSource>(photo: P): Promise<P>;
+}
+
 /** The device's connection, and whether an outside page answers. */
 export interface Network {
   /** Whether the device has a connection (not whether the service can be reached). Never rejects. */
@@ -138,6 +157,7 @@ export interface Platform {
   imagePreview: ImagePreview;
   mapApps: MapApps;
   camera: Camera;
+  photoShrink: PhotoShrink;
   network: Network;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;

@@ -7,6 +7,7 @@ import { createWebCamera } from './web/camera';
 import { createVantImagePreview } from './web/imagePreview';
 import { createWebLocation } from './web/location';
 import { createWebMapApps } from './web/mapApps';
+import { createWebPhotoShrink } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
 import { createWebDurableStore } from './web/durableStore';
@@ -27,6 +28,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     imagePreview: createVantImagePreview(),
     mapApps: createWebMapApps(),
     camera: createWebCamera(),
+    photoShrink: createWebPhotoShrink(),
     debug: debugNotice,
   };
 }

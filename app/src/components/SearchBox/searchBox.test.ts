@@ -20,9 +20,14 @@ vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'))
 
 // Place completion held until the test answers it, so the test chooses the order of the answers.
 const asked: { text: string; answer: (result: MapResult<PlaceTip[]>) => void }[] = [];
-vi.mock('./placeTips', () => ({
-  geoPlaceTips: (text: string) =>
-    new Promise<MapResult<PlaceTip[]>>((answer) => asked.push({ text, answer })),
+vi.mock('@/map', () => ({
+  sharedGeoServices: async () => ({
+    ok: true,
+    value: {
+      placeTips: (text: string) =>
+        new Promise<MapResult<PlaceTip[]>>((answer) => asked.push({ text, answer })),
+    },
+  }),
 }));
 
 const ALERT = '【青屿澜星】火情提醒：案件号12，火场编号F530102-01，请及时核查处置。';

@@ -2,16 +2,15 @@
 // Every change of the text starts a new round; an answer (place tips or partners) of an older round is
 // dropped, so a slow answer for "昆" never replaces the list of "昆明".
 import { reactive, shallowRef, watch } from 'vue';
-import type { MapResult, PlaceTip } from '@/map';
+import { sharedGeoServices, type MapResult, type PlaceTip } from '@/map';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useMyPartnersStore } from '@/store/myPartners';
 import { useSmsStore } from '@/store/sms';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
-import { ROUTES, urlOf } from '@/routes';
+import { open } from '@/routes';
 import {
   entryLocation,
   entryText,
@@ -20,12 +19,17 @@ import {
   placeEntries,
   type SearchEntry,
 } from './entries';
-import { geoPlaceTips } from './placeTips';
 
 /** Space the tab bar takes below the box. */
 export const TAB_BAR_HEIGHT = 49;
 
 export type PlaceTipsSource = (text: string) => Promise<MapResult<PlaceTip[]>>;
+
+/** Place completion through the map provider's look-ups, so the box works with either provider. */
+async function geoPlaceTips(text: string): Promise<MapResult<PlaceTip[]>> {
+  const geo = await sharedGeoServices();
+  return geo.ok ? geo.value.placeTips(text) : geo;
+}
 
 export interface SearchBoxProps {
   init: boolean;
@@ -112,9 +116,7 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
     clearList();
     const at = entryLocation(entry);
     if (isPartnerEntry(entry))
-      navigateTo(urlOf(ROUTES.myPartner, { infos: entry as unknown as Record<string, unknown> })).catch(
-        () => {},
-      );
+      open.myPartner({ infos: entry as unknown as Record<string, unknown> }).catch(() => {});
     else if (at) baseMap.centerAt(at);
     else baseMap.cityAt(text);
   }
@@ -134,7 +136,7 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
       platform().messages.toast({ title: '请输入正确短信', icon: 'none' });
       return;
     }
-    await navigateTo(ROUTES.smsFire.path).then(
+    await open.smsFire().then(
       () => {
         state.content = '';
       },

@@ -120,6 +120,36 @@ function newestFirst(rows: CaseRow[]): CaseRow[] {
   return sorted;
 }
 
+/**
+ * One case's row: a report stands as its observation, then status, times and texts. Undefined when a filter
+ * is given and the case does not pass it (nothing more is computed for it then).
+ */
+function rowOf(
+  key: number,
+  source: FireWarning,
+  nowTime: ReadTime,
+  filter?: ListFilter,
+): CaseRow | undefined {
+  const kind = kindOf(source);
+  const fire = kind === FIELD_REPORT ? normaliseCase(source) : source;
+  const entry: FirstEntry | undefined = fire.fireCommonInfos?.[0];
+  const progress = progressOf(entry);
+  const status = caseStatus(fire, progress);
+  if (
+    filter &&
+    !(matchesStatus(status, filter.statusName) && matchesRegion(entry, filter.codes, filter.names))
+  )
+    return undefined;
+  // A report has no observation time of its own: it dates from the case's issue, as its card says.
+  const issue = entry?.issue ?? (kind === FIELD_REPORT ? fire.issue : undefined);
+  return toRow(key, kind, fire, entry, status, updateTimeOf(progress, issue) ?? nowTime);
+}
+
+/** One case as every case list shows it (the SMS results list each case the alert names, camera ones too). */
+export function caseRow(fire: FireWarning, key = 0, now: number = Date.now()): CaseRow {
+  return rowOf(key, fire, localTimeOf(now)) as CaseRow;
+}
+
 /** The list of one reply: camera cases dropped, filters applied (none given: all kept), newest update first. */
 export function listCases(
   fires: readonly FireWarning[],
@@ -129,20 +159,9 @@ export function listCases(
   const nowTime = localTimeOf(now);
   const rows: CaseRow[] = [];
   for (let i = 0; i < fires.length; i++) {
-    const kind = kindOf(fires[i]);
-    if (kind === CAMERA) continue;
-    const fire = kind === FIELD_REPORT ? normaliseCase(fires[i]) : fires[i];
-    const entry: FirstEntry | undefined = fire.fireCommonInfos?.[0];
-    const progress = progressOf(entry);
-    const status = caseStatus(fire, progress);
-    if (
-      filter &&
-      !(matchesStatus(status, filter.statusName) && matchesRegion(entry, filter.codes, filter.names))
-    )
-      continue;
-    // A report has no observation time of its own: it dates from the case's issue, as its card says.
-    const issue = entry?.issue ?? (kind === FIELD_REPORT ? fire.issue : undefined);
-    rows.push(toRow(i, kind, fire, entry, status, updateTimeOf(progress, issue) ?? nowTime));
+    if (kindOf(fires[i]) === CAMERA) continue;
+    const row = rowOf(i, fires[i], nowTime, filter);
+    if (row) rows.push(row);
   }
   return newestFirst(rows);
 }

@@ -193,6 +193,17 @@ describe('local provider', () => {
     expect(p.y).toBeCloseTo(422 - 150, 0);
   });
 
+  it('a view asked for while a zoom animation runs is not lost: the latest one follows the animation', () => {
+    make();
+    provider.map.fire('zoomanim');
+    provider.setView([103, 26], { zoom: 8, animate: false });
+    provider.setView([102.7, 25.04], { zoom: 12, animate: false });
+    expect(provider.map.getZoom()).toBe(10);
+    provider.map.fire('zoomend');
+    expect(provider.map.getZoom()).toBe(12);
+    expect(provider.map.getCenter().lng).toBeCloseTo(102.7, 5);
+  });
+
   it('an info window closes on a map tap, and taps inside it are no map taps', () => {
     make();
     const mapTap = vi.fn();

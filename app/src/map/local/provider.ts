@@ -121,6 +121,22 @@ export function createLocalProvider(
   }
   setBaseLayer('Traffic');
 
+  // Leaflet ignores a view change asked for while a zoom animation runs (a place chosen while the region's
+  // view is still zooming in would be lost): the latest such change waits for the animation's end.
+  let zooming = false;
+  let pendingView: (() => void) | undefined;
+  map.on('zoomanim', () => (zooming = true));
+  map.on('zoomend', () => {
+    zooming = false;
+    const next = pendingView;
+    pendingView = undefined;
+    next?.();
+  });
+  function changeView(run: () => void): void {
+    if (zooming) pendingView = run;
+    else run();
+  }
+
   function closeInfoWindow(): void {
     infoWindow?.remove();
     infoWindow = undefined;
@@ -133,7 +149,8 @@ export function createLocalProvider(
       if (!hit) continue;
       if (hit.kind === 'cluster') {
         closeInfoWindow();
-        map.setView(toLatLng(hit.at), Math.min(hit.expansionZoom, map.getMaxZoom()), { animate: true });
+        const zoom = Math.min(hit.expansionZoom, map.getMaxZoom());
+        changeView(() => map.setView(toLatLng(hit.at), zoom, { animate: true }));
       } else {
         layers[i].tap(hit.record, hit.at);
       }
@@ -237,31 +254,26 @@ export function createLocalProvider(
     },
 
     setView(center: LngLat, options = {}) {
-      // Leaflet drops a new view while a zoom animation runs (a region being fitted): apply it after.
-      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) {
-        map.once('zoomend', () => {
-          if (!destroyed) this.setView(center, options);
-        });
-        return;
-      }
-      const zoom = options.zoom ?? map.getZoom();
-      let target = L.latLng(toLatLng(center));
-      if (options.shift) {
-        const [dx, dy] = options.shift;
-        target = map.unproject(map.project(target, zoom).subtract([dx, dy]), zoom);
-      }
-      const animate = options.animate ?? true;
-      // Leaflet takes the pan's duration under `pan` (missing from its type declarations).
-      const pan = { animate, duration: ANIMATION_S };
-      map.setView(target, zoom, { animate, pan } as L.ZoomPanOptions);
+      changeView(() => {
+        const zoom = options.zoom ?? map.getZoom();
+        let target = L.latLng(toLatLng(center));
+        if (options.shift) {
+          const [dx, dy] = options.shift;
+          target = map.unproject(map.project(target, zoom).subtract([dx, dy]), zoom);
+        }
+        const animate = options.animate ?? true;
+        // Leaflet takes the pan's duration under `pan` (missing from its type declarations).
+        const pan = { animate, duration: ANIMATION_S };
+        map.setView(target, zoom, { animate, pan } as L.ZoomPanOptions);
+      });
     },
 
     showDistrict(district: District) {
-      map.fitBounds(toLatLngBounds(district.bounds), { padding: [16, 16], animate: true });
+      changeView(() => map.fitBounds(toLatLngBounds(district.bounds), { padding: [16, 16], animate: true }));
     },
 
     fitBounds(bounds: LngLatBounds) {
-      map.fitBounds(toLatLngBounds(bounds), { padding: [16, 16], animate: true });
+      changeView(() => map.fitBounds(toLatLngBounds(bounds), { padding: [16, 16], animate: true }));
     },
 
     onTap(handler) {

@@ -23,7 +23,10 @@ async function selectTab(name: TabName): Promise<void> {
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
 let provider: FakeMapProvider;
-vi.mock('@/map', () => ({ loadMapProvider: async () => ({ ok: true, value: provider }) }));
+vi.mock('@/map', () => ({
+  loadMapProvider: async () => ({ ok: true, value: provider }),
+  sharedGeoServices: async () => ({ ok: true, value: provider }),
+}));
 
 const CASES = '/fire/warning/getFireWarningLists';
 const RECORD = '/customer/recordLocation';
@@ -180,6 +183,15 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
     await settle();
     expect(toolbar.personList).toEqual([]);
     expect(tool('person').classes('tool--active')).toBe(false);
+  });
+
+  it('empties the search box, which stands in the weather block', async () => {
+    wrapper = mount(Monitoring);
+    const field = wrapper.get('[data-test="search-field"]');
+    await field.setValue('五华区');
+    await selectTab('index');
+    await settle();
+    expect((field.element as HTMLInputElement).value).toBe('');
   });
 
   it('a tap on another tab leaves the map as it is', async () => {

@@ -1,6 +1,6 @@
 // The monitoring screen's own logic: the two pulses it sends its parts, what happens each time it is shown,
 // its re-initialisation from the tab bar (the weather layer closes its own panel).
-import { ref, watch } from 'vue';
+import { nextTick, ref, watch } from 'vue';
 import { onTabTap } from '@/routes';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useMyPartnersStore } from '@/store/myPartners';
@@ -57,10 +57,14 @@ export function createMonitoring() {
     if (name === 'index') reInitialise();
   });
 
-  /** The toolbar sets the pulses back. */
+  /**
+   * The toolbar sets the pulses back. `init` goes back once the update is done: the toolbar answers while
+   * it renders, before the weather block (which holds the search box) has rendered with `init` true.
+   */
   function onReInit(key: 'init' | 'reLoad', value: boolean): void {
-    if (key === 'init') init.value = value;
-    else reLoad.value = value;
+    if (key === 'reLoad') reLoad.value = value;
+    else if (value) init.value = true;
+    else void nextTick(() => (init.value = false));
   }
 
   function dispose(): void {

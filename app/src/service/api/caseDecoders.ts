@@ -50,6 +50,11 @@ export function decodeFireWarningList(data: unknown): FireWarningList | undefine
   return optionalList(data.fireWarnings, isFireWarning) ? (data as FireWarningList) : undefined;
 }
 
+/** `data` that is a list of cases (the SMS lookup answers one). */
+export function decodeFireWarnings(data: unknown): FireWarning[] | undefined {
+  return Array.isArray(data) && optionalList(data, isFireWarning) ? (data as FireWarning[]) : undefined;
+}
+
 /** `data` of a details reply: one case, or an empty record when the reply has none. */
 export function decodeFireWarning(data: unknown): FireWarning | undefined {
   if (absent(data)) return {};

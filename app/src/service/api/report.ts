@@ -1,6 +1,6 @@
 // Field reports: the report's photos, the report itself and the user's own reports.
 import { isRecordValue, recordList } from '@/core/mapRecords';
-import { shrinkPhotoFile } from '../photoShrink';
+import { platform } from '@/platform';
 import type { FormParams, PhotoFile } from '../types';
 import { uploadPhotos, type PicInfo } from '../upload';
 import { call, type ApiResult, type CallOptions } from './call';
@@ -21,7 +21,8 @@ export async function uploadFireInfoPics(
 ): Promise<PicInfo[][] | undefined> {
   const stored: PicInfo[][] = [];
   for (const photo of photos) {
-    const ready = await shrinkPhotoFile(photo);
+    // Shrunk on the device, as the case forms' photos are.
+    const ready = await platform().photoShrink.shrink(photo);
     // The photo's client id goes with it (upload.ts), before the file.
     const fields: FormParams = { type: '2' };
     const result = await uploadPhotos(REPORT_PHOTO_PATH, [ready], fields);

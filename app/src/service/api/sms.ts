@@ -1,9 +1,10 @@
 // The SMS lookup: which cases a pasted alert text names. The service accepts `code` 200 also as text here.
-import { recordList } from '@/core/mapRecords';
+import type { FireWarning } from '@/core/cases/types';
 import { call, type ApiResult, type CallOptions } from './call';
+import { decodeFireWarnings } from './caseDecoders';
 
-/** A case as the lookup answers it (a whole case record; the results screen reads only some members). */
-export type SmsCase = Record<string, unknown>;
+/** A case as the lookup answers it: a whole case record, as the case list gives it. */
+export type SmsCase = FireWarning;
 
 export function loadSMSFireData(
   params: { message: string },
@@ -18,7 +19,7 @@ export function loadSMSFireData(
       acceptTextCode: true,
       also: (reply) => reply.data !== undefined && reply.data !== null,
     },
-    (reply) => recordList<SmsCase>(reply.data),
+    (reply) => decodeFireWarnings(reply.data),
     options,
   );
 }

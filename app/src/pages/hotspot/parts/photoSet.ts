@@ -6,7 +6,7 @@ import type { Identifier } from '@/core/cases/types';
 import type { FormParams, PhotoFile } from '@/service/types';
 import { useHotspotStore } from '@/store/hotspot';
 import { newClientId } from '@/core/clientId';
-import type { PhotoShrinker } from './photoShrink';
+import { platform } from '@/platform';
 
 export const MAX_PHOTOS = 9;
 
@@ -26,7 +26,13 @@ export type UploadOutcome =
   /** Some photos are still not stored: how many of how many. */
   | { ok: false; stored: number; total: number; noIds?: true };
 
-export function createPhotoSet(shrink: PhotoShrinker) {
+/** Turns a chosen photo into the one to upload. */
+export type PhotoShrinker = (photo: PhotoFile) => Promise<PhotoFile>;
+
+/** The device's shrinker: the long side at most 1920 px, JPEG, upright; never a photo lost. */
+const onDevice: PhotoShrinker = (photo) => platform().photoShrink.shrink(photo);
+
+export function createPhotoSet(shrink: PhotoShrinker = onDevice) {
   const photos = shallowReactive<FormPhoto[]>([]);
 
   function add(chosen: readonly PhotoFile[], room = MAX_PHOTOS - photos.length): void {

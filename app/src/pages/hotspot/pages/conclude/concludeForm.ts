@@ -8,8 +8,7 @@ import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { formTime, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, MAX_PHOTOS, uploadProblem } from '../../parts/photoSet';
-import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
+import { createPhotoSet, MAX_PHOTOS, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
 import { resultFields, resultProblem } from '../../parts/verification';
 import { complain, createVerificationForm, finishStep, photoParams } from '../../parts/verificationForm';
 import type { PhotoFile } from '@/service/types';
@@ -37,7 +36,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   /** The stored photos still in the picker, and all of them as loaded. */
   const kept = shallowRef<StoredPhoto[]>([]);
   let loaded: StoredPhoto[] = [];
-  const added = createPhotoSet(options.shrink ?? createPhotoShrinker());
+  const added = createPhotoSet(options.shrink);
   let position: CasePosition = NO_POSITION;
 
   /** What the picker shows: the kept stored photos, then the new ones. */

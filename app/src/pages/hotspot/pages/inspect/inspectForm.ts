@@ -4,8 +4,7 @@ import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { withSeconds } from '../../parts/formTime';
-import { createPhotoSet, uploadProblem } from '../../parts/photoSet';
-import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
+import { createPhotoSet, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
 import { resultFields, resultProblem } from '../../parts/verification';
 import { complain, createVerificationForm, finishStep, photoParams } from '../../parts/verificationForm';
 
@@ -22,7 +21,7 @@ export function createInspectForm(options: InspectOptions) {
   const user = useUserStore();
   const { state, startLimits, endLimits, once } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
-  const photos = createPhotoSet(options.shrink ?? createPhotoShrinker());
+  const photos = createPhotoSet(options.shrink);
 
   async function mount(): Promise<void> {
     state.checkName = String(user.userInfo.nickname ?? '');

@@ -6,7 +6,6 @@ import { stubFetch, type StubReply } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useSmsStore } from '@/store/sms';
 import { settle, startPageTest } from '../../../testing/pageKit';
-import { caseStatus, updateTime } from './caseRules';
 import SmsResults from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
@@ -66,56 +65,6 @@ describe('loadSMSFireData', () => {
   });
 });
 
-describe('case status and update time', () => {
-  it.each([
-    [
-      'closed wins over every other stage',
-      { isWarning: 2, fireStatus: 1 },
-      { end: 1, checkTime: 1, isPolice: 2 },
-      '已结案',
-    ],
-    ['verified as a real fire', { fireStatus: 1 }, { checkTime: '2024-03-01 15:00:00' }, '已核查为真实火点'],
-    [
-      'verified with another verdict',
-      { fireStatus: 0 },
-      { checkTime: '2024-03-01 15:00:00' },
-      '已核查为无火',
-    ],
-    ['police dispatched', { isWarning: 2 }, { isPolice: 2 }, '已出警'],
-    ['isPolice 1 is no dispatch', { isWarning: 2 }, { isPolice: 1 }, '已预警'],
-    ['not warned', { isWarning: 1 }, {}, '不预警'],
-    ['nothing decided', {}, {}, '已发现'],
-  ])('%s', (_case, warning, progress, status) => {
-    expect(caseStatus(warning, progress)).toBe(status);
-  });
-
-  const now = () => new Date(2024, 2, 9, 8, 0);
-  it.each([
-    [
-      'the latest stage first',
-      { end: '2024-03-05 10:00:00', checkTime: '2024-03-04 10:00:00' },
-      '202403011430',
-      '2024-03-05 10:00',
-    ],
-    [
-      'a stage given as epoch ms',
-      { warningTime: new Date(2024, 2, 2, 9, 30).getTime() },
-      '202403011430',
-      '2024-03-02 09:30',
-    ],
-    ['then the observation time', { createTime: '2024-03-03 10:00:00' }, '202403011430', '2024-03-01 14:30'],
-    [
-      'then the record time, when the stamp is no valid time',
-      { createTime: '2024-03-03 10:00:00' },
-      '202402301430',
-      '2024-03-03 10:00',
-    ],
-    ['with nothing at all, now', {}, undefined, '2024-03-09 08:00'],
-  ])('update time: %s', (_case, progress, issue, shown) => {
-    expect(updateTime(progress, issue, now)).toBe(shown);
-  });
-});
-
 describe('SMS results screen', () => {
   it('shows one card per case in reply order, read from the first observation', async () => {
     useSmsStore().setStateItem('smsFireData', [
@@ -125,18 +74,25 @@ describe('SMS results screen', () => {
         isWarning: 2,
         fireCommonInfos: [observation(), observation(), observation()],
       },
+      // A reported case, as the service sends it: no observations, its report beside them.
       {
         fireGroundId: 30,
         warningType: 3,
-        fireCommonInfos: [observation({ fireFieldId: '', fireStartTime: '' })],
+        issue: '202403011500',
+        fireCommonInfos: [],
+        kovaFireReportInfo: {
+          fireFieldId: '',
+          fireLocation: '云南省昆明市五华区长虫山',
+          fireValidationInfo: {},
+        },
       },
     ]);
     const wrapper = mount(SmsResults);
     const texts = (name: string) => wrapper.findAll(`[data-test="sms-${name}"]`).map((n) => n.text());
     expect(texts('title')).toEqual(['F530102-01', '--']);
-    expect(texts('address')).toEqual(['云南省昆明市五华区西山林场', '云南省昆明市五华区西山林场']);
-    expect(texts('updated')).toEqual(['更新时间：2024-03-01 14:30', '更新时间：2024-03-01 14:30']);
-    expect(texts('discovered')).toEqual(['发现时间：2024-03-01 14:20', '发现时间：--']);
+    expect(texts('address')).toEqual(['云南省昆明市五华区西山林场', '云南省昆明市五华区长虫山']);
+    expect(texts('updated')).toEqual(['更新时间：2024-03-01 14:30', '更新时间：2024-03-01 15:00']);
+    expect(texts('discovered')).toEqual(['发现时间：2024-03-01 14:20', '发现时间：2024-03-01 15:00']);
     expect(texts('status')).toEqual(['状态：已预警', '状态：已发现']);
     expect(texts('count')).toEqual(['第3次', '第1次']);
     expect(wrapper.findAll('.mark').map((m) => m.attributes('src'))).toEqual([

@@ -1,10 +1,10 @@
-// The SMS results: one card per case the pasted alert named, in reply order, each opening the synopsis.
+// The SMS results: one card per case the pasted alert named, in reply order, each opening the synopsis. The
+// card reads the case as the hotspot list does (a report stands as its observation), so a reported case
+// shows its report rather than nothing.
 import { computed } from 'vue';
-import { stampToDisplay } from '@/core/time';
-import { navigateTo } from '@/platform/navigation';
+import { caseRow, SATELLITE } from '@/core/cases';
+import { open } from '@/routes';
 import { useSmsStore, type SmsCase } from '@/store/sms';
-import { synopsisUrl } from '../../parts/synopsisRoute';
-import { caseStatus, firstObservation, progressOf, updateTime } from './caseRules';
 
 export interface SmsCard {
   satellite: boolean;
@@ -17,26 +17,23 @@ export interface SmsCard {
   open(): void;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
-export function smsCard(warning: SmsCase, now?: () => Date): SmsCard {
-  const first = firstObservation(warning);
-  const progress = progressOf(first);
-  const infos = warning.fireCommonInfos;
+export function smsCard(warning: SmsCase, now?: number): SmsCard {
+  const row = caseRow(warning, 0, now);
   return {
-    satellite: Number(warning.warningType) === 1,
-    title: text(first.fireFieldId) || '--',
-    address: ['province', 'city', 'county', 'specificAddress'].map((key) => text(first[key])).join(''),
-    updated: updateTime(progress, first.issue, now),
-    discovered: stampToDisplay(first.fireStartTime) ?? '--',
-    status: caseStatus(warning, progress),
-    count: `第${Array.isArray(infos) ? infos.length : 0}次`,
-    open: () => void navigateTo(synopsisUrl(warning.fireGroundId, warning.warningType)).catch(() => {}),
+    satellite: row.kind === SATELLITE,
+    title: row.title,
+    address: row.address,
+    updated: row.updateTime,
+    discovered: row.discoveryTime,
+    status: row.status,
+    count: `第${row.count}次`,
+    open: () =>
+      void open
+        .fireSynopsis({
+          fireGroundId: String(warning.fireGroundId ?? ''),
+          warningType: String(warning.warningType ?? ''),
+        })
+        .catch(() => {}),
   };
 }
 

@@ -17,7 +17,7 @@ import ReportForm from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
 const geo: { current: FakeMapProvider } = { current: fakeMapProvider() };
-vi.mock('./geoSource', () => ({ reportGeoServices: async () => geo.current }));
+vi.mock('@/map', () => ({ sharedGeoServices: async () => ({ ok: true, value: geo.current }) }));
 
 describe('coordinate validity', () => {
   it.each([
@@ -281,6 +281,8 @@ describe('submitting', () => {
     ]);
     const ids = uploads().map((c) => Object.fromEntries(textFields(c)).clientId);
     expect(new Set(ids).size).toBe(2);
+    // Each went through the device's shrinker first, as the case forms' photos do.
+    expect(device.shrunkPhotos.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg']);
     const [lng, lat] = gcj02ToWgs84(WUHUA_GCJ);
     const [sent] = reports();
     expect(sent).toMatchObject({

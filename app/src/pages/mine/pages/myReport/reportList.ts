@@ -1,14 +1,10 @@
 // My reports: every report of the user up to now, loaded once per opening, each opening as a reported case.
 import { shallowRef } from 'vue';
-import { parseDateTime } from '@/core/dateTime';
+import { FIELD_REPORT, readDateTimeValue } from '@/core/cases';
 import { formatDisplay } from '@/core/time';
-import { navigateTo } from '@/platform/navigation';
+import { open } from '@/routes';
 import { useMyReportStore, type ReportEntry } from '@/store/myReport';
 import { useUserStore } from '@/store/user';
-import { synopsisUrl } from '../../../index/parts/synopsisRoute';
-
-/** Field reports are cases of kind 3. */
-export const REPORTED_CASE = 3;
 
 export interface ReportRow {
   title: string;
@@ -21,16 +17,17 @@ function degrees(value: unknown): string {
   return Number.isFinite(number) ? number.toFixed(3) : '--';
 }
 
-function shownTime(value: unknown): string {
-  const time = parseDateTime(value);
-  return time ? formatDisplay(time) : '';
-}
+const shownTime = (value: unknown): string => readDateTimeValue(value)?.display ?? '';
 
 export function reportRow(entry: ReportEntry): ReportRow {
   return {
     title: shownTime(entry.createTime) || '--',
     sentence: `${shownTime(entry.discoverTime)}发现经度${degrees(entry.lon)}，纬度${degrees(entry.lat)}处有火发生。`,
-    open: () => void navigateTo(synopsisUrl(entry.id, REPORTED_CASE)).catch(() => {}),
+    // Field reports are cases of kind 3.
+    open: () =>
+      void open
+        .fireSynopsis({ fireGroundId: String(entry.id ?? ''), warningType: String(FIELD_REPORT) })
+        .catch(() => {}),
   };
 }
 

@@ -1,8 +1,7 @@
 // Photos are shrunk on the device before they are sent: a phone photo of 4000 px and 5 MB becomes about
-// 1920 px and a few hundred KB, which a poor network can carry. The picture keeps its orientation: it is
-// decoded upright (EXIF orientation applied) and drawn that way, so the JPEG needs no orientation tag.
-import type { PhotoFile } from './types';
-import { fileName, photoBlob } from './upload';
+// 1920 px and a few hundred KB. The picture is decoded upright (orientation tag applied) and drawn that way,
+// so the JPEG needs no orientation tag. The Android/iOS shell uses this too: its web view decodes the same.
+import type { PhotoShrink, PhotoSource } from '../types';
 
 export const MAX_SIDE = 1920;
 export const JPEG_QUALITY = 0.8;
@@ -15,7 +14,7 @@ export interface DecodedImage {
   close?(): void;
 }
 
-/** How pictures are decoded and encoded; the browser's by default, a fake in tests. */
+/** How pictures are decoded and encoded: the web view's by default, a fake in tests. */
 export interface ImageCodec {
   decode(blob: Blob): Promise<DecodedImage | undefined>;
   encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob | undefined>;
@@ -53,35 +52,49 @@ export const browserCodec: ImageCodec = {
   },
 };
 
-/** The shrunk picture, or the original when it is small enough or cannot be decoded (it is never lost). */
-export async function shrinkPhoto(blob: Blob, codec: ImageCodec = browserCodec): Promise<Blob> {
+/** The photo's bytes: its file, else what its local address (the picker's or the camera's) holds. */
+async function readPhoto(photo: PhotoSource): Promise<Blob | undefined> {
+  if (photo.file) return photo.file;
+  const url = photo.webPath ?? photo.path;
+  if (!url) return undefined;
+  try {
+    const response = await fetch(url);
+    return response.ok ? await response.blob() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The shrunk picture, or undefined when the original should go: small enough, undecodable, or no gain. */
+async function shrunkBytes(blob: Blob, codec: ImageCodec): Promise<Blob | undefined> {
   const image = await codec.decode(blob);
-  if (!image) return blob;
+  if (!image) return undefined;
   try {
     const size = shrunkSize(image.width, image.height);
-    if (!size) return blob;
-    const shrunk = await codec.encodeJpeg(image, size[0], size[1], JPEG_QUALITY);
-    return shrunk && shrunk.size > 0 && shrunk.size < blob.size ? shrunk : blob;
-  } catch {
-    return blob;
+    if (!size) return undefined;
+    const jpeg = await codec.encodeJpeg(image, size[0], size[1], JPEG_QUALITY);
+    return jpeg && jpeg.size > 0 && jpeg.size < blob.size ? jpeg : undefined;
   } finally {
     image.close?.();
   }
 }
 
-function jpegName(name: string): string {
-  const base = name.replace(/\.[^./\\]*$/, '') || 'photo';
-  return `${base}.jpg`;
+function jpegName(photo: PhotoSource): string {
+  const name = photo.name || (photo.webPath ?? photo.path ?? '').split(/[\\/]/).pop() || 'photo';
+  return `${name.replace(/\.[^./\\]*$/, '') || 'photo'}.jpg`;
 }
 
-/** A chosen photo ready to send: shrunk when it was large; unreadable ones are left for the upload to refuse. */
-export async function shrinkPhotoFile(
-  photo: PhotoFile,
-  codec: ImageCodec = browserCodec,
-): Promise<PhotoFile> {
-  const bytes = await photoBlob(photo);
-  if (!bytes) return photo;
-  const shrunk = await shrinkPhoto(bytes, codec);
-  const name = fileName(photo);
-  return { ...photo, file: shrunk, name: shrunk === bytes ? name : jpegName(name) };
+export function createWebPhotoShrink(codec: ImageCodec = browserCodec): PhotoShrink {
+  return {
+    async shrink(photo) {
+      try {
+        const bytes = await readPhoto(photo);
+        if (!bytes) return photo;
+        const jpeg = await shrunkBytes(bytes, codec);
+        return jpeg ? { ...photo, file: jpeg, name: jpegName(photo) } : { ...photo, file: bytes };
+      } catch {
+        return photo;
+      }
+    },
+  };
 }
