@@ -3,9 +3,10 @@
 import { WireClock } from '../server/src/cases/time.js';
 import { generateCases } from '../server/src/seed/generate.js';
 import { seedDemoWorld } from '../server/src/seed/load.js';
-import { startService } from '../e2e/setup/server.js';
-import { median } from './startup.js';
-import { percentile, type BenchStore, type BenchTarget } from './targets.js';
+import type { RunningService } from '../e2e/setup/server.js';
+import { withService } from './cleanup.js';
+import { median, percentile } from './report.js';
+import { withStore, type BenchStore, type BenchTarget } from './targets.js';
 
 /** The demo world and `count` cases of zhangwei's region, over the app's week (six days ago 00:00 to now). */
 export async function seedWeek(store: BenchStore, count: number): Promise<void> {
@@ -64,61 +65,57 @@ export interface CaseListFigures {
   loadedP95: number;
 }
 
-export async function benchCaseList(
-  target: BenchTarget,
-  options: CaseListOptions = {},
-): Promise<CaseListFigures> {
-  const { cases = 10_000, sequential = 30, clients = 50, seconds = 10 } = options;
-  const store = await target.fresh();
-  await seedWeek(store, cases);
-  const service = await startService(store.env);
-  try {
-    const user = await signInAs(service.baseURL, 'zhangwei');
-    const body = weekForm(user.userId);
-    let last = '';
-    const ask = async () => {
-      const started = performance.now();
-      const response = await fetch(`${service.baseURL}/appProd/fire/warning/getFireWarningLists`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Bearer ${user.token}`,
-        },
-        body,
-      });
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`list answered ${response.status}`);
-      const elapsed = performance.now() - started;
-      last = text;
-      return elapsed;
-    };
+export function benchCaseList(target: BenchTarget, options: CaseListOptions = {}): Promise<CaseListFigures> {
+  return withStore(target, async (store) => {
+    await seedWeek(store, options.cases ?? 10_000);
+    return withService(store.env, (service) => askLists(service, options));
+  });
+}
 
-    const first = await ask(); // builds every record once; later lists reuse them
-    const megabytes = Buffer.byteLength(last) / 1024 / 1024;
-    const listed = (JSON.parse(last) as { data: { fireWarnings: unknown[] } }).data.fireWarnings.length;
-    const times: number[] = [];
-    for (let i = 0; i < sequential; i++) times.push(await ask());
+async function askLists(service: RunningService, options: CaseListOptions): Promise<CaseListFigures> {
+  const { sequential = 30, clients = 50, seconds = 10 } = options;
+  const user = await signInAs(service.baseURL, 'zhangwei');
+  const body = weekForm(user.userId);
+  let last = '';
+  const ask = async () => {
+    const started = performance.now();
+    const response = await fetch(`${service.baseURL}/appProd/fire/warning/getFireWarningLists`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${user.token}`,
+      },
+      body,
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`list answered ${response.status}`);
+    const elapsed = performance.now() - started;
+    last = text;
+    return elapsed;
+  };
 
-    const deadline = performance.now() + seconds * 1000;
-    const loaded: number[] = [];
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < deadline) loaded.push(await ask());
-      }),
-    );
-    return {
-      listed,
-      megabytes,
-      first,
-      median: median(times),
-      p95: percentile(times, 95),
-      clients,
-      loadedPerSecond: loaded.length / seconds,
-      loadedMedian: median(loaded),
-      loadedP95: percentile(loaded, 95),
-    };
-  } finally {
-    await service.stop();
-    await store.remove();
-  }
+  const first = await ask(); // builds every record once; later lists reuse them
+  const megabytes = Buffer.byteLength(last) / 1024 / 1024;
+  const listed = (JSON.parse(last) as { data: { fireWarnings: unknown[] } }).data.fireWarnings.length;
+  const times: number[] = [];
+  for (let i = 0; i < sequential; i++) times.push(await ask());
+
+  const deadline = performance.now() + seconds * 1000;
+  const loaded: number[] = [];
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < deadline) loaded.push(await ask());
+    }),
+  );
+  return {
+    listed,
+    megabytes,
+    first,
+    median: median(times),
+    p95: percentile(times, 95),
+    clients,
+    loadedPerSecond: loaded.length / seconds,
+    loadedMedian: median(loaded),
+    loadedP95: percentile(loaded, 95),
+  };
 }

@@ -1,9 +1,9 @@
 // The import of satellite detections: 100,000 generated VIIRS rows (fires over China seen in several passes
 // over days, with noise outside the country) into a fresh repository, in rows per second.
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { seededRandom } from '../server/src/seed/caseBuilder.js';
 import { importDetectionFile } from '../server/src/detections/importer.js';
 import { formatSummary } from '../server/src/detections/report.js';
@@ -12,6 +12,8 @@ import { wgs84ToGcj02 } from '../server/src/geo/coords.js';
 import { sharedGeo } from '../server/src/geo/geo.js';
 import type { Repository } from '../server/src/storage/repository.js';
 import { openSqliteRepository } from '../server/src/storage/sqlite.js';
+import { withTempDir } from './cleanup.js';
+import { atMost, Report } from './report.js';
 
 const HEADER =
   'latitude,longitude,bright_ti4,scan,track,acq_date,acq_time,satellite,instrument,confidence,version,bright_ti5,frp,daynight';
@@ -77,31 +79,46 @@ export interface DetectionBenchOptions {
   name?: string;
 }
 
-export async function detectionImportBench(options: DetectionBenchOptions = {}): Promise<void> {
+export function detectionImportBench(report: Report, options: DetectionBenchOptions = {}): Promise<void> {
+  return withTempDir('fire-detections-bench-', (dir) => importInto(dir, report, options));
+}
+
+async function importInto(dir: string, report: Report, options: DetectionBenchOptions): Promise<void> {
   const { rows = 100_000, name = 'SQLite' } = options;
-  const dir = mkdtempSync(join(tmpdir(), 'fire-detections-bench-'));
   const file = join(dir, 'detections.csv');
   const now = Date.now();
+  await writeRows(file, rows, now);
+  const repo = await (options.open ?? ((d: string) => openSqliteRepository(join(d, 'fire.db'))))(dir);
   try {
-    await writeRows(file, rows, now);
-    const repo = await (options.open ?? ((d: string) => openSqliteRepository(join(d, 'fire.db'))))(dir);
-    try {
-      const deps = await detectionImportDeps({ repo, now: () => now });
-      const started = performance.now();
-      const summary = await importDetectionFile(file, deps);
-      const seconds = (performance.now() - started) / 1000;
-      const perSecond = summary.rows / seconds;
-      console.log(
-        `detection import (${name}): ${summary.rows} rows in ${seconds.toFixed(1)} s, ${Math.round(perSecond)} rows/s` +
-          `  goal 100,000 in 60 s  ${summary.rows >= rows && seconds <= (60 * rows) / 100_000 && !summary.failed ? 'ok' : 'SLOWER'}`,
-      );
-      console.log(formatSummary('  generated file', summary).split('\n').slice(1, 5).join('\n'));
-    } finally {
-      await repo.close();
-    }
+    const deps = await detectionImportDeps({ repo, now: () => now });
+    const started = performance.now();
+    const summary = await importDetectionFile(file, deps);
+    const seconds = (performance.now() - started) / 1000;
+    const budget = (60 * rows) / 100_000;
+    const complete = summary.rows >= rows && !summary.failed;
+    const figure = atMost(seconds, budget, 's', { digits: 1 });
+    report.figure({
+      name: `detection import of ${rows.toLocaleString('en')} rows (${name})`,
+      ...figure,
+      // An import that stopped short is no figure within its budget.
+      ok: figure.ok && complete,
+      detail:
+        `${summary.rows.toLocaleString('en')} rows, ${Math.round(summary.rows / seconds)} rows/s` +
+        `${complete ? '' : ', NOT COMPLETE'}; ` +
+        formatSummary('generated file', summary)
+          .split('\n')
+          .slice(1, 5)
+          .map((l) => l.trim())
+          .join('; '),
+    });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await repo.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await detectionImportBench();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const report = new Report();
+  report.section('Service');
+  await report.run('detection import', () => detectionImportBench(report));
+  if (!report.summary()) process.exitCode = 1;
+}

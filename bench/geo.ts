@@ -2,6 +2,7 @@
 // Run alone with `npx tsx bench/geo.ts`, or from bench/run.ts through `geoBench()`.
 import { fileURLToPath } from 'node:url';
 import { loadGeo } from '../server/src/geo/geo.js';
+import { atMost, Report } from './report.js';
 
 const POINTS = 10_000;
 const BUDGET_US = 100;
@@ -10,7 +11,7 @@ function random(seed: number) {
   return () => (seed = (seed * 16807) % 2147483647) / 2147483647;
 }
 
-export async function geoBench(): Promise<void> {
+export async function geoBench(report: Report): Promise<void> {
   const started = performance.now();
   const geo = await loadGeo();
   const loadMs = performance.now() - started;
@@ -35,14 +36,19 @@ export async function geoBench(): Promise<void> {
   }
   times.sort();
   const us = (ms: number) => (ms * 1000).toFixed(1);
-  const median = times[POINTS >> 1];
-  console.log(
-    `reverse geocoding: median ${us(median)} µs, p95 ${us(times[Math.floor(POINTS * 0.95)])} µs, ` +
-      `max ${us(times[POINTS - 1])} µs per point over ${POINTS} random points in China ` +
-      `(${((POINTS / total) * 1000).toFixed(0)} points/s)  budget ${BUDGET_US} µs  ` +
-      `${median * 1000 <= BUDGET_US ? 'ok' : 'SLOWER'}`,
-  );
-  console.log(`  geo data load: ${loadMs.toFixed(0)} ms (once per process, on first use)`);
+  report.figure({
+    name: 'reverse geocoding, median per point',
+    ...atMost(times[POINTS >> 1] * 1000, BUDGET_US, 'µs', { digits: 1 }),
+    detail:
+      `p95 ${us(times[Math.floor(POINTS * 0.95)])} µs, max ${us(times[POINTS - 1])} µs over ${POINTS} random ` +
+      `points in China (${((POINTS / total) * 1000).toFixed(0)} points/s)`,
+  });
+  report.figure({ name: 'geo data load (once per process, on first use)', value: `${loadMs.toFixed(0)} ms` });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await geoBench();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const report = new Report();
+  report.section('Service');
+  await report.run('reverse geocoding', () => geoBench(report));
+  if (!report.summary()) process.exitCode = 1;
+}

@@ -1,13 +1,11 @@
 // The hotspot tab with a week of 10,000 cases: time from the list reply to the first cards on screen at 4×
 // CPU slowdown, and how many card elements the page holds.
-import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../e2e/setup/server.js';
-import { median } from './startup.js';
+import { runProgram } from './cleanup.js';
+import { atMost, median, type Report } from './report.js';
 
-const run = promisify(execFile);
 const repoRoot = resolve(import.meta.dirname, '..');
 const HOTSPOT = '/pages/hotspot/index';
 const USER = {
@@ -46,13 +44,12 @@ export interface TabFigure {
 
 /** Adds `count` generated cases of the last week in the demo user's region to the service's data. */
 export async function addDemoCases(service: RunningService, count: number): Promise<void> {
-  await run(
-    'npm',
+  await runProgram(
+    process.execPath,
     [
-      'run',
-      '--silent',
-      'admin',
-      '--',
+      '--import',
+      'tsx',
+      'server/src/admin/cli.ts',
       'demo-cases',
       '--count',
       String(count),
@@ -61,7 +58,7 @@ export async function addDemoCases(service: RunningService, count: number): Prom
       '--region',
       USER.region,
     ],
-    { cwd: repoRoot, env: { ...process.env, FIRE_DATA_DIR: service.dataDir }, maxBuffer: 16 * 1024 * 1024 },
+    { cwd: repoRoot, env: { ...process.env, FIRE_DATA_DIR: service.dataDir } },
   );
 }
 
@@ -151,30 +148,29 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
   }
 }
 
-export async function printHotspotTab(
+export async function benchHotspotTab(
   browser: Browser,
   service: RunningService,
+  report: Report,
   count = 10_000,
   runs = 3,
 ): Promise<void> {
-  try {
+  await report.run(`hotspot tab, a week of ${count.toLocaleString('en')} cases`, async () => {
     await addDemoCases(service, count);
-  } catch (error) {
-    console.log(
-      `hotspot tab, ${count} cases: not measured (demo cases could not be added: ${String(error).split('\n')[0]})`,
-    );
-    return;
-  }
-  const figures: TabFigure[] = [];
-  for (let i = 0; i < runs; i++) figures.push(await measureHotspotTab(browser, service.baseURL));
-  const times = figures.map((f) => f.replyToCardsMs);
-  const m = median(times);
-  const cards = Math.max(...figures.map((f) => f.cards));
-  const fast = m < 1000;
-  const few = cards < 100;
-  console.log(
-    `hotspot tab, ${figures[0].cases} cases in the reply: reply → first cards median ${m.toFixed(0)} ms of ${runs} (4× CPU)  ` +
-      `budget 1000 ms  ${fast ? 'ok' : 'SLOWER'}  runs: ${times.map((t) => t.toFixed(0)).join(' ')}; ` +
-      `card elements ${cards}  budget under 100  ${few ? 'ok' : 'OVER'}`,
-  );
+    const figures: TabFigure[] = [];
+    for (let i = 0; i < runs; i++) figures.push(await measureHotspotTab(browser, service.baseURL));
+    const times = figures.map((f) => f.replyToCardsMs);
+    if (times.some(Number.isNaN)) throw new Error("the search's reply is missing from the page's timing");
+    report.figure({
+      name: 'hotspot tab: list reply → first cards on screen (4× CPU)',
+      ...atMost(median(times), 1000, 'ms', { below: true }),
+      detail:
+        `median of ${runs}, runs: ${times.map((t) => t.toFixed(0)).join(' ')} ms; a week of ` +
+        `${count.toLocaleString('en')} generated cases, ${figures[0].cases.toLocaleString('en')} in the reply`,
+    });
+    report.figure({
+      name: 'hotspot tab: card elements in the page',
+      ...atMost(Math.max(...figures.map((f) => f.cards)), 100, '', { below: true }),
+    });
+  });
 }

@@ -1,14 +1,9 @@
 // The hotspot tab benchmark on its own (`npm run bench:hotspot`): its own service with 10,000 demo cases.
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
-import { startService } from '../e2e/setup/server.js';
-import { printHotspotTab } from './hotspotTab.js';
+import { withBrowser, withService } from './cleanup.js';
+import { benchHotspotTab } from './hotspotTab.js';
+import { Report } from './report.js';
 
-const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-try {
-  await printHotspotTab(browser, service);
-} finally {
-  await browser.close();
-  await service.stop();
-}
+const report = new Report();
+report.section('Hotspot list');
+await withService({}, (service) => withBrowser((browser) => benchHotspotTab(browser, service, report)));
+if (!report.summary()) process.exitCode = 1;

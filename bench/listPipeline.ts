@@ -1,7 +1,7 @@
 // The hotspot list's processing of one reply (drop, normalise, sort, status and region filters) on generated
 // cases of a week, as many as a busy fire season brings.
 import { listCases, shortenCodes, type FireWarning } from '../app/src/core/cases/index.js';
-import { median } from './startup.js';
+import { atMost, median, Report } from './report.js';
 
 const REGIONS = ['530102000000', '530103000000', '530111000000', '513401000000', '232701000000'];
 const PLACES = [
@@ -88,17 +88,24 @@ export function measureListPipeline(count: number, statusName?: string, runs = 1
   return { count, medianMs: median(times), shown };
 }
 
-export function printListPipeline(): void {
+export function benchListPipeline(report: Report): void {
   for (const count of [10_000, 50_000]) {
     for (const statusName of [undefined, '预警']) {
       const { medianMs, shown } = measureListPipeline(count, statusName);
-      const budget = count === 10_000 ? `  budget 25 ms  ${medianMs <= 25 ? 'ok' : 'OVER'}` : '';
-      console.log(
-        `list pipeline, ${count} cases, status ${statusName ?? '全部'}: median ${medianMs.toFixed(1)} ms` +
-          ` (${shown} shown)${budget}`,
+      const name = `list step, ${count.toLocaleString('en')} cases, status ${statusName ?? '全部'}`;
+      const detail = `median of 15 runs, ${shown.toLocaleString('en')} shown`;
+      // 50,000 is a stress figure, shown for information.
+      report.figure(
+        count === 10_000
+          ? { name, ...atMost(medianMs, 25, 'ms', { digits: 1 }), detail }
+          : { name, value: `${medianMs.toFixed(1)} ms`, detail },
       );
     }
   }
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) printListPipeline();
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const report = new Report();
+  report.section('Hotspot list');
+  benchListPipeline(report);
+}

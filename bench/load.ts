@@ -2,9 +2,11 @@
 // details, a step (most find their case already moved on: a 409 is an answer, not an error), and every
 // 100th call a sign-in (the client then goes on with its new token).
 import { availableParallelism } from 'node:os';
-import { startService } from '../e2e/setup/server.js';
+import type { RunningService } from '../e2e/setup/server.js';
 import { seedWeek, signInAs, weekForm } from './caseList.js';
-import { percentile, type BenchTarget } from './targets.js';
+import { withService } from './cleanup.js';
+import { percentile } from './report.js';
+import { withStore, type BenchTarget } from './targets.js';
 
 export type CallKind = 'list' | 'details' | 'step' | 'signIn';
 
@@ -43,101 +45,106 @@ function pick(random: number): CallKind {
   return 'details';
 }
 
-export async function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
+export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
   const { clients = 200, seconds = 30, cases = 1000 } = options;
-  const store = await target.fresh();
-  await seedWeek(store, cases);
-  const repo = await store.open();
-  const now = Date.now();
-  const week = await repo.cases.listCases({ regionPrefixes: ['5301'], from: now - 7 * 86400_000, to: now });
-  await repo.close();
-  const caseIds = week.map((c) => c.fireGroundId);
-  const open = week
-    .filter((c) => c.stage === 'found' && c.observations.length > 0)
-    .map((c) => ({ warningType: String(c.warningType), fireInfoId: String(c.observations[0].id) }));
-
-  const service = await startService({
-    ...store.env,
-    UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, availableParallelism() + 2))),
-    // All clients come from one address and one account here.
-    FIRE_SIGNIN_PER_MINUTE: '100000',
-    FIRE_MAX_CONNECTIONS_PER_ADDRESS: '0',
-    FIRE_SESSIONS_PER_ACCOUNT: '1000',
+  return withStore(target, async (store) => {
+    await seedWeek(store, cases);
+    const repo = await store.open();
+    const now = Date.now();
+    const week = await repo.cases.listCases({ regionPrefixes: ['5301'], from: now - 7 * 86400_000, to: now });
+    await repo.close();
+    const caseIds = week.map((c) => c.fireGroundId);
+    const open = week
+      .filter((c) => c.stage === 'found' && c.observations.length > 0)
+      .map((c) => ({ warningType: String(c.warningType), fireInfoId: String(c.observations[0].id) }));
+    const env = {
+      ...store.env,
+      UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, availableParallelism() + 2))),
+      // All clients come from one address and one account here.
+      FIRE_SIGNIN_PER_MINUTE: '100000',
+      FIRE_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      FIRE_SESSIONS_PER_ACCOUNT: '1000',
+    };
+    return withService(env, (service) => mix(service, clients, seconds, caseIds, open));
   });
+}
+
+async function mix(
+  service: RunningService,
+  clients: number,
+  seconds: number,
+  caseIds: number[],
+  open: { warningType: string; fireInfoId: string }[],
+): Promise<LoadFigures> {
   const times: Record<CallKind, number[]> = { list: [], details: [], step: [], signIn: [] };
   const errorSamples = new Set<string>();
   let errors = 0;
   let stepsDone = 0;
-  try {
-    const post = (path: string, body: string, token?: string) =>
-      fetch(`${service.baseURL}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body,
-      });
-    const sessions = await Promise.all(
-      Array.from({ length: clients }, () => signInAs(service.baseURL, 'zhangwei')),
-    );
-    const list = weekForm(sessions[0].userId);
+  const post = (path: string, body: string, token?: string) =>
+    fetch(`${service.baseURL}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body,
+    });
+  const sessions = await Promise.all(
+    Array.from({ length: clients }, () => signInAs(service.baseURL, 'zhangwei')),
+  );
+  const list = weekForm(sessions[0].userId);
 
-    const deadline = performance.now() + seconds * 1000;
-    let calls = 0;
-    await Promise.all(
-      sessions.map(async (session) => {
-        while (performance.now() < deadline) {
-          const kind: CallKind = ++calls % 100 === 0 ? 'signIn' : pick(Math.random());
-          const started = performance.now();
-          try {
-            let response: Response;
-            if (kind === 'signIn') {
-              response = await post('/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
-            } else if (kind === 'list') {
-              response = await post('/appProd/fire/warning/getFireWarningLists', list, session.token);
-            } else if (kind === 'details') {
-              const id = caseIds[Math.floor(Math.random() * caseIds.length)];
-              response = await post(
-                '/appProd/fire/warning/getInfoByFireGroundId',
-                `fireGroundId=${id}`,
-                session.token,
-              );
-            } else {
-              const target = open[Math.floor(Math.random() * open.length)];
-              const form = new URLSearchParams({
-                status: Math.random() < 0.5 ? '1' : '2',
-                ...target,
-              }).toString();
-              response = await post('/appProd/fire/inspect/isWarning', form, session.token);
-            }
-            const text = await response.text();
-            const answered = response.status === 200 || (kind === 'step' && response.status === 409);
-            if (!answered) {
-              errors++;
-              errorSamples.add(`${kind} ${response.status}`);
-            } else if (kind === 'signIn') {
-              const data = (JSON.parse(text) as { data: { token?: string } }).data;
-              if (data.token) session.token = data.token;
-              else {
-                errors++;
-                errorSamples.add('signIn refused');
-              }
-            } else if (kind === 'step' && response.status === 200) {
-              stepsDone++;
-            }
-          } catch (error) {
-            errors++;
-            errorSamples.add(`${kind} ${error instanceof Error ? error.message : String(error)}`);
+  const deadline = performance.now() + seconds * 1000;
+  let calls = 0;
+  await Promise.all(
+    sessions.map(async (session) => {
+      while (performance.now() < deadline) {
+        const kind: CallKind = ++calls % 100 === 0 ? 'signIn' : pick(Math.random());
+        const started = performance.now();
+        try {
+          let response: Response;
+          if (kind === 'signIn') {
+            response = await post('/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
+          } else if (kind === 'list') {
+            response = await post('/appProd/fire/warning/getFireWarningLists', list, session.token);
+          } else if (kind === 'details') {
+            const id = caseIds[Math.floor(Math.random() * caseIds.length)];
+            response = await post(
+              '/appProd/fire/warning/getInfoByFireGroundId',
+              `fireGroundId=${id}`,
+              session.token,
+            );
+          } else {
+            const target = open[Math.floor(Math.random() * open.length)];
+            const form = new URLSearchParams({
+              status: Math.random() < 0.5 ? '1' : '2',
+              ...target,
+            }).toString();
+            response = await post('/appProd/fire/inspect/isWarning', form, session.token);
           }
-          times[kind].push(performance.now() - started);
+          const text = await response.text();
+          const answered = response.status === 200 || (kind === 'step' && response.status === 409);
+          if (!answered) {
+            errors++;
+            errorSamples.add(`${kind} ${response.status}`);
+          } else if (kind === 'signIn') {
+            const data = (JSON.parse(text) as { data: { token?: string } }).data;
+            if (data.token) session.token = data.token;
+            else {
+              errors++;
+              errorSamples.add('signIn refused');
+            }
+          } else if (kind === 'step' && response.status === 200) {
+            stepsDone++;
+          }
+        } catch (error) {
+          errors++;
+          errorSamples.add(`${kind} ${error instanceof Error ? error.message : String(error)}`);
         }
-      }),
-    );
-  } finally {
-    await service.stop();
-    await store.remove();
-  }
+        times[kind].push(performance.now() - started);
+      }
+    }),
+  );
   const all = Object.values(times).flat();
   const byKind = Object.fromEntries(
     (Object.keys(times) as CallKind[]).map((kind) => [

@@ -1,21 +1,13 @@
 // Map drawing benchmark: builds the standalone map page, serves it with the bundled marker icons, and times
 // a new hotspot list to the layer drawn and frames while panning, in Chromium with the offline provider.
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { median } from './startup.js';
+import { cleaningUp, withTempDir } from './cleanup.js';
+import { atMost, median, type Report } from './report.js';
 
 const repo = resolve(import.meta.dirname, '..');
 const pageRoot = join(repo, 'app/src/map/bench');
@@ -29,8 +21,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'map-bench-'));
+async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -39,7 +30,6 @@ async function buildPage(): Promise<string> {
     resolve: { alias: { '@': join(repo, 'app/src') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
-  return outDir;
 }
 
 /** Serves the built page and the icons; every other path (the geo paths too) is 404. */
@@ -67,6 +57,13 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
+export function stopServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
 /** Gzip bytes of what loads lazily with the map: every JS and CSS file but the page's own entry. */
 function mapChunkSize(dir: string): { js: number; css: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -90,82 +87,92 @@ interface DrawResult {
 
 const fmt = (n: number) => n.toFixed(0);
 
-export async function runMapBench(browser: Browser): Promise<void> {
-  const dir = await buildPage();
-  const { server, url } = await serve(dir);
-  try {
-    const size = mapChunkSize(dir);
-    console.log(
-      `map chunk (gzip): JS ${(size.js / 1024).toFixed(1)} KB + CSS ${(size.css / 1024).toFixed(1)} KB (loaded with the first map)`,
+export function runMapBench(browser: Browser, report: Report): Promise<void> {
+  return withTempDir('map-bench-', async (dir) => {
+    await buildPage(dir);
+    const { server, url } = await serve(dir);
+    await cleaningUp(
+      () => stopServer(server),
+      async () => {
+        const size = mapChunkSize(dir);
+        report.figure({
+          name: 'map chunk (gzip), loaded with the first map',
+          value: `${((size.js + size.css) / 1024).toFixed(1)} KB`,
+          detail: `JS ${(size.js / 1024).toFixed(1)} KB + CSS ${(size.css / 1024).toFixed(1)} KB`,
+        });
+        for (const cpu of [1, 4])
+          await report.run(`map drawing at ${cpu}× CPU`, () => drawAndPan(browser, url, cpu, report));
+      },
     );
-    for (const cpu of [1, 4]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-        await page.goto(url);
-        await page.waitForFunction(() => 'mapBenchReady' in window, undefined, { timeout: 60_000 });
-        const cpuNote = `${cpu}× CPU`;
-        for (const [count, zoom, budget] of [
-          [10_000, 8, 300],
-          [50_000, 8, 0],
-          [10_000, 13, 300],
-        ] as const) {
-          const runs: DrawResult[] = [];
-          for (let i = 0; i < RUNS; i++)
-            runs.push(
-              await page.evaluate(
-                ([n, z]) =>
-                  (
-                    window as unknown as {
-                      mapBenchReady: { drawList(n: number, z: number): Promise<DrawResult> };
-                    }
-                  ).mapBenchReady.drawList(n, z),
-                [count, zoom] as const,
-              ),
-            );
-          const m = median(runs.map((r) => r.drawnMs));
-          const verdict = budget ? `  budget ${budget} ms  ${m <= budget ? 'ok' : 'OVER'}` : '';
-          console.log(
-            `new hotSpotList of ${count.toLocaleString('en')} → layer drawn (zoom ${zoom}, ${cpuNote}): median ${fmt(m)} ms of ${RUNS}` +
-              `${verdict}  next frame ${fmt(median(runs.map((r) => r.frameMs)))} ms` +
-              `  draw pass ${fmt(median(runs.map((r) => r.layerDrawMs)))} ms  runs: ${runs.map((r) => fmt(r.drawnMs)).join(' ')}`,
-          );
-        }
-        for (const zoom of [8, 13]) {
+  });
+}
+
+async function drawAndPan(browser: Browser, url: string, cpu: number, report: Report): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(url);
+    await page.waitForFunction(() => 'mapBenchReady' in window, undefined, { timeout: 60_000 });
+    for (const [count, zoom, budget] of [
+      [10_000, 8, 300],
+      [50_000, 8, 0],
+      [10_000, 13, 300],
+    ] as const) {
+      const runs: DrawResult[] = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(
           await page.evaluate(
-            (z) =>
+            ([n, z]) =>
               (
-                window as unknown as { mapBenchReady: { drawList(n: number, z: number): Promise<unknown> } }
-              ).mapBenchReady.drawList(10_000, z),
-            zoom,
-          );
-          const { intervals, draws } = await page.evaluate(() =>
-            (
-              window as unknown as {
-                mapBenchReady: { pan(ms: number): Promise<{ intervals: number[]; draws: number[] }> };
-              }
-            ).mapBenchReady.pan(2000),
-          );
-          const sorted = [...intervals].sort((a, b) => a - b);
-          const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-          const m = median(intervals);
-          console.log(
-            `pan with 10,000 hotspots (zoom ${zoom}, ${cpuNote}): frame median ${m.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, worst ${Math.max(...intervals).toFixed(1)} ms` +
-              `  budget 100 ms  ${p95 <= 100 ? 'ok' : 'OVER'}  layer draw median ${median(draws).toFixed(1)} ms over ${draws.length} frames`,
-          );
-        }
-      } finally {
-        await context.close();
-      }
+                window as unknown as {
+                  mapBenchReady: { drawList(n: number, z: number): Promise<DrawResult> };
+                }
+              ).mapBenchReady.drawList(n, z),
+            [count, zoom] as const,
+          ),
+        );
+      const m = median(runs.map((r) => r.drawnMs));
+      const name = `new hotSpotList of ${count.toLocaleString('en')} → layer drawn (zoom ${zoom}, ${cpu}× CPU)`;
+      const detail =
+        `median of ${RUNS}; next frame ${fmt(median(runs.map((r) => r.frameMs)))} ms, ` +
+        `draw pass ${fmt(median(runs.map((r) => r.layerDrawMs)))} ms; runs: ${runs.map((r) => fmt(r.drawnMs)).join(' ')} ms`;
+      // 50,000 is a stress figure, shown for information.
+      report.figure(
+        budget ? { name, ...atMost(m, budget, 'ms'), detail } : { name, value: `${fmt(m)} ms`, detail },
+      );
+    }
+    for (const zoom of [8, 13]) {
+      await page.evaluate(
+        (z) =>
+          (
+            window as unknown as { mapBenchReady: { drawList(n: number, z: number): Promise<unknown> } }
+          ).mapBenchReady.drawList(10_000, z),
+        zoom,
+      );
+      const { intervals, draws } = await page.evaluate(() =>
+        (
+          window as unknown as {
+            mapBenchReady: { pan(ms: number): Promise<{ intervals: number[]; draws: number[] }> };
+          }
+        ).mapBenchReady.pan(2000),
+      );
+      const sorted = [...intervals].sort((a, b) => a - b);
+      const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+      report.figure({
+        name: `pan with 10,000 hotspots, frame p95 (zoom ${zoom}, ${cpu}× CPU)`,
+        ...atMost(p95, 100, 'ms', { digits: 1 }),
+        detail:
+          `frame median ${median(intervals).toFixed(1)} ms, worst ${Math.max(...intervals).toFixed(1)} ms; ` +
+          `layer draw median ${median(draws).toFixed(1)} ms over ${draws.length} frames`,
+      });
     }
   } finally {
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await context.close();
   }
 }

@@ -1,11 +1,9 @@
 // The map benchmark on its own: `npm run bench:map`.
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
+import { withBrowser } from './cleanup.js';
 import { runMapBench } from './map.js';
+import { Report } from './report.js';
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-try {
-  await runMapBench(browser);
-} finally {
-  await browser.close();
-}
+const report = new Report();
+report.section('Map');
+await withBrowser((browser) => report.run('map', () => runMapBench(browser, report)));
+if (!report.summary()) process.exitCode = 1;

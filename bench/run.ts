@@ -1,64 +1,85 @@
-// Benchmarks, not tests: prints figures against their budgets and goals.
+// Benchmarks, not tests: one report of the speed and size figures against their budgets, by area.
+// `npm run bench` runs every area; `npm run bench -- map weather` only those named.
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
-import { startService } from '../e2e/setup/server.js';
-import { initialJsGzipBytes } from './bundle.js';
-import { geoBench } from './geo.js';
-import { runMapBench } from './map.js';
-import { signInFlood } from './signinFlood.js';
-import { printListPipeline } from './listPipeline.js';
-import { printHotspotTab } from './hotspotTab.js';
+import type { Browser } from 'playwright-core';
+import { benchBundle } from './bundle.js';
+import { isInterrupted, withBrowser, withService } from './cleanup.js';
 import { detectionImportBench } from './detectionImport.js';
+import { geoBench } from './geo.js';
+import { benchHotspotTab } from './hotspotTab.js';
+import { benchListPipeline } from './listPipeline.js';
+import { runMapBench } from './map.js';
+import { Report } from './report.js';
+import { signInFlood } from './signinFlood.js';
 import { benchStorage } from './storage.js';
-import { median, timeToScreen } from './startup.js';
+import { benchStartup } from './startup.js';
 import { weatherBench } from './weather.js';
 import { runWeatherPlaybackBench } from './weatherPlayback.js';
 
-const RUNS = 5;
-const dist = process.env.BENCH_APP_DIR ?? resolve(import.meta.dirname, '../app/dist');
+const appDir = process.env.BENCH_APP_DIR;
+const dist = appDir ?? resolve(import.meta.dirname, '../app/dist');
+const appEnv: Record<string, string> = appDir ? { FIRE_APP_DIR: appDir } : {};
 
-const bundle = initialJsGzipBytes(dist);
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-console.log(
-  `initial JS (gzip): ${kb(bundle.bytes)} KB  budget 150 KB  ${bundle.bytes <= 150 * 1024 ? 'ok' : 'OVER'}`,
-);
-console.log(`  files: ${bundle.files.join(', ')}`);
+const AREAS = ['start', 'hotspot', 'map', 'weather', 'service'] as const;
+type Area = (typeof AREAS)[number];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !AREAS.includes(a as Area));
+if (unknown.length) {
+  console.error(`unknown area ${unknown.join(', ')}; the areas are ${AREAS.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (area: Area) => asked.length === 0 || asked.includes(area);
 
-await weatherBench();
-printListPipeline();
+const report = new Report();
+console.log(`林瞭通 benchmarks, ${new Date().toISOString()}, app build ${dist}`);
 
-const service = await startService(
-  process.env.BENCH_APP_DIR ? { FIRE_APP_DIR: process.env.BENCH_APP_DIR } : {},
-);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-try {
-  const demoUser = { userId: 1, nickname: '张伟', regionId: '530100000000', serverZone: '5301_1' };
-  const cases = [
-    { name: 'navigation → sign-in screen', route: '/pages/login/index', user: undefined },
-    { name: 'navigation → monitoring tab (stored user)', route: '/pages/index/index', user: demoUser },
-  ];
-  for (const c of cases) {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++)
-      times.push(await timeToScreen(browser, service.baseURL + '/', c.route, c.user));
-    const m = median(times);
-    console.log(
-      `${c.name}: median ${m.toFixed(0)} ms of ${RUNS} (4× CPU, slow 4G)  goal 1200 ms  ${m <= 1200 ? 'ok' : 'SLOWER'}` +
-        `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,
-    );
-  }
-  await runMapBench(browser);
-  await printHotspotTab(browser, service);
-  await runWeatherPlaybackBench(browser);
-} finally {
-  await browser.close();
-  await service.stop();
+async function appAreas(browser: Browser): Promise<void> {
+  // One service with the built app for the start-up and the hotspot tab; the tab adds its cases after the starts.
+  await withService(appEnv, async (service) => {
+    if (wanted('start')) {
+      report.section('App start and size');
+      await report.run('initial JS', () => benchBundle(dist, report));
+      await benchStartup(browser, service.baseURL, report);
+    }
+    if (wanted('hotspot')) {
+      report.section('Hotspot list');
+      await report.run('list step', () => benchListPipeline(report));
+      await benchHotspotTab(browser, service, report);
+    }
+  });
 }
 
-await geoBench();
-await signInFlood(process.env.BENCH_APP_DIR);
-// The service on SQLite and on PostgreSQL: the week's list of cases, and many clients on a mix of calls.
-await benchStorage();
-// The import of 100,000 satellite detections into fire grounds, in rows per second.
-await detectionImportBench();
+async function everyArea(): Promise<void> {
+  const inBrowser: Area[] = ['start', 'hotspot', 'map', 'weather'];
+  if (inBrowser.some(wanted))
+    await withBrowser(async (browser) => {
+      if (wanted('start') || wanted('hotspot'))
+        await report.run('fire service with the app', () => appAreas(browser));
+      if (wanted('map')) {
+        report.section('Map');
+        await report.run('map drawing', () => runMapBench(browser, report));
+      }
+      if (wanted('weather')) {
+        report.section('Weather');
+        await report.run('weather service', () => weatherBench(report));
+        await report.run('weather playback', () => runWeatherPlaybackBench(browser, report));
+      }
+    });
+
+  if (wanted('service')) {
+    report.section('Service');
+    await report.run('reverse geocoding', () => geoBench(report));
+    await report.run('sign-in flood', () => signInFlood(report, appDir));
+    // On SQLite and, when this machine has it, PostgreSQL.
+    await report.run('storage', () => benchStorage(report));
+    await report.run('detection import', () => detectionImportBench(report));
+  }
+}
+
+try {
+  await everyArea();
+} catch (error) {
+  if (!isInterrupted()) throw error;
+  console.error('interrupted: the run stopped, its services, browser and temp folders are gone');
+}
+if (!isInterrupted() && !report.summary()) process.exitCode = 1;

@@ -1,64 +1,67 @@
-// The service on each storage, side by side: the week's list of 10,000 cases, and 200 clients on a mix
-// of the app's calls. Run alone with `npx tsx bench/storage.ts` (BENCH_LOAD_SECONDS shortens the mix).
+// The service on each storage: the week's list of 10,000 cases, and 200 clients on a mix of the app's calls.
+// Run alone with `node --import tsx bench/storage.ts` (BENCH_LOAD_SECONDS shortens the mix).
 import { pathToFileURL } from 'node:url';
-import { benchCaseList, type CaseListFigures } from './caseList.js';
-import { benchLoad, type LoadFigures } from './load.js';
-import { printSideBySide, withTargets } from './targets.js';
+import { benchCaseList } from './caseList.js';
+import { benchLoad } from './load.js';
+import { atMost, Report } from './report.js';
+import { withTargets } from './targets.js';
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const LIST_GOAL_MS = 500;
 const P99_GOAL_MS = 200;
 
-export async function benchStorage(): Promise<void> {
+export function benchStorage(report: Report): Promise<void> {
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
-  await withTargets(async (targets) => {
-    const names = targets.map((target) => target.name);
-    const lists: CaseListFigures[] = [];
-    for (const target of targets) lists.push(await benchCaseList(target));
-    printSideBySide(
-      `getFireWarningLists, a week of 10,000 cases (${lists[0].listed} listed, ${lists[0].megabytes.toFixed(1)} MB)`,
-      names,
-      [
-        ['first (builds every record)', ...lists.map((f) => ms(f.first))],
-        ['p50, one at a time', ...lists.map((f) => ms(f.median))],
-        ['p95, one at a time', ...lists.map((f) => ms(f.p95))],
-        [`requests/s, ${lists[0].clients} clients`, ...lists.map((f) => f.loadedPerSecond.toFixed(1))],
-        [
-          `p50 / p95, ${lists[0].clients} clients`,
-          ...lists.map((f) => `${ms(f.loadedMedian)} / ${ms(f.loadedP95)}`),
-        ],
-        [`goal p50 ${LIST_GOAL_MS} ms`, ...lists.map((f) => (f.median <= LIST_GOAL_MS ? 'ok' : 'SLOWER'))],
-      ],
-    );
-
-    const loads: LoadFigures[] = [];
-    for (const target of targets) loads.push(await benchLoad(target, { seconds }));
-    printSideBySide(
-      `200 clients for ${seconds} s on a mix (week's list of 1,000 cases 20%, details 60%, a step 20%, ` +
-        'a sign-in every 100 calls)',
-      names,
-      [
-        ['requests/s', ...loads.map((f) => f.perSecond.toFixed(0))],
-        ['p50', ...loads.map((f) => ms(f.p50))],
-        ['p99', ...loads.map((f) => ms(f.p99))],
-        ['errors', ...loads.map((f) => String(f.errors))],
-        ...(['list', 'details', 'step', 'signIn'] as const).map((kind): [string, ...string[]] => [
-          `  ${kind} p50 / p99 (calls)`,
-          ...loads.map(
-            (f) => `${ms(f.byKind[kind].p50)} / ${ms(f.byKind[kind].p99)} (${f.byKind[kind].count})`,
-          ),
-        ]),
-        ['steps that moved a case', ...loads.map((f) => String(f.stepsDone))],
-        [
-          `goal 0 errors, list p99 ${P99_GOAL_MS} ms`,
-          ...loads.map((f) => (f.errors === 0 && f.byKind.list.p99 <= P99_GOAL_MS ? 'ok' : 'MISSED')),
-        ],
-      ],
-    );
-    for (const [i, f] of loads.entries()) {
-      if (f.errorSamples.length) console.log(`  ${names[i]} errors, e.g.: ${f.errorSamples.join('; ')}`);
+  return withTargets(async (targets, missing) => {
+    if (missing) report.note(`(${missing})`);
+    for (const target of targets) {
+      await report.run(`case list on ${target.name}`, async () => {
+        const f = await benchCaseList(target);
+        report.figure({
+          name: `getFireWarningLists, a week of 10,000 cases, median (${target.name})`,
+          ...atMost(f.median, LIST_GOAL_MS, 'ms'),
+          detail:
+            `p95 ${ms(f.p95)} of 30 one at a time, first ${ms(f.first)} (builds every record); ` +
+            `${f.listed.toLocaleString('en')} cases listed, ${f.megabytes.toFixed(1)} MB`,
+        });
+        report.figure({
+          name: `getFireWarningLists, ${f.clients} clients at once (${target.name})`,
+          value: `${f.loadedPerSecond.toFixed(1)} req/s`,
+          detail: `for 10 s: median ${ms(f.loadedMedian)}, p95 ${ms(f.loadedP95)}`,
+        });
+      });
+    }
+    for (const target of targets) {
+      await report.run(`mix of calls on ${target.name}`, async () => {
+        const f = await benchLoad(target, { seconds });
+        const kinds = (['list', 'details', 'step', 'signIn'] as const)
+          .map((k) => `${k} ${ms(f.byKind[k].p50)} / ${ms(f.byKind[k].p99)} (${f.byKind[k].count})`)
+          .join(', ');
+        report.figure({
+          name: `200 clients on a mix of calls, list p99 (${target.name})`,
+          ...atMost(f.byKind.list.p99, P99_GOAL_MS, 'ms'),
+          detail:
+            `${seconds} s: week's list of 1,000 cases 20%, details 60%, a step 20%, a sign-in every 100 calls; ` +
+            `p50 / p99 (calls): ${kinds}`,
+        });
+        report.figure({
+          name: `200 clients on a mix of calls, errors (${target.name})`,
+          ...atMost(f.errors, 0, ''),
+          detail: f.errorSamples.length ? `e.g. ${f.errorSamples.join('; ')}` : undefined,
+        });
+        report.figure({
+          name: `200 clients on a mix of calls, throughput (${target.name})`,
+          value: `${f.perSecond.toFixed(0)} req/s`,
+          detail: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)} over all calls; ${f.stepsDone} steps moved a case`,
+        });
+      });
     }
   });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) await benchStorage();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const report = new Report();
+  report.section('Service');
+  await report.run('storage', () => benchStorage(report));
+  if (!report.summary()) process.exitCode = 1;
+}

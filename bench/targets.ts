@@ -12,6 +12,7 @@ import {
   testPostgres,
   type TestPostgres,
 } from '../server/test/postgres/cluster.js';
+import { cleaningUp, stopIfInterrupted } from './cleanup.js';
 
 export interface BenchTarget {
   name: 'SQLite' | 'PostgreSQL';
@@ -42,8 +43,8 @@ function postgres(server: TestPostgres): BenchTarget {
   return {
     name: 'PostgreSQL',
     async fresh() {
-      const dataDir = mkdtempSync(join(tmpdir(), 'fire-bench-'));
       const database = await freshDatabase(server.url);
+      const dataDir = mkdtempSync(join(tmpdir(), 'fire-bench-'));
       return {
         open: () => openPostgresRepository(database.url),
         env: { FIRE_DATA_DIR: dataDir, FIRE_DATABASE_URL: database.url, FIRE_DATABASE_POOL_SIZE: '20' },
@@ -56,31 +57,26 @@ function postgres(server: TestPostgres): BenchTarget {
   };
 }
 
-/** Runs `fn` with the available targets; PostgreSQL is left out with a notice when there is none. */
-export async function withTargets(fn: (targets: BenchTarget[]) => Promise<void>): Promise<void> {
+/** A new, empty store of `target` for `body`, removed afterwards. */
+export async function withStore<T>(target: BenchTarget, body: (store: BenchStore) => Promise<T>): Promise<T> {
+  stopIfInterrupted();
+  const store = await target.fresh();
+  return cleaningUp(
+    () => store.remove(),
+    () => body(store),
+  );
+}
+
+/** Runs `fn` with the available targets, and the note to show when PostgreSQL is left out. */
+export async function withTargets(
+  fn: (targets: BenchTarget[], missing?: string) => Promise<void>,
+): Promise<void> {
+  stopIfInterrupted();
   const server = await testPostgres();
-  if (!server) console.log(`(${MISSING_NOTICE})`);
-  try {
-    await fn(server ? [sqlite, postgres(server)] : [sqlite]);
-  } finally {
-    await server?.stop();
-  }
-}
-
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-/** Rows of figures, one column per target. */
-export function printSideBySide(title: string, names: string[], rows: [string, ...string[]][]): void {
-  const table = [['', ...names], ...rows];
-  const widths = table[0].map((_cell, i) => Math.max(...table.map((row) => row[i]?.length ?? 0)));
-  console.log(title);
-  for (const row of table) {
-    console.log(
-      '  ' + row.map((cell, i) => (i === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[i]))).join('   '),
-    );
-  }
+  if (!server) return fn([sqlite], MISSING_NOTICE);
+  // A throwaway cluster runs apart from this process: it is stopped here, also after Ctrl-C.
+  return cleaningUp(
+    () => server.stop(),
+    () => fn([sqlite, postgres(server)]),
+  );
 }

@@ -2,17 +2,8 @@
 // imagery frames drawn by the service's generator, and plays one loop in Chromium at 4× CPU — ticks that
 // had to wait (a frame shown late), swaps not on screen by the next animation frame (blank or late), the
 // time of one swap — and reports the size of the chart chunk that loads with the forecast panel.
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -20,7 +11,9 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { BOUNDS_ASPECT } from '../server/src/weather/overlayGrid.js';
 import { renderSet } from '../server/src/weather/render.js';
-import { median } from './startup.js';
+import { cleaningUp, withTempDir } from './cleanup.js';
+import { stopServer } from './map.js';
+import { atMost, median, type Report } from './report.js';
 
 const repo = resolve(import.meta.dirname, '..');
 const pageRoot = join(repo, 'app/src/components/weather/bench');
@@ -36,8 +29,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'weather-bench-'));
+async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -47,11 +39,9 @@ async function buildPage(): Promise<string> {
     resolve: { alias: { '@': join(repo, 'app/src') } },
     build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
   });
-  return outDir;
 }
 
-async function drawFrames(): Promise<{ root: string; setDir: string; setName: string; files: string[] }> {
-  const root = mkdtempSync(join(tmpdir(), 'weather-bench-frames-'));
+async function drawFrames(root: string): Promise<{ setDir: string; setName: string; files: string[] }> {
   const set = await renderSet({
     seed: 1,
     width: WIDTH,
@@ -66,7 +56,7 @@ async function drawFrames(): Promise<{ root: string; setDir: string; setName: st
     .filter((f) => f.startsWith('imagery-'))
     .sort()
     .slice(-72);
-  return { root, setDir, setName: set.name, files };
+  return { setDir, setName: set.name, files };
 }
 
 /** The page, the frames under /FireImage/weather/<set>/ (cached for good, as the service sends them) and the list. */
@@ -124,93 +114,121 @@ interface PlaybackResult {
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const ms = (n: number) => n.toFixed(1);
 
-export async function runWeatherPlaybackBench(browser: Browser): Promise<void> {
-  const frames = await drawFrames();
-  const dir = await buildPage();
-  const { server, url } = await serve(dir, frames);
-  try {
-    const chunk = chartChunk(dir);
-    console.log(
-      chunk
-        ? `chart chunk (gzip): ${(chunk.gzip / 1024).toFixed(1)} KB (line chart, grid, tooltip, canvas; loaded with the forecast panel)`
-        : 'chart chunk: NOT FOUND',
-    );
-    const frameKb = frames.files.map((f) => statSync(join(frames.setDir, f)).size / 1024);
-    console.log(
-      `imagery frame: median ${median(frameKb).toFixed(0)} KB of ${frames.files.length} frames (${WIDTH} px wide)`,
-    );
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    try {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url);
-      await page.waitForFunction(() => 'weatherBenchReady' in window, undefined, { timeout: 60_000 });
-      const chartMs = await page.evaluate(() =>
-        (window as unknown as { weatherBenchReady: { chart(): Promise<number> } }).weatherBenchReady.chart(),
+export function runWeatherPlaybackBench(browser: Browser, report: Report): Promise<void> {
+  return withTempDir('weather-bench-frames-', (root) =>
+    withTempDir('weather-bench-', async (dir) => {
+      const frames = await drawFrames(root);
+      await buildPage(dir);
+      const { server, url } = await serve(dir, frames);
+      await cleaningUp(
+        () => stopServer(server),
+        () => play(browser, url, dir, frames, report),
       );
-      console.log(`chart library loaded and ready (4× CPU, loopback): ${chartMs.toFixed(0)} ms`);
-      const runs: [string, boolean, { latency: number; down: number; up: number } | undefined][] = [
-        ['frames preloaded before play', true, undefined],
-        // A poor network: play pressed at once, while the frames are still arriving.
-        [
-          'play at once on a slow network (400 ms, 1.6 Mbit/s)',
-          false,
-          { latency: 400, down: 200_000, up: 90_000 },
-        ],
-      ];
-      for (const [name, waitForPreload, network] of runs) {
-        await cdp.send('Network.clearBrowserCache');
-        await page.reload();
-        await page.waitForFunction(() => 'weatherBenchReady' in window, undefined, { timeout: 60_000 });
-        if (network)
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: network.latency,
-            downloadThroughput: network.down,
-            uploadThroughput: network.up,
-          });
-        const r = await page.evaluate(
-          (o) =>
-            (
-              window as unknown as {
-                weatherBenchReady: {
-                  play(o: { intervalMs: number; waitForPreload: boolean }): Promise<PlaybackResult>;
-                };
-              }
-            ).weatherBenchReady.play(o),
-          { intervalMs: INTERVAL_MS, waitForPreload },
-        );
-        if (network)
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: 0,
-            downloadThroughput: -1,
-            uploadThroughput: -1,
-          });
-        const late = r.waitedForMap + r.waitedForFrame;
-        const bad = r.notShownNextFrame;
-        const swap = p95(r.swapSyncMs);
-        console.log(
-          `weather playback, ${r.swaps} imagery frames (${name}, 4× CPU, tick ${INTERVAL_MS} ms): ` +
-            `blank at the next frame ${bad}  goal 0  ${bad === 0 ? 'ok' : 'MISSED'}; ` +
-            `ticks that waited (frame shown late) ${late} (map ${r.waitedForMap}, not decoded ${r.waitedForFrame})` +
-            `${waitForPreload ? `  goal 0  ${late === 0 ? 'ok' : 'MISSED'}` : ' (the tick waits instead of showing a blank)'}; ` +
-            `one swap: median ${ms(median(r.swapSyncMs))} ms, p95 ${ms(swap)} ms  budget 16 ms  ${swap <= 16 ? 'ok' : 'OVER'}` +
-            `, to the image loaded median ${ms(median(r.swapLoadedMs))} ms` +
-            (waitForPreload ? `; preload of all frames ${r.preloadMs.toFixed(0)} ms` : ''),
-        );
-      }
-    } finally {
-      await context.close();
+    }),
+  );
+}
+
+async function play(
+  browser: Browser,
+  url: string,
+  dir: string,
+  frames: { setDir: string; files: string[] },
+  report: Report,
+): Promise<void> {
+  const chunk = chartChunk(dir);
+  if (!chunk) throw new Error('no chart chunk (echartsSetup-*.js) in the built page');
+  report.figure({
+    name: 'chart chunk (gzip), loaded with the forecast panel',
+    value: `${(chunk.gzip / 1024).toFixed(1)} KB`,
+    detail: 'line chart, grid, tooltip, canvas',
+  });
+  const frameKb = frames.files.map((f) => statSync(join(frames.setDir, f)).size / 1024);
+  report.figure({
+    name: `imagery frame (${WIDTH} px wide), median`,
+    value: `${median(frameKb).toFixed(0)} KB`,
+    detail: `${frames.files.length} frames`,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => 'weatherBenchReady' in window, undefined, { timeout: 60_000 });
+    const chartMs = await page.evaluate(() =>
+      (window as unknown as { weatherBenchReady: { chart(): Promise<number> } }).weatherBenchReady.chart(),
+    );
+    report.figure({
+      name: 'chart library loaded and ready (4× CPU, loopback)',
+      value: `${chartMs.toFixed(0)} ms`,
+    });
+    const runs: [string, boolean, { latency: number; down: number; up: number } | undefined][] = [
+      ['preloaded', true, undefined],
+      // A poor network: play pressed at once, while the frames are still arriving.
+      ['slow network', false, { latency: 400, down: 200_000, up: 90_000 }],
+    ];
+    for (const [name, waitForPreload, network] of runs) {
+      await cdp.send('Network.clearBrowserCache');
+      await page.reload();
+      await page.waitForFunction(() => 'weatherBenchReady' in window, undefined, { timeout: 60_000 });
+      if (network)
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latency,
+          downloadThroughput: network.down,
+          uploadThroughput: network.up,
+        });
+      const r = await page.evaluate(
+        (o) =>
+          (
+            window as unknown as {
+              weatherBenchReady: {
+                play(o: { intervalMs: number; waitForPreload: boolean }): Promise<PlaybackResult>;
+              };
+            }
+          ).weatherBenchReady.play(o),
+        { intervalMs: INTERVAL_MS, waitForPreload },
+      );
+      if (network)
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      const late = r.waitedForMap + r.waitedForFrame;
+      const conditions = network
+        ? `play pressed at once; 400 ms latency, ${((network.down * 8) / 1e6).toFixed(1)} Mbit/s`
+        : `preload of all frames ${r.preloadMs.toFixed(0)} ms`;
+      const of = name;
+      report.figure({
+        name: `playback, ${of}: blank at the next frame`,
+        ...atMost(r.notShownNextFrame, 0, ''),
+        detail: `${r.swaps} imagery frames at 4× CPU, a tick every ${INTERVAL_MS} ms; ${conditions}`,
+      });
+      const waited = `map ${r.waitedForMap}, not decoded ${r.waitedForFrame}`;
+      report.figure(
+        waitForPreload
+          ? { name: `playback, ${of}: ticks that waited`, ...atMost(late, 0, ''), detail: waited }
+          : {
+              name: `playback, ${of}: ticks that waited`,
+              value: String(late),
+              detail: `${waited}; on a slow network the tick waits for the frame instead of showing a blank`,
+            },
+      );
+      report.figure({
+        name: `playback, ${of}: one swap, p95`,
+        ...atMost(p95(r.swapSyncMs), 16, 'ms', { digits: 1 }),
+        detail:
+          `median ${ms(median(r.swapSyncMs))} ms; ` +
+          `to the image loaded median ${ms(median(r.swapLoadedMs))} ms`,
+      });
     }
   } finally {
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(frames.root, { recursive: true, force: true });
+    await context.close();
   }
 }

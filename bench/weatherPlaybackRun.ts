@@ -1,11 +1,11 @@
 // The weather playback benchmark on its own: `npm run bench:weather`.
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.js';
+import { withBrowser } from './cleanup.js';
+import { Report } from './report.js';
 import { runWeatherPlaybackBench } from './weatherPlayback.js';
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-try {
-  await runWeatherPlaybackBench(browser);
-} finally {
-  await browser.close();
-}
+const report = new Report();
+report.section('Weather');
+await withBrowser((browser) =>
+  report.run('weather playback', () => runWeatherPlaybackBench(browser, report)),
+);
+if (!report.summary()) process.exitCode = 1;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,10 +25,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Ended by an exit or by a signal (a child killed by a signal keeps `exitCode` null). */
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`fire service exited early:\n${log()}`);
+    if (ended(child)) throw new Error(`fire service exited early:\n${log()}`);
     try {
       const res = await fetch(url);
       if (res.ok) return;
@@ -67,17 +70,24 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const baseURL = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${baseURL}/userAgreement.html`, child, () => output);
+  try {
+    await waitUntilUp(`${baseURL}/userAgreement.html`, child, () => output);
+  } catch (error) {
+    // Nobody gets a handle to stop it: leave no process or folder behind.
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     baseURL,
     dataDir,
     outbox,
     stop: () =>
       new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
+        if (ended(child)) return done();
         child.once('exit', () => done());
         child.kill('SIGTERM');
-        setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+        setTimeout(() => !ended(child) && child.kill('SIGKILL'), 5000).unref();
       }),
   };
 }
