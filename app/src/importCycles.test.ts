@@ -22,11 +22,11 @@ const IMPORT =
 function graph(): Map<string, string[]> {
   const files = sources(SRC);
   const known = new Set(files);
-  const resolve = (from: string, spec: string): string | undefined => {
-    const base = spec.startsWith('@/')
-      ? join(SRC, spec.slice(2))
-      : spec.startsWith('.')
-        ? normalize(join(dirname(from), spec))
+  const resolve = (from: string, specifier: string): string | undefined => {
+    const base = specifier.startsWith('@/')
+      ? join(SRC, specifier.slice(2))
+      : specifier.startsWith('.')
+        ? normalize(join(dirname(from), specifier))
         : undefined;
     if (!base) return undefined;
     return [base, `${base}.ts`, join(base, 'index.ts'), `${base}.vue`].find((candidate) =>

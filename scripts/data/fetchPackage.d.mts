@@ -3,4 +3,4 @@ export interface FetchedPackage {
   file(name: string): string;
   dispose(): void;
 }
-export function fetchPackage(spec: string, files: string[]): FetchedPackage;
+export function fetchPackage(pkg: string, files: string[]): FetchedPackage;

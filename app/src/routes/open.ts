@@ -51,8 +51,8 @@ type Goers = { readonly [N in RouteName]: Go<(typeof ROUTES)[N]['params']> };
 
 function goers(go: (url: string) => Promise<void>): Goers {
   const entries = (Object.keys(ROUTES) as RouteName[]).map((name) => {
-    const spec = ROUTES[name] as RouteSpec;
-    return [name, (query?: QueryIn<Params>) => go(urlOf(spec, query))];
+    const route = ROUTES[name] as RouteSpec;
+    return [name, (query?: QueryIn<Params>) => go(urlOf(route, query))];
   });
   return Object.freeze(Object.fromEntries(entries)) as Goers;
 }

@@ -81,43 +81,43 @@ const span: Record<Stage, keyof ReturnType<typeof timeline>> = {
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
 /** A whole demo case, its dates laid out backwards from its latest event. */
-export function buildCase(spec: CaseSpec, clock: WireClock, random: () => number): NewCase {
+export function buildCase(plan: CaseSpec, clock: WireClock, random: () => number): NewCase {
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const detections = spec.kind === 1 ? Math.max(1, spec.detections ?? 1) : 1;
+  const detections = plan.kind === 1 ? Math.max(1, plan.detections ?? 1) : 1;
   const steps = timeline(detections);
-  const needed = steps[span[spec.stage]] * MIN;
-  const scale = spec.maxSpan !== undefined && needed > spec.maxSpan ? spec.maxSpan / needed : 1;
-  const first = spec.lastEventAt - needed * scale;
+  const needed = steps[span[plan.stage]] * MIN;
+  const scale = plan.maxSpan !== undefined && needed > plan.maxSpan ? plan.maxSpan / needed : 1;
+  const first = plan.lastEventAt - needed * scale;
   const at = (minutes: number) => Math.round(first + minutes * MIN * scale);
   const reached = (stage: Stage) => {
     const order: Stage[] = ['found', 'warned', 'dispatched', 'verified', 'closed'];
-    return spec.stage !== 'notWarned' && order.indexOf(spec.stage) >= order.indexOf(stage);
+    return plan.stage !== 'notWarned' && order.indexOf(plan.stage) >= order.indexOf(stage);
   };
 
-  const lon = round(spec.place.lon + (random() - 0.5) * 0.04, 4);
-  const lat = round(spec.place.lat + (random() - 0.5) * 0.04, 4);
-  const address = spec.place.province + spec.place.city + spec.place.county;
-  const specificAddress = spec.place.town + pick(spots);
-  const [satellite, sensor] = spec.kind === 2 ? ['摄像头', spec.cameraId ?? ''] : pick(satellites);
+  const lon = round(plan.place.lon + (random() - 0.5) * 0.04, 4);
+  const lat = round(plan.place.lat + (random() - 0.5) * 0.04, 4);
+  const address = plan.place.province + plan.place.city + plan.place.county;
+  const specificAddress = plan.place.town + pick(spots);
+  const [satellite, sensor] = plan.kind === 2 ? ['摄像头', plan.cameraId ?? ''] : pick(satellites);
   const variant = 1 + Math.floor(random() * 3);
   const observations: NewObservation[] =
-    spec.kind === 3
+    plan.kind === 3
       ? []
       : Array.from({ length: detections }, (_, i) => ({
-          province: spec.place.province,
-          city: spec.place.city,
-          county: spec.place.county,
+          province: plan.place.province,
+          city: plan.place.city,
+          county: plan.place.county,
           specificAddress,
           fireLocation: address + specificAddress,
-          regionId: spec.place.regionId,
+          regionId: plan.place.regionId,
           lon: round(lon + (random() - 0.5) * 0.004, 4),
           lat: round(lat + (random() - 0.5) * 0.004, 4),
           issue: at(i * 25),
           fireStartTime: at(0),
           satellite,
           sensor,
-          pixelNum: spec.kind === 1 ? 1 + Math.floor(random() * 9) + i : null,
-          reliability: spec.kind === 1 ? 60 + Math.floor(random() * 39) : null,
+          pixelNum: plan.kind === 1 ? 1 + Math.floor(random() * 9) + i : null,
+          reliability: plan.kind === 1 ? 60 + Math.floor(random() * 39) : null,
           landuse: pick(landuses),
           fireArea: round(0.1 + random() * 3, 2),
           weather: {
@@ -131,17 +131,17 @@ export function buildCase(spec: CaseSpec, clock: WireClock, random: () => number
           imageMir: `/demo/obs-${variant}-mir.png`,
         }));
 
-  const fire = (spec.fireStatus ?? 1) === 1;
+  const fire = (plan.fireStatus ?? 1) === 1;
   const progress: Partial<Progress> = {};
-  if (spec.stage === 'notWarned') progress.isWarning = 1;
+  if (plan.stage === 'notWarned') progress.isWarning = 1;
   if (reached('warned')) Object.assign(progress, { isWarning: 2, warningTime: at(steps.warning) });
   if (reached('dispatched')) Object.assign(progress, { isPolice: 2, policeTime: at(steps.police) });
   if (reached('verified')) {
     Object.assign(progress, {
       checkTime: at(steps.check),
       createTime: at(steps.create),
-      checkName: spec.person,
-      fireStatus: spec.fireStatus ?? 1,
+      checkName: plan.person,
+      fireStatus: plan.fireStatus ?? 1,
       fireSpecies: fire ? 1 + Math.floor(random() * 5) : null,
       fireArea: fire ? round(0.2 + random() * 4, 1) : null,
       begin: fire ? at(-40) : null,
@@ -150,19 +150,19 @@ export function buildCase(spec: CaseSpec, clock: WireClock, random: () => number
     });
   }
   if (reached('closed')) {
-    Object.assign(progress, { end: at(steps.end), userName: spec.person, disasterDamage: pick(damages) });
+    Object.assign(progress, { end: at(steps.end), userName: plan.person, disasterDamage: pick(damages) });
   }
 
   const issue = at(0);
   const report =
-    spec.kind === 3
+    plan.kind === 3
       ? {
-          userId: spec.reporterId ?? null,
+          userId: plan.reporterId ?? null,
           fireFieldId: '',
           lon,
           lat,
           fireLocation: address + specificAddress,
-          regionId: spec.place.regionId,
+          regionId: plan.place.regionId,
           fireSpecies: random() < 0.7 ? 0 : Math.floor(random() * 6),
           fireIntensity: random() < 0.3 ? null : Math.floor(random() * 9),
           begin: at(-30),
@@ -170,23 +170,23 @@ export function buildCase(spec: CaseSpec, clock: WireClock, random: () => number
           fireArea: round(0.1 + random() * 2, 1),
           description: pick(reportTexts),
           reportedAt: issue,
-          picturePaths: spec.reportPhotos ?? [],
+          picturePaths: plan.reportPhotos ?? [],
         }
       : null;
-  const fireFieldId = `${spec.place.regionId.slice(0, 6)}-${clock.stamp(issue).slice(0, 8)}-${String(spec.seq).padStart(2, '0')}`;
+  const fireFieldId = `${plan.place.regionId.slice(0, 6)}-${clock.stamp(issue).slice(0, 8)}-${String(plan.seq).padStart(2, '0')}`;
   if (report) report.fireFieldId = fireFieldId;
   const observed = observations.length ? observations[observations.length - 1].issue : issue;
   return {
-    warningType: spec.kind,
+    warningType: plan.kind,
     fireFieldId,
-    regionId: spec.place.regionId,
-    stage: spec.stage,
+    regionId: plan.place.regionId,
+    stage: plan.stage,
     issue,
     updatedAt: updateTime(progress, observed) ?? observed,
-    findPerson: spec.kind === 3 ? spec.person : null,
+    findPerson: plan.kind === 3 ? plan.person : null,
     observations,
     report,
     progress,
-    progressPicturePaths: reached('verified') ? (spec.photos ?? []) : [],
+    progressPicturePaths: reached('verified') ? (plan.photos ?? []) : [],
   };
 }
