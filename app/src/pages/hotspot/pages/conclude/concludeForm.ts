@@ -2,17 +2,26 @@
 // the photos — the stored ones kept or removed, new ones added.
 import { computed, reactive, shallowRef } from 'vue';
 import { isPresent } from '@/core/cases/dateTime';
-import type { FireValidationInfo, Identifier, PicInfo } from '@/core/cases/types';
+import type { FireValidationInfo, PicInfo } from '@/core/cases/types';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
+import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import { useHotspotStore } from '@/store/hotspot';
+import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { endBounds, formTime, nowText, startBounds, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, MAX_PHOTOS, uploadProblem } from '../../parts/photoSet';
+import {
+  allReadable,
+  outboxPhotos,
+  photoKeys,
+  restorePhotos,
+  UNREADABLE_TEXT,
+} from '../../parts/outboxPhotos';
+import { createPhotoSet, MAX_PHOTOS } from '../../parts/photoSet';
 import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
-import { settleStep } from '../../parts/stepReply';
 import { resultFields, resultProblem, type VerificationForm } from '../../parts/verification';
 import type { PhotoFile } from '@/service/types';
 
@@ -43,6 +52,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
   const now = options.now ?? Date.now;
   const hotspot = useHotspotStore();
+  const outbox = useOutboxStore();
   const user = useUserStore();
   const opened = nowText(now());
   const state = reactive<ConcludeFormState>({
@@ -66,6 +76,32 @@ export function createConcludeForm(options: ConcludeOptions) {
   let loaded: StoredPhoto[] = [];
   const added = createPhotoSet(options.shrink ?? createPhotoShrinker());
   let position: CasePosition = NO_POSITION;
+  /** The stored photos as the outbox knows them: each under a key made once. */
+  const storedKeys = new Map<StoredPhoto, string>();
+  const keptPhotos = (): FormPhoto[] =>
+    keptInOrder().map((photo) => {
+      if (!storedKeys.has(photo)) storedKeys.set(photo, newPhotoKey());
+      return { key: storedKeys.get(photo)!, storedId: String(photo.id), picPath: photo.picPath };
+    });
+  let opening = { ...state };
+  const draft = createFormDraft({
+    kind: 'conclude',
+    key: fireGroundId,
+    fields: () => ({ ...state, busy: undefined }),
+    photoKeys: () => [...keptPhotos().map((photo) => photo.key), ...photoKeys(added.photos)],
+    photos: async () => [...keptPhotos(), ...(await outboxPhotos(added.photos))],
+    apply: (saved) => {
+      assignKnown(state, saved.fields);
+      const ids = new Set(saved.photos.map((photo) => photo.storedId).filter(isPresent));
+      kept.value = loaded.filter((photo) => ids.has(String(photo.id)));
+      restorePhotos(added, saved.photos);
+    },
+    reset: () => {
+      Object.assign(state, opening);
+      kept.value = [...loaded];
+      added.photos.splice(0);
+    },
+  });
 
   const startLimits = computed(() => startBounds(state.fireEndTime, now()));
   const endLimits = computed(() => endBounds(state.fireStartTime, now()));
@@ -106,6 +142,8 @@ export function createConcludeForm(options: ConcludeOptions) {
         .getValidateInfo({ fireGroundId, serverZone: String(serverZone ?? ''), userId: userId ?? '' })
         .then((reply) => reply?.data && prefill(reply.data)),
     ]);
+    opening = { ...state };
+    await draft.restore();
   }
 
   function addPhotos(photos: PhotoFile[]): void {
@@ -118,12 +156,10 @@ export function createConcludeForm(options: ConcludeOptions) {
     else added.remove(uri);
   }
 
-  /** The ids of the stored photos still kept, in the order they were loaded. */
-  function keptIds(): Identifier[] {
+  /** The stored photos still kept (those with an id), in the order they were loaded. */
+  function keptInOrder(): StoredPhoto[] {
     const urls = new Set(kept.value.map((photo) => photo.url));
-    return loaded
-      .filter((photo) => urls.has(photo.url))
-      .flatMap((photo) => (isPresent(photo.id) ? [photo.id as Identifier] : []));
+    return loaded.filter((photo) => urls.has(photo.url) && isPresent(photo.id));
   }
 
   async function submit(): Promise<void> {
@@ -135,39 +171,44 @@ export function createConcludeForm(options: ConcludeOptions) {
     if (problem) return toast(problem);
     if (kept.value.length + added.photos.length === 0) return toast('请至少上传一张图片');
     state.busy = true;
+    draft.end();
+    let closed = false;
     try {
-      const ids = keptIds();
-      if (added.photos.length > 0) {
-        const uploaded = await added.upload({
+      const photos = [...keptPhotos(), ...(await outboxPhotos(added.photos))];
+      if (!allReadable(photos)) return toast(UNREADABLE_TEXT);
+      const result = await outbox.submit('conclude', {
+        key: fireGroundId,
+        fields: {
+          serverZone: String(user.userInfo.serverZone ?? ''),
+          end: state.endTime,
+          disasterDamage: state.disasterDamage,
+          fireGroundId,
+          checkName: state.checkName,
+          userName: state.auditor,
+          checkTime: withSeconds(state.checkTime),
+          description: state.introduce,
+          ...resultFields(state),
+        },
+        photoFields: {
           checkTime: withSeconds(state.checkTime),
           checkName: state.checkName,
           fireStartTime: position.start,
           location: position.location,
           lonlat: position.lonlat,
           warningType,
-        });
-        if (!uploaded.ok) return toast(uploadProblem(uploaded));
-        ids.push(...uploaded.ids);
-      }
-      const outcome = await hotspot.closeCase({
-        ids: ids.join(','),
-        serverZone: String(user.userInfo.serverZone ?? ''),
-        end: state.endTime,
-        disasterDamage: state.disasterDamage,
-        fireGroundId,
-        checkName: state.checkName,
-        userName: state.auditor,
-        checkTime: withSeconds(state.checkTime),
-        description: state.introduce,
-        ...resultFields(state),
+        },
+        photos,
+        title: fireGroundId,
       });
-      if (await settleStep(outcome, '结案失败')) await navigateBack().catch(() => {});
+      closed = await settleSubmit(result);
     } finally {
       state.busy = false;
+      if (!closed) draft.resume();
     }
+    if (closed) await navigateBack().catch(() => {});
   }
 
-  return { state, kept, added, items, startLimits, endLimits, mount, addPhotos, removePhoto, submit };
+  return { state, kept, added, draft, items, startLimits, endLimits, mount, addPhotos, removePhoto, submit };
 }
 
 export type ConcludeForm = ReturnType<typeof createConcludeForm>;

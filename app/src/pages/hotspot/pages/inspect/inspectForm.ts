@@ -2,13 +2,21 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
-import { useHotspotStore } from '@/store/hotspot';
+import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { settleSubmit } from '@/components/formDraft/settleSubmit';
+import { useOutboxStore } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { endBounds, nowText, startBounds, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, uploadProblem } from '../../parts/photoSet';
+import {
+  allReadable,
+  outboxPhotos,
+  photoKeys,
+  restorePhotos,
+  UNREADABLE_TEXT,
+} from '../../parts/outboxPhotos';
+import { createPhotoSet } from '../../parts/photoSet';
 import { createPhotoShrinker, type PhotoShrinker } from '../../parts/photoShrink';
-import { settleStep } from '../../parts/stepReply';
 import { resultFields, resultProblem, type VerificationForm } from '../../parts/verification';
 
 export interface InspectFormState extends VerificationForm {
@@ -29,7 +37,7 @@ export interface InspectOptions {
 export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
   const now = options.now ?? Date.now;
-  const hotspot = useHotspotStore();
+  const outbox = useOutboxStore();
   const user = useUserStore();
   const opened = nowText(now());
   const state = reactive<InspectFormState>({
@@ -47,6 +55,22 @@ export function createInspectForm(options: InspectOptions) {
   });
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink ?? createPhotoShrinker());
+  let opening = { ...state };
+  const draft = createFormDraft({
+    kind: 'inspect',
+    key: fireGroundId,
+    fields: () => ({ ...state, busy: undefined }),
+    photoKeys: () => photoKeys(photos.photos),
+    photos: () => outboxPhotos(photos.photos),
+    apply: (saved) => {
+      assignKnown(state, saved.fields);
+      restorePhotos(photos, saved.photos);
+    },
+    reset: () => {
+      Object.assign(state, opening);
+      photos.photos.splice(0);
+    },
+  });
 
   const startLimits = computed(() => startBounds(state.fireEndTime, now()));
   const endLimits = computed(() => endBounds(state.fireStartTime, now()));
@@ -54,6 +78,8 @@ export function createInspectForm(options: InspectOptions) {
   async function mount(): Promise<void> {
     state.checkName = String(user.userInfo.nickname ?? '');
     position = await loadCasePosition(fireGroundId, warningType);
+    opening = { ...state };
+    await draft.restore();
   }
 
   const uploadParams = () => ({
@@ -73,27 +99,36 @@ export function createInspectForm(options: InspectOptions) {
     if (photos.photos.length === 0)
       return platform().messages.toast({ title: '请至少上传一张图片', icon: 'none' });
     state.busy = true;
+    draft.end();
+    let closed = false;
     try {
-      const uploaded = await photos.upload(uploadParams());
-      if (!uploaded.ok) return platform().messages.toast({ title: uploadProblem(uploaded), icon: 'none' });
-      const outcome = await hotspot.validateFireInfo({
-        ids: uploaded.ids.join(','),
-        userId: user.userInfo.userId ?? '',
-        userName: String(user.userInfo.userName ?? ''),
-        description: state.introduce,
-        fireGroundId,
-        warningType,
-        checkName: state.checkName,
-        checkTime: withSeconds(state.checkTime),
-        ...resultFields(state),
+      const sent = await outboxPhotos(photos.photos);
+      if (!allReadable(sent)) return platform().messages.toast({ title: UNREADABLE_TEXT, icon: 'none' });
+      const result = await outbox.submit('inspect', {
+        key: fireGroundId,
+        fields: {
+          userId: user.userInfo.userId ?? '',
+          userName: String(user.userInfo.userName ?? ''),
+          description: state.introduce,
+          fireGroundId,
+          warningType,
+          checkName: state.checkName,
+          checkTime: withSeconds(state.checkTime),
+          ...resultFields(state),
+        },
+        photoFields: uploadParams(),
+        photos: sent,
+        title: fireGroundId,
       });
-      if (await settleStep(outcome, '核查失败,请重试')) await navigateBack().catch(() => {});
+      closed = await settleSubmit(result);
     } finally {
       state.busy = false;
+      if (!closed) draft.resume();
     }
+    if (closed) await navigateBack().catch(() => {});
   }
 
-  return { state, photos, startLimits, endLimits, mount, submit };
+  return { state, photos, draft, startLimits, endLimits, mount, submit };
 }
 
 export type InspectForm = ReturnType<typeof createInspectForm>;
