@@ -3,17 +3,24 @@ import { platform } from '@/platform';
 import type { SubmitResult } from '@/store/outbox';
 
 /**
- * True when the form closes: sent (with `sentText` as a toast, when given) or kept on the phone to be sent
- * later. A refusal shows the service's reason; a submission the phone could not keep says so. In both of
- * those the form keeps every value.
+ * Sent, or kept on the phone to be sent later: the form closes (`close`), then says so (`sentText` as a
+ * toast when sent, when given), after the screen it returns to has started loading, so that its loading
+ * indicator does not hide the message. A refusal shows the service's reason; a submission the phone could
+ * not keep says so; in both the form stays with every value. True when the form closed.
  */
-export async function settleSubmit(result: SubmitResult, sentText?: string): Promise<boolean> {
+export async function settleSubmit(
+  result: SubmitResult,
+  close: () => Promise<void>,
+  sentText?: string,
+): Promise<boolean> {
   const { messages } = platform();
   switch (result.state) {
     case 'sent':
+      await close();
       if (sentText) messages.toast({ title: sentText, icon: 'success' });
       return true;
     case 'queued':
+      await close();
       messages.toast({ title: result.message, icon: 'none' });
       return true;
     case 'refused':

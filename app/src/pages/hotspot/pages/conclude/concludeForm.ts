@@ -200,12 +200,11 @@ export function createConcludeForm(options: ConcludeOptions) {
         photos,
         title: fireGroundId,
       });
-      closed = await settleSubmit(result);
+      closed = await settleSubmit(result, () => navigateBack().catch(() => {}));
     } finally {
       state.busy = false;
       if (!closed) draft.resume();
     }
-    if (closed) await navigateBack().catch(() => {});
   }
 
   return { state, kept, added, draft, items, startLimits, endLimits, mount, addPhotos, removePhoto, submit };

@@ -120,12 +120,11 @@ export function createInspectForm(options: InspectOptions) {
         photos: sent,
         title: fireGroundId,
       });
-      closed = await settleSubmit(result);
+      closed = await settleSubmit(result, () => navigateBack().catch(() => {}));
     } finally {
       state.busy = false;
       if (!closed) draft.resume();
     }
-    if (closed) await navigateBack().catch(() => {});
   }
 
   return { state, photos, draft, startLimits, endLimits, mount, submit };

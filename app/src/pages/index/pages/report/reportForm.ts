@@ -265,12 +265,11 @@ export function createReportForm(
         photos: await sentPhotos(),
         title: state.position,
       });
-      closed = await settleSubmit(result, '提交成功');
+      closed = await settleSubmit(result, () => switchToTab('index').catch(() => {}), '提交成功');
     } finally {
       state.debounce = false;
       if (!closed) draft.resume();
     }
-    if (closed) await switchToTab('index').catch(() => {});
   }
 
   function dispose(): void {
