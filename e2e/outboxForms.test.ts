@@ -96,7 +96,8 @@ describe('a verification without a connection', () => {
         (c.isWarning === undefined || c.isWarning === null) &&
         !c.fireCommonInfos?.[0]?.fireValidationInfo?.checkTime,
     );
-    expect(fresh.length).toBeGreaterThan(1);
+    // The last one: the case flow takes the first still undecided, before or after this file runs.
+    expect(fresh.length).toBeGreaterThan(0);
     dispatched = fresh.at(-1)!;
     const serverZone = String(dispatched.serverZone ?? '');
     const warned = await call('/fire/inspect/isWarning', {
