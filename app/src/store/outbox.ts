@@ -7,6 +7,7 @@
 // half-filled state here too (drafts, see outbox/useDraft.ts).
 import { defineStore } from 'pinia';
 import { computed, reactive, ref, watch } from 'vue';
+import { newClientId } from '@/core/clientId';
 import { platform, type DurableWrite } from '@/platform';
 import { probeService } from '@/service/api/submissions';
 import { endIndicator, showIndicator } from '@/service/indicator';
@@ -80,7 +81,7 @@ export type SubmitResult =
 
 export const QUEUED_TEXT = '已保存在本机，有网络时将自动提交';
 
-export const newPhotoKey = (): string => crypto.randomUUID();
+export const newPhotoKey = (): string => newClientId();
 
 interface DraftSaver {
   kind: SubmissionKind;
@@ -378,12 +379,12 @@ export const useOutboxStore = defineStore('outbox', () => {
     const draft = draftOf(owner, kind, payload.key);
     const { photos, files } = photosOf(payload.photos, draft);
     const entry: OutboxEntry = {
-      id: crypto.randomUUID(),
+      id: newClientId(),
       kind,
       key: payload.key,
       owner,
       status: 'queued',
-      clientId: crypto.randomUUID(),
+      clientId: newClientId(),
       fields: { ...payload.fields },
       photoFields: { ...(payload.photoFields ?? {}) },
       photos,
@@ -495,12 +496,12 @@ export const useOutboxStore = defineStore('outbox', () => {
       const before = draftOf(owner, kind, key);
       const { photos, files } = photosOf(content.photos, before);
       const entry: OutboxEntry = {
-        id: before?.id ?? crypto.randomUUID(),
+        id: before?.id ?? newClientId(),
         kind,
         key,
         owner,
         status: 'draft',
-        clientId: before?.clientId ?? crypto.randomUUID(),
+        clientId: before?.clientId ?? newClientId(),
         fields: { ...content.fields },
         photoFields: { ...(content.photoFields ?? {}) },
         photos,

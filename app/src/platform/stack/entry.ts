@@ -4,12 +4,17 @@ import type { RouteDef } from './types';
 
 export type Query = Record<string, string>;
 
+/** How the back press came: the title bar's arrow, or the device's back key (or the browser's). */
+export interface BackPress {
+  fromTitleBar: boolean;
+}
+
 export interface ScreenHooks {
   load: Array<(query: Query) => void>;
   show: Array<() => void>;
   hide: Array<() => void>;
   unload: Array<() => void>;
-  backPress: Array<() => boolean>;
+  backPress: Array<(press?: BackPress) => boolean>;
 }
 
 export interface ScreenEntry {
@@ -100,11 +105,11 @@ export function fireUnload(entry: ScreenEntry): void {
 }
 
 /** Latest registration first; the first hook that returns true consumes the key. */
-export function fireBackPress(entry: ScreenEntry): boolean {
+export function fireBackPress(entry: ScreenEntry, press: BackPress = { fromTitleBar: false }): boolean {
   for (const hook of [...entry.hooks.backPress].reverse()) {
     let consumed = false;
     guarded(() => {
-      consumed = hook() === true;
+      consumed = hook(press) === true;
     });
     if (consumed) return true;
   }

@@ -16,7 +16,7 @@ export function createAppEvents(state: StackState, operations: Operations, seria
     return serialize(async () => {
       const top = topEntry(state);
       if (!top) return;
-      if (fireBackPress(top)) {
+      if (fireBackPress(top, { fromTitleBar: options.fromTitleBar === true })) {
         // A browser back already left this screen's history entry: put it back.
         operations.syncHistory();
         return;

@@ -1,6 +1,6 @@
 // Screen hooks. They register on the screen whose setup (or whose child component's setup) is running.
 import { computed, getCurrentInstance, inject, onUnmounted, type Ref } from 'vue';
-import { SCREEN_KEY, type Query, type ScreenEntry, type ScreenHooks } from './entry';
+import { SCREEN_KEY, type BackPress, type Query, type ScreenEntry, type ScreenHooks } from './entry';
 
 function currentEntry(): ScreenEntry | undefined {
   return getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined;
@@ -35,7 +35,8 @@ export function onUnload(hook: () => void): void {
   register('unload', hook);
 }
 
-export function onBackPress(hook: () => boolean): void {
+/** `fromTitleBar`: the title bar's arrow (the user leaving on purpose), not the device's back key. */
+export function onBackPress(hook: (press?: BackPress) => boolean): void {
   register('backPress', hook);
 }
 

@@ -1,14 +1,16 @@
 // What the inspection and closing forms share: the verification's fields as a form opens, the bounds of the
 // fire's two times, the fields that travel with each photo, one submission at a time, and the end of a
-// submission (back on success, the reason on failure).
+// submission through the outbox (back when sent or kept for later, the reason on a refusal), and the draft kept
+// per case while the form is filled in.
 import { computed, reactive, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
+import { assignKnown, createFormDraft, type FormDraft } from '@/components/formDraft/formDraft';
+import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { FormParams, PhotoFile } from '@/service/types';
-import type { StepOutcome } from '@/store/hotspot';
+import type { FormPhoto, SubmissionKind, SubmitResult } from '@/store/outbox';
 import type { CasePosition } from './casePosition';
 import { endBounds, nowText, startBounds, withSeconds, type TimeBounds } from './formTime';
-import { settleStep } from './stepReply';
 import type { VerificationForm } from './verification';
 
 export interface VerificationFormState extends VerificationForm {
@@ -28,6 +30,7 @@ export interface CaseFormModel {
   endLimits: ComputedRef<TimeBounds>;
   /** The photos the picker shows, each known by its `uri`. */
   items: ComputedRef<readonly { uri: string; url: string }[]>;
+  draft: FormDraft;
   addPhotos(photos: PhotoFile[]): void;
   removePhoto(uri: string): void;
   submit(): Promise<void>;
@@ -94,7 +97,67 @@ export function complain(title: string): void {
   platform().messages.toast({ title, icon: 'none' });
 }
 
-/** The step's reply: recorded, the form goes back; otherwise it stays with every value. */
-export async function finishStep(outcome: StepOutcome, failedText: string): Promise<void> {
-  if (await settleStep(outcome, failedText)) await navigateBack().catch(() => {});
+/** How a form's photos go into its draft and come back from it. */
+export interface DraftPhotos {
+  /** The photos' keys in order. */
+  keys(): readonly string[];
+  /** The photos with their files. */
+  files(): Promise<FormPhoto[]>;
+  /** Puts a draft's photos back. */
+  apply(saved: readonly FormPhoto[]): void;
+  /** Back to the photos as the form opened. */
+  reset(): void;
+}
+
+/**
+ * The form's draft, kept under the case's `fireGroundId`. `open` once the form has its opening values: a kept
+ * draft comes back over them, and "丢弃草稿" returns to them.
+ */
+export function createStepDraft<S extends VerificationFormState>(
+  kind: SubmissionKind,
+  fireGroundId: string,
+  state: S,
+  photos: DraftPhotos,
+) {
+  let opening = { ...state };
+  const draft = createFormDraft({
+    kind,
+    key: fireGroundId,
+    fields: () => ({ ...state, busy: undefined }),
+    photoKeys: photos.keys,
+    photos: photos.files,
+    apply: (saved) => {
+      assignKnown(state, saved.fields);
+      photos.apply(saved.photos);
+    },
+    reset: () => {
+      Object.assign(state, opening);
+      photos.reset();
+    },
+  });
+
+  async function open(): Promise<void> {
+    opening = { ...state, busy: false };
+    await draft.restore();
+  }
+
+  return { draft, open };
+}
+
+/**
+ * Hands the step to the outbox (`send`; undefined when it was not sent, the form having said why). Sent or kept
+ * for later, the form goes back and its draft is gone; otherwise the form stays with every value and its draft.
+ */
+export async function sendStep(
+  draft: FormDraft,
+  send: () => Promise<SubmitResult | undefined>,
+): Promise<void> {
+  draft.end();
+  let closed = false;
+  try {
+    const result = await send();
+    if (result) closed = await settleSubmit(result, () => navigateBack().catch(() => {}));
+  } finally {
+    if (!closed) draft.resume();
+  }
 }

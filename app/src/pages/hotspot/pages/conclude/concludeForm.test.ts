@@ -2,13 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { navigateBack } from '@/platform/navigation';
 import { deferred, settle } from '@/pages/testing/pageKit';
+import { draftSaved, signedInSession } from '@/pages/testing/outboxKit';
+import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { caseScreenTest, DETAILS_PATH, satelliteCase } from '@/pages/testing/caseScreenKit';
-import type { StubAnswer, StubCall } from '@/service/fetchStub';
+import type { StubAnswer } from '@/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
 import { formInstant } from '../../parts/formTime';
 import { createConcludeForm } from './concludeForm';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+// Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
+vi.mock('@/service/http', async (original) => {
+  const http = await original<typeof import('@/service/http')>();
+  return { ...http, xhrClient: http.fetchClient };
+});
 
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE_INFO = '/fire/inspect/getValidateInfo';
@@ -28,10 +35,10 @@ const verification = {
   description: '已扑灭',
   fireValidationPicInfos: [11, 12, 13].map((id) => ({ id, picPath: `/photos/${id}.jpg` })),
 };
-const clientIdOf = (call: StubCall) => call.fields.find(([n]) => n === 'clientId')?.[1];
 
 describe('closing form', () => {
   const t = caseScreenTest();
+  signedInSession();
   let uploads = 0;
   const form = async (record: object = verification) => {
     t.service.answer(VALIDATE_INFO, { body: { code: 200, data: { data: record } } });
@@ -98,6 +105,7 @@ describe('closing form', () => {
         fireStatus: '1',
         begin: '2024-05-03 08:05',
         putOutTime: '2024-05-03 10:00',
+        clientId: expect.any(String),
       },
     ]);
     expect(navigateBack).toHaveBeenCalledTimes(1);
@@ -176,49 +184,52 @@ describe('closing form', () => {
     expect(t.service.sent(CLOSE)).toHaveLength(1);
   });
 
-  it('a new photo still lost: no closing; the next tap sends only it, under the same client id', async () => {
+  it('without a connection it is kept and closes; later only the new photo goes, and the closing once', async () => {
     vi.useFakeTimers();
     let down = true;
-    let sent = 0;
-    t.service.answer(UPLOAD, () => {
-      sent += 1;
-      return down && sent >= 2 ? 'fail' : { body: { code: 200, data: { infos: [{ id: 200 + sent }] } } };
-    });
+    t.service.answer(UPLOAD, () =>
+      down ? 'fail' : { body: { code: 200, data: { infos: [{ id: 100 + ++uploads }] } } },
+    );
     const f = await form();
-    f.addPhotos([photo(1), photo(2)]);
+    f.addPhotos([photo(1)]);
     f.state.disasterDamage = '无';
-    const tap = async () => {
-      const done = f.submit();
-      await vi.advanceTimersByTimeAsync(10_000);
-      await done;
-    };
-    await tap();
-    expect(t.service.sent(CLOSE)).toEqual([]);
-    expect(t.device.toasts.at(-1)).toEqual({ title: '已上传 1/2 张图片，请重试', icon: 'none' });
-    const lost = clientIdOf(t.service.calls.filter((c) => c.path === UPLOAD)[1]);
+    await f.submit();
+    expect(t.device.toasts).toEqual([{ title: QUEUED_TEXT, icon: 'none' }]);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
     down = false;
     t.service.calls.length = 0;
-    await tap();
-    const again = t.service.calls.filter((c) => c.path === UPLOAD);
-    expect(again.map(clientIdOf)).toEqual([lost]);
-    expect(t.service.sent(CLOSE)[0].ids).toBe(`11,12,13,201,${200 + sent}`);
+    await useOutboxStore().sendNow();
+    expect(t.service.sent(UPLOAD)).toHaveLength(1);
+    expect(t.service.sent(CLOSE).map((sent) => sent.ids)).toEqual(['11,12,13,101']);
   });
 
-  it.each([
-    ['an empty reply', { body: { code: 200, data: {} } }, '结案失败'],
-    ['no answer', 'fail', undefined],
-  ] as [string, StubAnswer, string | undefined][])(
-    'a closing that fails (%s) keeps the form',
-    async (_n, answer, toast) => {
-      t.service.answer(CLOSE, answer);
-      const f = await form();
-      f.state.disasterDamage = '无';
-      await f.submit();
-      expect(t.device.toasts).toEqual(toast ? [{ title: toast, icon: 'error' }] : []);
-      expect(navigateBack).not.toHaveBeenCalled();
-      expect(f.state.disasterDamage).toBe('无');
-    },
-  );
+  it("a refusal shows the service's reason and keeps the form", async () => {
+    t.service.answer(CLOSE, { status: 409, body: { code: 409, data: { message: '该案件已结案' } } });
+    const f = await form();
+    f.state.disasterDamage = '无';
+    await f.submit();
+    expect(t.device.modals.map((m) => m.content)).toEqual(['该案件已结案']);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(f.state).toMatchObject({ busy: false, disasterDamage: '无' });
+  });
+
+  it('a draft brings back the removed stored photo as removed and the added one', async () => {
+    vi.useFakeTimers();
+    const f = await form();
+    f.removePhoto(`${config.imageServerIp}/photos/12.jpg`);
+    f.addPhotos([photo(1)]);
+    f.state.disasterDamage = '过火1公顷';
+    await draftSaved();
+    const again = await form();
+    expect(again.draft.restored.value).toBe(true);
+    expect(again.state.disasterDamage).toBe('过火1公顷');
+    expect(again.kept.value.map((p) => p.id)).toEqual([11, 13]);
+    expect(again.added.photos).toHaveLength(1);
+    await again.draft.discard();
+    expect(again.kept.value.map((p) => p.id)).toEqual([11, 12, 13]);
+    expect(again.added.photos).toHaveLength(0);
+    expect(again.state.disasterDamage).toBe('');
+  });
 
   it('without a verification record the form keeps its first values and has no stored photos', async () => {
     t.service.answer(VALIDATE_INFO, 'fail');

@@ -1,16 +1,30 @@
 // The case closing form: the verification as recorded (correctable), the closing time and the damage, and
-// the photos — the stored ones kept or removed, new ones added.
+// the photos — the stored ones kept or removed, new ones added — handed to the outbox.
 import { computed, shallowRef } from 'vue';
 import { isPresent } from '@/core/cases/dateTime';
-import type { FireValidationInfo, Identifier, PicInfo } from '@/core/cases/types';
+import type { FireValidationInfo, PicInfo } from '@/core/cases/types';
 import { useHotspotStore } from '@/store/hotspot';
+import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { formTime, withSeconds } from '../../parts/formTime';
-import { createPhotoSet, MAX_PHOTOS, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
+import {
+  allReadable,
+  outboxPhotos,
+  photoKeys,
+  restorePhotos,
+  UNREADABLE_TEXT,
+} from '../../parts/outboxPhotos';
+import { createPhotoSet, MAX_PHOTOS, type PhotoShrinker } from '../../parts/photoSet';
 import { resultFields, resultProblem } from '../../parts/verification';
-import { complain, createVerificationForm, finishStep, photoParams } from '../../parts/verificationForm';
+import {
+  complain,
+  createStepDraft,
+  createVerificationForm,
+  photoParams,
+  sendStep,
+} from '../../parts/verificationForm';
 import type { PhotoFile } from '@/service/types';
 
 /** A photo the verification stored: its record and its address. */
@@ -28,6 +42,7 @@ export interface ConcludeOptions {
 export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
   const hotspot = useHotspotStore();
+  const outbox = useOutboxStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
@@ -38,6 +53,30 @@ export function createConcludeForm(options: ConcludeOptions) {
   let loaded: StoredPhoto[] = [];
   const added = createPhotoSet(options.shrink);
   let position: CasePosition = NO_POSITION;
+  /** The stored photos as the outbox knows them: each under a key made once. */
+  const storedKeys = new Map<StoredPhoto, string>();
+  const keptPhotos = (): FormPhoto[] =>
+    keptInOrder().map((photo) => {
+      if (!storedKeys.has(photo)) storedKeys.set(photo, newPhotoKey());
+      return { key: storedKeys.get(photo)!, storedId: String(photo.id), picPath: photo.picPath };
+    });
+  const allPhotos = async (): Promise<FormPhoto[]> => [
+    ...keptPhotos(),
+    ...(await outboxPhotos(added.photos)),
+  ];
+  const { draft, open } = createStepDraft('conclude', fireGroundId, state, {
+    keys: () => [...keptPhotos().map((photo) => photo.key), ...photoKeys(added.photos)],
+    files: allPhotos,
+    apply: (saved) => {
+      const ids = new Set(saved.map((photo) => photo.storedId).filter(isPresent));
+      kept.value = loaded.filter((photo) => ids.has(String(photo.id)));
+      restorePhotos(added, saved);
+    },
+    reset: () => {
+      kept.value = [...loaded];
+      added.photos.splice(0);
+    },
+  });
 
   /** What the picker shows: the kept stored photos, then the new ones. */
   const items = computed(() => [
@@ -76,6 +115,7 @@ export function createConcludeForm(options: ConcludeOptions) {
         .getValidateInfo({ fireGroundId, serverZone: String(serverZone ?? ''), userId: userId ?? '' })
         .then((reply) => reply?.data && prefill(reply.data)),
     ]);
+    await open();
   }
 
   function addPhotos(photos: PhotoFile[]): void {
@@ -88,12 +128,10 @@ export function createConcludeForm(options: ConcludeOptions) {
     else added.remove(uri);
   }
 
-  /** The ids of the stored photos still kept, in the order they were loaded. */
-  function keptIds(): Identifier[] {
+  /** The stored photos still kept (those with an id), in the order they were loaded. */
+  function keptInOrder(): StoredPhoto[] {
     const urls = new Set(kept.value.map((photo) => photo.url));
-    return loaded
-      .filter((photo) => urls.has(photo.url))
-      .flatMap((photo) => (isPresent(photo.id) ? [photo.id as Identifier] : []));
+    return loaded.filter((photo) => urls.has(photo.url) && isPresent(photo.id));
   }
 
   const submit = (): Promise<void> =>
@@ -102,26 +140,42 @@ export function createConcludeForm(options: ConcludeOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (kept.value.length + added.photos.length === 0) return complain('请至少上传一张图片');
-      const ids = keptIds();
-      if (added.photos.length > 0) {
-        const uploaded = await added.upload(photoParams(state, position, warningType));
-        if (!uploaded.ok) return complain(uploadProblem(uploaded));
-        ids.push(...uploaded.ids);
-      }
-      const outcome = await hotspot.closeCase({
-        ids: ids.join(','),
-        serverZone: String(user.userInfo.serverZone ?? ''),
-        end: state.endTime,
-        disasterDamage: state.disasterDamage,
-        fireGroundId,
-        checkName: state.checkName,
-        userName: state.auditor,
-        checkTime: withSeconds(state.checkTime),
-        description: state.introduce,
-        ...resultFields(state),
+      await sendStep(draft, async () => {
+        const photos = await allPhotos();
+        if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
+        return outbox.submit('conclude', {
+          key: fireGroundId,
+          fields: {
+            serverZone: String(user.userInfo.serverZone ?? ''),
+            end: state.endTime,
+            disasterDamage: state.disasterDamage,
+            fireGroundId,
+            checkName: state.checkName,
+            userName: state.auditor,
+            checkTime: withSeconds(state.checkTime),
+            description: state.introduce,
+            ...resultFields(state),
+          },
+          photoFields: photoParams(state, position, warningType),
+          photos,
+          title: fireGroundId,
+        });
       });
-      await finishStep(outcome, '结案失败');
     });
 
-  return { state, kept, added, items, startLimits, endLimits, mount, addPhotos, removePhoto, submit };
+  return {
+    state,
+    kept,
+    added,
+    draft,
+    items,
+    startLimits,
+    endLimits,
+    mount,
+    addPhotos,
+    removePhoto,
+    submit,
+  };
 }
+
+export type ConcludeForm = ReturnType<typeof createConcludeForm>;

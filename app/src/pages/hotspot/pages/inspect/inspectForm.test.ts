@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { navigateBack } from '@/platform/navigation';
+import { navigateBack, onBackPress } from '@/platform/navigation';
+import { draftSaved, signedInSession } from '@/pages/testing/outboxKit';
+import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { query } from '@/pages/testing/navigationMock';
 import { deferred, settle } from '@/pages/testing/pageKit';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/pages/testing/caseScreenKit';
@@ -11,6 +13,11 @@ import { createInspectForm } from './inspectForm';
 import InspectScreen from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+// Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
+vi.mock('@/service/http', async (original) => {
+  const http = await original<typeof import('@/service/http')>();
+  return { ...http, xhrClient: http.fetchClient };
+});
 
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE = '/fire/inspect/validateFireInfo';
@@ -47,6 +54,7 @@ const clientIdOf = (call: StubCall) => call.fields.find(([n]) => n === 'clientId
 
 describe('inspection form', () => {
   const t = caseScreenTest();
+  signedInSession();
   const form = (warningType = '1') =>
     createInspectForm({ fireGroundId: '41', warningType, shrink: async (p) => p, now: () => OPENED });
   beforeEach(() => {
@@ -92,9 +100,11 @@ describe('inspection form', () => {
         fireStatus: '1',
         begin: '2024-05-03 08:05',
         putOutTime: '',
+        clientId: expect.any(String),
       },
     ]);
     expect(navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.device.toasts).toEqual([]);
   });
 
   it("a reported case sends the report's place with the photos", async () => {
@@ -139,80 +149,116 @@ describe('inspection form', () => {
     expect(t.service.sent(VALIDATE)).toHaveLength(1);
   });
 
-  describe('a photo lost in transport', () => {
+  describe('no connection', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       sentPhotos.length = 0;
     });
-    const submit = async (f: ReturnType<typeof form>) => {
-      const done = f.submit();
-      await vi.advanceTimersByTimeAsync(10_000);
-      await done;
-    };
 
-    it('is sent again and the verification goes with all three', async () => {
-      let lost = 0;
-      t.service.answer(
-        UPLOAD,
-        recording((call, name) => (name === 'img2' && lost++ === 0 ? 'fail' : storeByName(call))),
-      );
-      const f = form();
-      await f.mount();
-      f.photos.add([photo(1), photo(2), photo(3)]);
-      await submit(f);
-      expect(sentPhotos).toEqual(['img1', 'img2', 'img2', 'img3']);
-      expect(t.service.sent(VALIDATE)[0].ids).toBe('id-img1,id-img2,id-img3');
-    });
-
-    it('still lost: no verification with fewer photos; the next tap sends only the rest, under the same ids', async () => {
+    it('the verification is kept on the phone, the form closes, and it goes by itself once, with every photo', async () => {
       let down = true;
       t.service.answer(
         UPLOAD,
-        recording((call, name) => (down && name === 'img2' ? 'fail' : storeByName(call))),
+        recording((call) => (down ? 'fail' : storeByName(call))),
       );
       const f = form();
       await f.mount();
       f.photos.add([photo(1), photo(2), photo(3)]);
-      await submit(f);
+      await f.submit();
+      expect(t.device.toasts).toEqual([{ title: QUEUED_TEXT, icon: 'none' }]);
+      expect(navigateBack).toHaveBeenCalledTimes(1);
       expect(t.service.sent(VALIDATE)).toEqual([]);
-      expect(t.device.toasts.at(-1)).toEqual({ title: '已上传 1/3 张图片，请重试', icon: 'none' });
-      const lostId = clientIdOf(t.service.calls.filter((c) => c.path === UPLOAD)[1]);
-
-      expect(sentPhotos).toEqual(['img1', 'img2', 'img2', 'img2']);
 
       down = false;
       sentPhotos.length = 0;
-      t.service.calls.length = 0;
-      await submit(f);
-      expect(sentPhotos).toEqual(['img2', 'img3']);
-      expect(clientIdOf(t.service.calls[0])).toBe(lostId);
-      expect(t.service.sent(VALIDATE)[0].ids).toBe('id-img1,id-img2,id-img3');
-      expect(navigateBack).toHaveBeenCalledTimes(1);
+      await useOutboxStore().sendNow();
+      expect(sentPhotos).toEqual(['img1', 'img2', 'img3']);
+      expect(t.service.sent(VALIDATE).map((sent) => sent.ids)).toEqual(['id-img1,id-img2,id-img3']);
     });
   });
 
   it.each([
-    ['an empty reply', { body: { code: 200, data: {} } }, { toast: '核查失败,请重试' }],
     [
       'a refusal',
       { status: 409, body: { code: 409, data: { message: '该案件已核查' } } },
       { modal: '该案件已核查' },
     ],
-    ['no answer', 'fail', {}],
-  ] as [string, StubAnswer, { toast?: string; modal?: string }][])(
-    'a verification that fails (%s) keeps the form open',
+    ['a phone that cannot keep it', 'full', { toast: '手机存储空间不足，无法保存' }],
+  ] as [string, StubAnswer | 'full', { toast?: string; modal?: string }][])(
+    'a verification that fails (%s) keeps the form open with its values',
     async (_name, answer, seen) => {
-      t.service.answer(VALIDATE, answer);
+      if (answer === 'full') {
+        t.device.durableCapacity = 0;
+        t.service.answer(VALIDATE, 'fail');
+      } else t.service.answer(VALIDATE, answer);
       const f = form();
       await f.mount();
       f.photos.add([photo(1)]);
+      f.state.introduce = '山脚有烟';
       await f.submit();
-      expect(t.device.toasts).toEqual(seen.toast ? [{ title: seen.toast, icon: 'error' }] : []);
+      expect(t.device.toasts).toEqual(seen.toast ? [{ title: seen.toast, icon: 'none' }] : []);
       expect(t.device.modals.map((m) => m.content)).toEqual(seen.modal ? [seen.modal] : []);
       expect(navigateBack).not.toHaveBeenCalled();
-      expect(f.state.busy).toBe(false);
+      expect(f.state).toMatchObject({ busy: false, introduce: '山脚有烟' });
+      expect(f.photos.photos).toHaveLength(1);
     },
   );
+
+  describe('its draft', () => {
+    beforeEach(() => vi.useFakeTimers());
+    const filled = async () => {
+      const f = form();
+      await f.mount();
+      f.photos.add([photo(1), photo(2)]);
+      Object.assign(f.state, { reason: 2, introduce: '半山腰' });
+      await draftSaved();
+      return f;
+    };
+    const backKey = (fromTitleBar: boolean) => {
+      const hook = vi.mocked(onBackPress).mock.calls.at(-1)![0] as (press: object) => boolean;
+      expect(hook({ fromTitleBar })).toBe(false);
+    };
+
+    it('comes back, photos and all, when the form for the same case opens again; one tap discards it', async () => {
+      await filled();
+      const again = form();
+      await again.mount();
+      expect(again.draft.restored.value).toBe(true);
+      expect(again.state).toMatchObject({ reason: 2, introduce: '半山腰', checkName: '张伟' });
+      expect(again.photos.photos).toHaveLength(2);
+
+      await again.draft.discard();
+      expect(again.state).toMatchObject({ reason: 1, introduce: '' });
+      expect(again.photos.photos).toHaveLength(0);
+      const third = form();
+      await third.mount();
+      expect(third.draft.restored.value).toBe(false);
+    });
+
+    it.each([
+      ['the device back key keeps it', false, true],
+      ["the title bar's arrow (leaving on purpose) does not", true, false],
+    ])('%s', async (_name, fromTitleBar, kept) => {
+      await filled();
+      backKey(fromTitleBar);
+      await draftSaved();
+      const again = form();
+      await again.mount();
+      expect(again.draft.restored.value).toBe(kept);
+    });
+
+    it('a submitted form leaves none', async () => {
+      const f = await filled();
+      f.state.introduce = '已扑灭';
+      await f.submit();
+      await draftSaved();
+      expect(navigateBack).toHaveBeenCalledTimes(1);
+      const again = form();
+      await again.mount();
+      expect(again.draft.restored.value).toBe(false);
+      expect(t.service.sent(VALIDATE).map((sent) => sent.description)).toEqual(['已扑灭']);
+    });
+  });
 
   it('takes at most nine photos; deleting one removes exactly that one', async () => {
     const f = form();

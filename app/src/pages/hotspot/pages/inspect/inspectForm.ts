@@ -1,12 +1,25 @@
-// The inspection form: the on-site verification of a case, with its photos.
+// The inspection form: the on-site verification of a case, with its photos, handed to the outbox.
 import { computed } from 'vue';
-import { useHotspotStore } from '@/store/hotspot';
+import { useOutboxStore } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { withSeconds } from '../../parts/formTime';
-import { createPhotoSet, uploadProblem, type PhotoShrinker } from '../../parts/photoSet';
+import {
+  allReadable,
+  outboxPhotos,
+  photoKeys,
+  restorePhotos,
+  UNREADABLE_TEXT,
+} from '../../parts/outboxPhotos';
+import { createPhotoSet, type PhotoShrinker } from '../../parts/photoSet';
 import { resultFields, resultProblem } from '../../parts/verification';
-import { complain, createVerificationForm, finishStep, photoParams } from '../../parts/verificationForm';
+import {
+  complain,
+  createStepDraft,
+  createVerificationForm,
+  photoParams,
+  sendStep,
+} from '../../parts/verificationForm';
 
 export interface InspectOptions {
   fireGroundId: string;
@@ -17,15 +30,22 @@ export interface InspectOptions {
 
 export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
-  const hotspot = useHotspotStore();
+  const outbox = useOutboxStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink);
+  const { draft, open } = createStepDraft('inspect', fireGroundId, state, {
+    keys: () => photoKeys(photos.photos),
+    files: () => outboxPhotos(photos.photos),
+    apply: (saved) => restorePhotos(photos, saved),
+    reset: () => void photos.photos.splice(0),
+  });
 
   async function mount(): Promise<void> {
     state.checkName = String(user.userInfo.nickname ?? '');
     position = await loadCasePosition(fireGroundId, warningType);
+    await open();
   }
 
   const submit = (): Promise<void> =>
@@ -33,20 +53,26 @@ export function createInspectForm(options: InspectOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (photos.photos.length === 0) return complain('请至少上传一张图片');
-      const uploaded = await photos.upload(photoParams(state, position, warningType));
-      if (!uploaded.ok) return complain(uploadProblem(uploaded));
-      const outcome = await hotspot.validateFireInfo({
-        ids: uploaded.ids.join(','),
-        userId: user.userInfo.userId ?? '',
-        userName: String(user.userInfo.userName ?? ''),
-        description: state.introduce,
-        fireGroundId,
-        warningType,
-        checkName: state.checkName,
-        checkTime: withSeconds(state.checkTime),
-        ...resultFields(state),
+      await sendStep(draft, async () => {
+        const sent = await outboxPhotos(photos.photos);
+        if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
+        return outbox.submit('inspect', {
+          key: fireGroundId,
+          fields: {
+            userId: user.userInfo.userId ?? '',
+            userName: String(user.userInfo.userName ?? ''),
+            description: state.introduce,
+            fireGroundId,
+            warningType,
+            checkName: state.checkName,
+            checkTime: withSeconds(state.checkTime),
+            ...resultFields(state),
+          },
+          photoFields: photoParams(state, position, warningType),
+          photos: sent,
+          title: fireGroundId,
+        });
       });
-      await finishStep(outcome, '核查失败,请重试');
     });
 
   const items = computed(() => photos.photos.map((photo) => ({ uri: photo.uri, url: photo.uri })));
@@ -54,6 +80,7 @@ export function createInspectForm(options: InspectOptions) {
   return {
     state,
     photos,
+    draft,
     items,
     startLimits,
     endLimits,
@@ -63,3 +90,5 @@ export function createInspectForm(options: InspectOptions) {
     submit,
   };
 }
+
+export type InspectForm = ReturnType<typeof createInspectForm>;

@@ -6,7 +6,8 @@ import { fakeMapProvider, found, notFound, type FakeMapProvider } from '@/map/fa
 import type { FakePlatform } from '@/platform/fake';
 import { switchTab } from '@/platform/navigation';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
-import { resetSessionForTests } from '@/service/session';
+import { beginSession, resetSessionForTests } from '@/service/session';
+import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { deferred, settle, startPageTest } from '../../../testing/pageKit';
@@ -16,6 +17,11 @@ import { firstFailure, type ReportValues } from './reportRecord';
 import ReportForm from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+// Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
+vi.mock('@/service/http', async (original) => {
+  const http = await original<typeof import('@/service/http')>();
+  return { ...http, xhrClient: http.fetchClient };
+});
 const geo: { current: FakeMapProvider } = { current: fakeMapProvider() };
 vi.mock('@/map', () => ({ sharedGeoServices: async () => ({ ok: true, value: geo.current }) }));
 
@@ -109,9 +115,10 @@ let calls: StubCall[];
 let answer: (call: StubCall) => StubAnswer | Promise<StubAnswer>;
 let stored = 0;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ device } = startPageTest());
   resetSessionForTests();
+  await beginSession(7, 'token-7');
   geo.current = fakeMapProvider();
   stored = 0;
   useUserStore().setStateItem('userInfo', { userId: 7, nickname: '张伟', regionId: '530100000000' });
@@ -329,32 +336,33 @@ describe('submitting', () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it('is not sent with fewer photos: it says how many are stored and the next tap sends only the missing', async () => {
+  it('without a connection it is kept on the phone and the form closes; later it goes by itself, once', async () => {
+    let down = true;
     answer = (call) => {
-      if (call.path !== '/file/upLoadFireInfoPic') return ok({ message: 200 });
-      return uploads().length === 2 ? 'fail' : ok({ infos: [{ id: `p${uploads().length}` }] });
+      if (down) return 'fail';
+      return call.path === '/file/upLoadFireInfoPic'
+        ? ok({ infos: [{ id: `p${++stored}` }] })
+        : ok({ message: 200 });
     };
     await fillValidReport();
-    await addPhotos('c.jpg');
     await submit();
+    expect(device.toasts.at(-1)).toEqual({ title: QUEUED_TEXT, icon: 'none' });
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
     expect(reports()).toEqual([]);
-    expect(device.toasts.at(-1)).toEqual({ title: '已上传 1/3 张图片，请重试', icon: 'none' });
 
-    const clientIds = () => uploads().map((c) => Object.fromEntries(textFields(c)).clientId);
-    const firstTry = clientIds();
-    await submit();
-    expect(clientIds().slice(2)).toEqual([firstTry[1], expect.any(String)]);
-    expect(reports()[0].pics).toBe('p1,p3,p4');
+    down = false;
+    await useOutboxStore().sendNow();
+    expect(reports().map((r) => r.pics)).toEqual(['p1,p2']);
   });
 
-  it('a refused report keeps every value; the retry reuses the stored photos', async () => {
+  it("a refused report shows the service's reason and keeps every value; the retry reuses the stored photos", async () => {
     answer = (call) =>
       call.path === '/file/upLoadFireInfoPic'
         ? ok({ infos: [{ id: `p${++stored}` }] })
-        : ok({ message: 500 });
+        : { status: 403, body: { code: 403, data: { message: '请填写管辖区域内地址' } } };
     await fillValidReport();
     await submit();
-    expect(device.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' });
+    expect(device.modals.map((m) => m.content)).toEqual(['请填写管辖区域内地址']);
     expect([value('position'), value('description')]).toEqual(['五华区', '林下起火']);
     expect(switchTab).not.toHaveBeenCalled();
 
@@ -362,6 +370,29 @@ describe('submitting', () => {
     await submit();
     expect(uploads()).toHaveLength(2);
     expect(reports().map((r) => r.pics)).toEqual(['p1,p2', 'p1,p2']);
+    expect(switchTab).toHaveBeenCalledTimes(1);
+  });
+
+  it('a form left by the back key opens again with its draft, photos too; "丢弃草稿" empties it', async () => {
+    await fillValidReport();
+    wrapper.unmount();
+    await settle();
+    wrapper = mount(ReportForm, { attachTo: document.body });
+    await settle();
+    expect(wrapper.find('[data-test="draft-bar"]').exists()).toBe(true);
+    expect([value('position'), value('description')]).toEqual(['五华区', '林下起火']);
+    expect(wrapper.getComponent(Uploader).props('modelValue')).toHaveLength(2);
+
+    await wrapper.get('[data-test="draft-discard"]').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-test="draft-bar"]').exists()).toBe(false);
+    expect(value('position')).toBe('');
+    expect(wrapper.getComponent(Uploader).props('modelValue')).toHaveLength(0);
+    wrapper.unmount();
+    await settle();
+    wrapper = mount(ReportForm, { attachTo: document.body });
+    await settle();
+    expect(wrapper.find('[data-test="draft-bar"]').exists()).toBe(false);
   });
 
   it('deleting a photo takes exactly that one out of the upload', async () => {

@@ -6,9 +6,11 @@ import type { LngLat } from '@/map';
 import { platform } from '@/platform';
 import { switchToTab } from '@/routes';
 import { newClientId } from '@/core/clientId';
-import { photoIds } from '@/core/photoIds';
 import type { PicInfo } from '@/service/upload';
-import { useBaseMapStore } from '@/store/baseMap';
+import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { settleSubmit } from '@/components/formDraft/settleSubmit';
+import type { PhotoShrinker } from '@/pages/hotspot/parts/photoSet';
+import { useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { degreesText } from './coordinates';
@@ -44,8 +46,31 @@ export interface ReportPhoto {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function createReportForm(now: () => Date = () => new Date()) {
-  const baseMap = useBaseMapStore();
+/** What a draft keeps of the form: what the user entered and looked up, not the running lookups. */
+const DRAFTED = [
+  'position',
+  'positionPrev',
+  'province',
+  'city',
+  'district',
+  'lon',
+  'lat',
+  'lonPrev',
+  'latPrev',
+  'resultAdcode',
+  'type',
+  'reason',
+  'startTime',
+  'endTime',
+  'fireArea',
+  'description',
+] as const;
+
+export function createReportForm(
+  now: () => Date = () => new Date(),
+  shrink: PhotoShrinker = (photo) => platform().photoShrink.shrink(photo),
+) {
+  const outbox = useOutboxStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
 
@@ -74,6 +99,33 @@ export function createReportForm(now: () => Date = () => new Date()) {
     locatePoint: null,
   });
   const images = shallowRef<readonly ReportPhoto[]>([]);
+  const opening = { ...state };
+  const objectUrl = (file: Blob): string =>
+    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `photo:${newClientId()}`;
+  const draftPhotos = (): FormPhoto[] =>
+    images.value.map((photo) => ({ key: photo.clientId, blob: photo.file, name: photo.name }));
+  const draft = createFormDraft({
+    kind: 'report',
+    key: 'last',
+    fields: () => Object.fromEntries(DRAFTED.map((name) => [name, state[name]])),
+    photoKeys: () => images.value.map((photo) => photo.clientId),
+    photos: () => Promise.resolve(draftPhotos()),
+    apply: (saved) => {
+      assignKnown(state, saved.fields);
+      if (typeof saved.fields.reason === 'number') state.reason = saved.fields.reason;
+      images.value = saved.photos.flatMap((photo) =>
+        photo.blob
+          ? [{ uri: objectUrl(photo.blob), file: photo.blob, name: photo.name, clientId: photo.key }]
+          : [],
+      );
+    },
+    reset: () => {
+      Object.assign(state, { ...opening, findTime: state.findTime });
+      images.value = [];
+    },
+  });
+  /** Settles once a kept draft is back in the form. */
+  const restored = draft.restore();
 
   // --- address and coordinate lookups -------------------------------------------------------------
 
@@ -168,7 +220,7 @@ export function createReportForm(now: () => Date = () => new Date()) {
   function addPhotos(files: readonly { file: Blob; name?: string }[]): void {
     const room = MAX_PHOTOS - images.value.length;
     const added = files.slice(0, Math.max(0, room)).map(({ file, name }): ReportPhoto => ({
-      uri: typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `photo:${newClientId()}`,
+      uri: objectUrl(file),
       file,
       name,
       clientId: newClientId(),
@@ -185,25 +237,14 @@ export function createReportForm(now: () => Date = () => new Date()) {
 
   // --- submission ---------------------------------------------------------------------------------
 
-  /** Uploads the photos the service does not have yet; true once it has every one. */
-  async function storePhotos(): Promise<boolean> {
-    const missing = images.value.filter((photo) => !photo.stored);
-    if (missing.length === 0) return true;
-    const stored = await baseMap.uploadFilePic(
-      missing.map((photo) => ({
-        path: photo.uri,
-        file: photo.file,
-        name: photo.name,
-        clientId: photo.clientId,
-      })),
+  /** The photos as they go: shrunk on the phone, each under its client id. */
+  function sentPhotos(): Promise<FormPhoto[]> {
+    return Promise.all(
+      images.value.map(async (photo) => {
+        const ready = await shrink({ path: photo.uri, file: photo.file, name: photo.name });
+        return { key: photo.clientId, blob: ready.file ?? photo.file, name: ready.name ?? photo.name };
+      }),
     );
-    stored?.forEach((infos, i) => (missing[i].stored = infos));
-    const total = images.value.length;
-    const done = images.value.filter((photo) => photo.stored).length;
-    if (done === total) return true;
-    // Never a report with fewer photos than chosen: say so; the next tap sends only the missing ones.
-    platform().messages.toast({ title: `已上传 ${done}/${total} 张图片，请重试`, icon: 'none' });
-    return false;
   }
 
   async function submit(): Promise<void> {
@@ -214,18 +255,20 @@ export function createReportForm(now: () => Date = () => new Date()) {
       return;
     }
     state.debounce = true;
+    draft.end();
+    let closed = false;
     try {
-      if (!(await storePhotos())) return;
-      const pics = photoIds(images.value.map((photo) => photo.stored));
-      const sent = await baseMap.reportFire(reportRecord(state, user.userInfo.userId, pics));
-      if (!sent) {
-        platform().messages.toast({ title: '提交失败', icon: 'error' });
-        return;
-      }
-      platform().messages.toast({ title: '提交成功', icon: 'success' });
-      await switchToTab('index').catch(() => {});
+      const { pics: _ids, ...fields } = reportRecord(state, user.userInfo.userId, '');
+      const result = await outbox.submit('report', {
+        key: 'last',
+        fields,
+        photos: await sentPhotos(),
+        title: state.position,
+      });
+      closed = await settleSubmit(result, () => switchToTab('index').catch(() => {}), '提交成功');
     } finally {
       state.debounce = false;
+      if (!closed) draft.resume();
     }
   }
 
@@ -254,5 +297,7 @@ export function createReportForm(now: () => Date = () => new Date()) {
     removePhoto,
     submit,
     dispose,
+    draft,
+    restored,
   };
 }
