@@ -1,14 +1,17 @@
 // Many clients at once on a mix of the app's calls against one service process: the week's list, a case's
 // details, a step (most find their case already moved on: a 409 is an answer, not an error), and every
-// 100th call a sign-in (the client then goes on with its new token).
+// 100th call a sign-in (the client then goes on with its new token). The clients run in a few worker
+// threads, so that the figures are the service's and not the load generator's.
 import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import type { RunningService } from '../e2e/setup/server.js';
 import { seedWeek, signInAs, weekForm } from './caseList.js';
 import { withService } from './cleanup.js';
+import type { CallKind, ClientsJob, ClientsResult } from './loadClients.js';
 import { percentile } from './report.js';
 import { withStore, type BenchTarget } from './targets.js';
 
-export type CallKind = 'list' | 'details' | 'step' | 'signIn';
+export type { CallKind } from './loadClients.js';
 
 export interface LoadOptions {
   clients?: number;
@@ -27,22 +30,6 @@ export interface LoadFigures {
   errorSamples: string[];
   byKind: Record<CallKind, { count: number; p50: number; p99: number }>;
   stepsDone: number;
-}
-
-/** The share of each call besides the sign-ins (which come every 100th call of a client). */
-const MIX: [CallKind, number][] = [
-  ['list', 0.2],
-  ['details', 0.6],
-  ['step', 0.2],
-];
-
-function pick(random: number): CallKind {
-  let sum = 0;
-  for (const [kind, share] of MIX) {
-    sum += share;
-    if (random < sum) return kind;
-  }
-  return 'details';
 }
 
 export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
@@ -69,6 +56,24 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
   });
 }
 
+const WARMUP_SECONDS = 3;
+
+function inWorker(job: ClientsJob): Promise<ClientsResult> {
+  return new Promise((resolve, reject) => {
+    // The worker registers tsx itself: it does not inherit the loader of `node --import tsx`.
+    const entry = new URL('./loadClients.ts', import.meta.url).href;
+    const loader = import.meta.resolve('tsx/esm/api');
+    const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', (result: ClientsResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`load clients ended with ${code}`)));
+  });
+}
+
 async function mix(
   service: RunningService,
   clients: number,
@@ -76,78 +81,34 @@ async function mix(
   caseIds: number[],
   open: { warningType: string; fireInfoId: string }[],
 ): Promise<LoadFigures> {
-  const times: Record<CallKind, number[]> = { list: [], details: [], step: [], signIn: [] };
-  const errorSamples = new Set<string>();
-  let errors = 0;
-  let stepsDone = 0;
-  const post = (path: string, body: string, token?: string) =>
-    fetch(`${service.baseURL}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body,
-    });
   const sessions = await Promise.all(
     Array.from({ length: clients }, () => signInAs(service.baseURL, 'zhangwei')),
   );
-  const list = weekForm(sessions[0].userId);
-
-  const deadline = performance.now() + seconds * 1000;
-  let calls = 0;
-  await Promise.all(
-    sessions.map(async (session) => {
-      while (performance.now() < deadline) {
-        const kind: CallKind = ++calls % 100 === 0 ? 'signIn' : pick(Math.random());
-        const started = performance.now();
-        try {
-          let response: Response;
-          if (kind === 'signIn') {
-            response = await post('/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
-          } else if (kind === 'list') {
-            response = await post('/appProd/fire/warning/getFireWarningLists', list, session.token);
-          } else if (kind === 'details') {
-            const id = caseIds[Math.floor(Math.random() * caseIds.length)];
-            response = await post(
-              '/appProd/fire/warning/getInfoByFireGroundId',
-              `fireGroundId=${id}`,
-              session.token,
-            );
-          } else {
-            const target = open[Math.floor(Math.random() * open.length)];
-            const form = new URLSearchParams({
-              status: Math.random() < 0.5 ? '1' : '2',
-              ...target,
-            }).toString();
-            response = await post('/appProd/fire/inspect/isWarning', form, session.token);
-          }
-          const text = await response.text();
-          const answered = response.status === 200 || (kind === 'step' && response.status === 409);
-          if (!answered) {
-            errors++;
-            errorSamples.add(`${kind} ${response.status}`);
-          } else if (kind === 'signIn') {
-            const data = (JSON.parse(text) as { data: { token?: string } }).data;
-            if (data.token) session.token = data.token;
-            else {
-              errors++;
-              errorSamples.add('signIn refused');
-            }
-          } else if (kind === 'step' && response.status === 200) {
-            stepsDone++;
-          }
-        } catch (error) {
-          errors++;
-          errorSamples.add(`${kind} ${error instanceof Error ? error.message : String(error)}`);
-        }
-        times[kind].push(performance.now() - started);
-      }
+  const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  const share = Math.ceil(clients / threads);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const tokens = sessions.slice(i * share, (i + 1) * share).map((s) => s.token);
+      return inWorker({
+        baseURL: service.baseURL,
+        clients: tokens.length,
+        seconds,
+        warmupSeconds: WARMUP_SECONDS,
+        list: weekForm(sessions[0].userId),
+        tokens,
+        caseIds,
+        open,
+      });
     }),
   );
-  const all = Object.values(times).flat();
+  const kinds: CallKind[] = ['list', 'details', 'step', 'signIn'];
+  const times = Object.fromEntries(kinds.map((k) => [k, results.flatMap((r) => r.times[k])])) as Record<
+    CallKind,
+    number[]
+  >;
+  const all = kinds.flatMap((k) => times[k]);
   const byKind = Object.fromEntries(
-    (Object.keys(times) as CallKind[]).map((kind) => [
+    kinds.map((kind) => [
       kind,
       { count: times[kind].length, p50: percentile(times[kind], 50), p99: percentile(times[kind], 99) },
     ]),
@@ -157,9 +118,9 @@ async function mix(
     perSecond: all.length / seconds,
     p50: percentile(all, 50),
     p99: percentile(all, 99),
-    errors,
-    errorSamples: [...errorSamples].slice(0, 5),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    errorSamples: [...new Set(results.flatMap((r) => r.errorSamples))].slice(0, 5),
     byKind,
-    stepsDone,
+    stepsDone: results.reduce((sum, r) => sum + r.stepsDone, 0),
   };
 }

@@ -1,9 +1,18 @@
 import type { Clock } from '../domain/clock.js';
 import { divisionPrefix } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
-import type { CaseAction, CaseLogRow, CaseRow, CaseStep, CaseStore, Progress } from '../storage/cases.js';
+import {
+  signatureRevisions,
+  type CaseAction,
+  type CaseLogRow,
+  type CaseRow,
+  type CaseStep,
+  type CaseStore,
+  type Progress,
+} from '../storage/cases.js';
 import type { CloseInput, VerifyInput, WarnInput } from './inputs.js';
 import { CaseRecords, type FireValidationInfo, type FireWarning, type MonitorRecord } from './records.js';
+import { ListMemo } from './listMemo.js';
 import { RecordCache } from './recordCache.js';
 import { failure, success, type Result } from './result.js';
 import { caseSteps, refusalText, statusText, updateTime } from './rules.js';
@@ -33,6 +42,7 @@ export function userRegionPrefixes(user: UserRow): string[] {
 }
 
 const OPEN = Buffer.from('[');
+const EMPTY_LIST = Buffer.from('[]');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
@@ -50,6 +60,7 @@ function stepReply(log: CaseLogRow): StepReply {
 export class CaseWork {
   readonly records: CaseRecords;
   private readonly cache = new RecordCache();
+  private readonly lists = new ListMemo();
 
   constructor(
     private readonly store: CaseStore,
@@ -59,20 +70,24 @@ export class CaseWork {
     this.records = new CaseRecords(clock);
   }
 
-  /** The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. */
+  /**
+   * The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. While the
+   * list's signature is unchanged the same buffer comes back, so that callers may keep what they made of it.
+   */
   async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
-    if (range.from > range.to) return Buffer.from('[]');
-    const keys = await this.store.listCaseRevisions({ regionPrefixes: userRegionPrefixes(user), ...range });
-    const parts = keys.map((key) => this.cache.get(key.fireGroundId, key.revision));
-    const missing = keys.filter((_key, i) => parts[i] === undefined).map((key) => key.fireGroundId);
+    if (range.from > range.to) return EMPTY_LIST;
+    const regionPrefixes = userRegionPrefixes(user);
+    const signature = await this.store.listSignature({ regionPrefixes, ...range });
+    const key = `${regionPrefixes.join(',')}|${range.from}|${range.to}`;
+    const known = this.lists.get(key, signature);
+    if (known) return known;
+    const keys = signatureRevisions(signature);
+    const parts = keys.map((k) => this.cache.get(k.fireGroundId, k.revision));
+    const missing = keys.filter((_k, i) => parts[i] === undefined).map((k) => k.fireGroundId);
     if (missing.length) {
       const built = new Map<number, Buffer>();
-      for (const row of await this.store.getCases(missing)) {
-        const json = Buffer.from(JSON.stringify(this.records.fireWarning(row)));
-        this.cache.set(row.fireGroundId, row.revision, json);
-        built.set(row.fireGroundId, json);
-      }
-      keys.forEach((key, i) => (parts[i] ??= built.get(key.fireGroundId)));
+      for (const row of await this.store.getCases(missing)) built.set(row.fireGroundId, this.recordOf(row));
+      keys.forEach((k, i) => (parts[i] ??= built.get(k.fireGroundId)));
     }
     const chunks: Buffer[] = [OPEN];
     for (const part of parts) {
@@ -81,7 +96,16 @@ export class CaseWork {
       chunks.push(part);
     }
     chunks.push(CLOSE);
-    return Buffer.concat(chunks);
+    const json = Buffer.concat(chunks);
+    this.lists.set(key, signature, json);
+    return json;
+  }
+
+  /** A case's record as JSON, from the cache while its revision holds. */
+  private recordOf(row: CaseRow): Buffer {
+    const json = Buffer.from(JSON.stringify(this.records.fireWarning(row)));
+    this.cache.set(row.fireGroundId, row.revision, json);
+    return json;
   }
 
   async monitors(user: UserRow): Promise<MonitorRecord[]> {
@@ -99,6 +123,17 @@ export class CaseWork {
   async get(user: UserRow, fireGroundId: number): Promise<Result<FireWarning>> {
     const found = await this.caseFor(user, fireGroundId);
     return found ? success(this.records.fireWarning(found)) : failure(404, caseMessages.notFound);
+  }
+
+  /** One case's record as JSON; only its revision is read while the cached record is current. */
+  async recordJson(user: UserRow, fireGroundId: number): Promise<Result<Buffer>> {
+    const stamp = await this.store.caseStamp(fireGroundId);
+    if (!stamp || !userRegionPrefixes(user).some((prefix) => stamp.regionId.startsWith(prefix)))
+      return failure(404, caseMessages.notFound);
+    const cached = this.cache.get(fireGroundId, stamp.revision);
+    if (cached) return success(cached);
+    const found = await this.caseFor(user, fireGroundId);
+    return found ? success(this.recordOf(found)) : failure(404, caseMessages.notFound);
   }
 
   async validateInfo(user: UserRow, fireGroundId: number): Promise<Result<{ data: FireValidationInfo }>> {

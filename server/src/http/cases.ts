@@ -4,11 +4,14 @@ import { readCaseId, readClose, readPolice, readRange, readVerify, readWarn } fr
 import type { Result } from '../cases/result.js';
 import type { UserRow } from '../storage/repository.js';
 import { unauthorized } from './auth.js';
+import { CompressedReplies } from './compressed.js';
 import { readForm } from './form.js';
 import { HttpError, ok } from './reply.js';
 
 const LIST_START = Buffer.from('{"code":200,"data":{"fireWarnings":');
 const LIST_END = Buffer.from('}}');
+const RECORD_START = Buffer.from('{"code":200,"data":');
+const RECORD_END = Buffer.from('}');
 
 export function unwrap<T>(result: Result<T>): T {
   if (!result.ok) throw new HttpError(result.status, result.message);
@@ -24,6 +27,8 @@ function userOf(request: { user: UserRow | null }): UserRow {
 export function caseRoutes(work: CaseWork) {
   return async function (app: FastifyInstance) {
     const guarded = { preHandler: app.requireSession };
+    const replies = new CompressedReplies();
+    const enveloped = new WeakMap<Buffer, Buffer>();
 
     app.post('/appProd/fire/warning/getFireWarningLists', guarded, async (request, reply) => {
       const user = userOf(request);
@@ -31,13 +36,20 @@ export function caseRoutes(work: CaseWork) {
       // Without a time range the map's monitor layer asks for the camera monitors.
       if (!range) return ok({ fireWarnings: await work.monitors(user) });
       const list = await work.listJson(user, range);
-      // The records arrive as ready JSON: the envelope goes around them without encoding them again.
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, list, LIST_END]));
+      // The records arrive as ready JSON: the envelope goes around them without encoding them again, once
+      // for as long as the list stays the same buffer.
+      let body = enveloped.get(list);
+      if (!body) {
+        body = Buffer.concat([LIST_START, list, LIST_END]);
+        enveloped.set(list, body);
+      }
+      return replies.send(request, reply, body);
     });
 
-    app.post('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request) => {
+    app.post('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request, reply) => {
       const id = unwrap(readCaseId(readForm(request)));
-      return ok(unwrap(await work.get(userOf(request), id)));
+      const record = unwrap(await work.recordJson(userOf(request), id));
+      return replies.send(request, reply, Buffer.concat([RECORD_START, record, RECORD_END]));
     });
 
     app.post('/appProd/fire/inspect/getValidateInfo', guarded, async (request) => {

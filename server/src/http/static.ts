@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { photoStore } from '../photos/store.js';
 import { AppFiles, type AppFile } from './appFiles.js';
+import { acceptsEncoding } from './compressed.js';
 import { pagePolicy, type SecuritySettings } from './security.js';
 
 const pagesDir = new URL('../../static/pages/', import.meta.url);
@@ -27,15 +28,6 @@ function bundledFiles(dir: string, base = ''): string[] {
   return names;
 }
 
-function accepts(request: FastifyRequest, encoding: string): boolean {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';');
-    return name.trim() === encoding && !params.some((param) => /^\s*q=0(?:\.0*)?\s*$/.test(param));
-  });
-}
-
 function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: string) {
   reply.header('cache-control', file.hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
   reply.header('etag', file.etag);
@@ -43,8 +35,8 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
   if (file.type.startsWith('text/html')) reply.header('content-security-policy', policy);
   if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  if (file.br && accepts(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
-  if (file.gzip && accepts(request, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gzip);
+  if (file.br && acceptsEncoding(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
+  if (file.gzip && acceptsEncoding(request, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gzip);
   return reply.send(file.body);
 }
 

@@ -230,6 +230,20 @@ export type ReportOutcome =
   | { kind: 'clientIdTaken' }
   | { kind: 'pictures'; ids: number[] };
 
+export interface CaseRevision {
+  fireGroundId: number;
+  revision: number;
+}
+
+/** The revisions a list signature names, in its order. */
+export function signatureRevisions(signature: string): CaseRevision[] {
+  if (signature === '') return [];
+  return signature.split(',').map((pair) => {
+    const colon = pair.indexOf(':');
+    return { fireGroundId: Number(pair.slice(0, colon)), revision: Number(pair.slice(colon + 1)) };
+  });
+}
+
 export interface CaseQuery {
   /** Shortened region codes: a case belongs when its region code starts with one of them. */
   regionPrefixes: string[];
@@ -245,8 +259,15 @@ export interface CaseQuery {
 export interface CaseStore {
   listCases(query: CaseQuery): Promise<CaseRow[]>;
   /** The cases `listCases` would give, as ids and revisions only, in the same order. */
-  listCaseRevisions(query: CaseQuery): Promise<{ fireGroundId: number; revision: number }[]>;
+  listCaseRevisions(query: CaseQuery): Promise<CaseRevision[]>;
+  /**
+   * The same as one text ("id:revision" joined by ","), made by the database: equal texts, equal lists.
+   * Cheap enough to ask on every list request.
+   */
+  listSignature(query: CaseQuery): Promise<string>;
   getCase(fireGroundId: number): Promise<CaseRow | undefined>;
+  /** A case's revision and region without loading it; undefined when there is no such case. */
+  caseStamp(fireGroundId: number): Promise<{ revision: number; regionId: string } | undefined>;
   /** The cases of these ids that exist, in no particular order. */
   getCases(fireGroundIds: number[]): Promise<CaseRow[]>;
   /** The case an observation (kinds 1 and 2) or a field report (kind 3) belongs to. */

@@ -201,4 +201,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX fire_detections_by_position ON fire_detections(lat, lon);
   CREATE INDEX observations_by_position ON observations(lat, lon);
   `,
+  // A count of changes to the fire grounds, by whichever process writes them (the admin tool too): while it
+  // stands still, a list asked before is still the list.
+  `
+  CREATE TABLE case_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO case_changes (id, n) VALUES (1, 0);
+  CREATE TRIGGER case_changes_on_insert AFTER INSERT ON fire_grounds BEGIN UPDATE case_changes SET n = n + 1; END;
+  CREATE TRIGGER case_changes_on_update AFTER UPDATE ON fire_grounds BEGIN UPDATE case_changes SET n = n + 1; END;
+  CREATE TRIGGER case_changes_on_delete AFTER DELETE ON fire_grounds BEGIN UPDATE case_changes SET n = n + 1; END;
+  `,
 ];

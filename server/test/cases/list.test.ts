@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../service.js';
 import { addCase, observation, signIn, type Session } from './kit.js';
@@ -186,6 +187,37 @@ describe('getFireWarningLists', () => {
     );
     expect(warned.status).toBe(200);
     expect(await status()).toBe(1);
+  });
+
+  it('sends a large list compressed to a client that accepts gzip, the same list as uncompressed', async () => {
+    // Forty cases make a list well over the size below which replies go as they are.
+    const T2 = Date.UTC(2020, 3, 1, 2, 0);
+    for (let i = 0; i < 40; i++) await addCase(service, { updatedAt: T2 + i * MIN, issue: T2 + i * MIN });
+    const ask = (headers: Record<string, string>) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/appProd/fire/warning/getFireWarningLists',
+        headers: {
+          authorization: `Bearer ${zhang.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...headers,
+        },
+        payload: new URLSearchParams({
+          userId: String(zhang.userId),
+          beginTime: '2020-04-01 00:00',
+          endTime: '2020-04-01 23:59',
+        }).toString(),
+      });
+    const plain = await ask({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
+    for (const accept of ['gzip, deflate, br', 'gzip']) {
+      const packed = await ask({ 'accept-encoding': accept });
+      expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+    expect((await ask({ 'accept-encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
   });
 
   it('answers an empty list for a reversed range', async () => {

@@ -22,6 +22,7 @@ import type {
 } from '../cases.js';
 import { insertRows, placeholders, uniqueViolation, type Db, type Row, type Value } from './database.js';
 import { groundColumnList, progressColumns, progressKeys } from '../caseColumns.js';
+import { signatureRevisions } from '../cases.js';
 
 const groundColumns = groundColumnList;
 
@@ -640,6 +641,17 @@ export function postgresCaseStore(db: Db): CaseStore {
     return ids;
   }
 
+  /** One string built by the database: one row on the wire rather than a thousand. */
+  const listSignature = async (query: CaseQuery): Promise<string> => {
+    const { where, params } = listFilter(query);
+    const row = await db.one<{ signature: string | null }>(
+      `SELECT string_agg(id || ':' || revision, ',' ORDER BY updated_at DESC, id DESC) AS signature
+       FROM fire_grounds g WHERE ${where}`,
+      params,
+    );
+    return row?.signature ?? '';
+  };
+
   /** An atomic unit that a unique index may still refuse (a racing twin): run again, it finds the twin. */
   const atomicOnce = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {
@@ -655,16 +667,17 @@ export function postgresCaseStore(db: Db): CaseStore {
       const { where, params } = listFilter(query);
       return loadCases(where, params);
     },
-    listCaseRevisions: async (query) => {
-      const { where, params } = listFilter(query);
-      return db.rows<{ fireGroundId: number; revision: number }>(
-        `SELECT id AS "fireGroundId", revision FROM fire_grounds g WHERE ${where}
-         ORDER BY updated_at DESC, id DESC`,
-        params,
-      );
-    },
+    listCaseRevisions: async (query) => signatureRevisions(await listSignature(query)),
+    listSignature,
     getCases: (fireGroundIds) => loadCases('g.id = ANY($1::bigint[])', [fireGroundIds]),
     getCase: async (fireGroundId) => (await loadCases('g.id = $1', [fireGroundId]))[0],
+    caseStamp: async (fireGroundId) => {
+      const row = await db.one<{ revision: number; region_id: string }>(
+        'SELECT revision, region_id FROM fire_grounds WHERE id = $1',
+        [fireGroundId],
+      );
+      return row && { revision: Number(row.revision), regionId: row.region_id };
+    },
     caseOfInfo: async (kind, infoId) => {
       const table = kind === 'report' ? 'fire_reports' : 'observations';
       const row = await db.one<{ fire_ground_id: number }>(

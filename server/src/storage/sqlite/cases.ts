@@ -21,6 +21,7 @@ import type {
   StepOutcome,
 } from '../cases.js';
 import { groundColumnList, progressColumns, progressKeys } from '../caseColumns.js';
+import { signatureRevisions } from '../cases.js';
 
 type Db = Database.Database;
 type Params = (string | number | null)[];
@@ -529,6 +530,32 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     )
     .raw();
 
+  const stamp = db.prepare<[number], { revision: number; region_id: string }>(
+    'SELECT revision, region_id FROM fire_grounds WHERE id = ?',
+  );
+  /**
+   * One string built inside SQLite, and built again only when a fire ground has changed since (a trigger
+   * counts the changes): SQLite runs on the service's own thread, where sorting a thousand rows for every
+   * list request was most of the service's work.
+   */
+  const changes = db.prepare<[], { n: number }>('SELECT n FROM case_changes WHERE id = 1');
+  const signatures = new Map<string, { changes: number; signature: string }>();
+  const listSignature = (query: CaseQuery) =>
+    run(() => {
+      const { where, params } = listFilter(query);
+      const key = JSON.stringify(params);
+      const now = changes.get()?.n ?? -1;
+      const known = signatures.get(key);
+      if (known && known.changes === now) return known.signature;
+      const row = prepare(
+        `SELECT group_concat(id || ':' || revision, ',' ORDER BY updated_at DESC, id DESC) AS signature
+         FROM fire_grounds g WHERE ${where}`,
+      ).get(...params) as { signature: string | null };
+      const signature = row.signature ?? '';
+      if (signatures.size >= 256) signatures.clear();
+      signatures.set(key, { changes: now, signature });
+      return signature;
+    });
   const observationOwner = db.prepare<[number], { fire_ground_id: number }>(
     'SELECT fire_ground_id FROM observations WHERE id = ?',
   );
@@ -577,14 +604,8 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
         const { where, params } = listFilter(query);
         return loadCases(where, params);
       }),
-    listCaseRevisions: (query: CaseQuery) =>
-      run(() => {
-        const { where, params } = listFilter(query);
-        return prepare(
-          `SELECT id AS fireGroundId, revision FROM fire_grounds g WHERE ${where}
-         ORDER BY updated_at DESC, id DESC`,
-        ).all(...params) as { fireGroundId: number; revision: number }[];
-      }),
+    listCaseRevisions: async (query: CaseQuery) => signatureRevisions(await listSignature(query)),
+    listSignature,
     getCases: (fireGroundIds) =>
       run(() => {
         return loadCases('g.id IN (SELECT value FROM json_each(?))', [JSON.stringify(fireGroundIds)]);
@@ -592,6 +613,11 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     getCase: (fireGroundId) =>
       run(() => {
         return loadCases('g.id = ?', [fireGroundId])[0];
+      }),
+    caseStamp: (fireGroundId) =>
+      run(() => {
+        const row = stamp.get(fireGroundId);
+        return row && { revision: row.revision, regionId: row.region_id };
       }),
     caseOfInfo: (kind, infoId) =>
       run(() => {

@@ -1,0 +1,40 @@
+/**
+ * The last list built for each region set and range, with the signature it was built for. Many people of one
+ * region ask the same week's list; while no case of it changes, the next asker gets the same bytes, and a
+ * reply that did not change is neither rebuilt nor compressed again. Bounded by entries and bytes, least
+ * recently used first out.
+ */
+export class ListMemo {
+  private readonly entries = new Map<string, { signature: string; json: Buffer }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries = 64,
+    private readonly maxBytes = 128 * 1024 * 1024,
+  ) {}
+
+  get(key: string, signature: string): Buffer | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.signature !== signature) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.json;
+  }
+
+  set(key: string, signature: string, json: Buffer): void {
+    this.drop(key);
+    this.entries.set(key, { signature, json });
+    this.bytes += json.length;
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.bytes -= entry.json.length;
+    this.entries.delete(key);
+  }
+}
