@@ -101,6 +101,23 @@ export async function withService<T>(
   );
 }
 
+/** `count` service processes with the same settings (one database behind them), all stopped after `body`. */
+export async function withServices<T>(
+  env: Record<string, string>,
+  count: number,
+  body: (services: RunningService[]) => Promise<T>,
+): Promise<T> {
+  const started: RunningService[] = [];
+  const next = (): Promise<T> =>
+    started.length === count
+      ? body(started)
+      : withService(env, (service) => {
+          started.push(service);
+          return next();
+        });
+  return next();
+}
+
 /** Debian's Chromium, headless, closed after `body`. */
 export async function withBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
   stopIfInterrupted();

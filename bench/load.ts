@@ -3,10 +3,11 @@
 // 100th call a sign-in (the client then goes on with its new token). The clients run in a few worker
 // threads, so that the figures are the service's and not the load generator's.
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { RunningService } from '../e2e/setup/server.js';
 import { seedWeek, signInAs, weekForm } from './caseList.js';
-import { withService } from './cleanup.js';
+import { withServices } from './cleanup.js';
 import type { CallKind, ClientsJob, ClientsResult } from './loadClients.js';
 import { percentile } from './report.js';
 import { withStore, type BenchTarget } from './targets.js';
@@ -18,6 +19,8 @@ export interface LoadOptions {
   seconds?: number;
   /** Cases in the week's list. */
   cases?: number;
+  /** Service processes on the one database, the clients spread over them. */
+  instances?: number;
 }
 
 export interface LoadFigures {
@@ -33,7 +36,7 @@ export interface LoadFigures {
 }
 
 export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
-  const { clients = 200, seconds = 30, cases = 1000 } = options;
+  const { clients = 200, seconds = 30, cases = 1000, instances = 1 } = options;
   return withStore(target, async (store) => {
     await seedWeek(store, cases);
     const repo = await store.open();
@@ -52,11 +55,21 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
       FIRE_MAX_CONNECTIONS_PER_ADDRESS: '0',
       FIRE_SESSIONS_PER_ACCOUNT: '1000',
     };
-    return withService(env, (service) => mix(service, clients, seconds, caseIds, open));
+    // Instances share the database and the photos; each keeps its own data folder (its weather pictures).
+    const shared =
+      instances > 1 && store.env.FIRE_DATA_DIR
+        ? { ...withoutDataDir(env), FIRE_PHOTOS_DIR: join(store.env.FIRE_DATA_DIR, 'photos') }
+        : env;
+    return withServices(shared, instances, (services) => mix(services, clients, seconds, caseIds, open));
   });
 }
 
 const WARMUP_SECONDS = 3;
+
+function withoutDataDir(env: Record<string, string>): Record<string, string> {
+  const { FIRE_DATA_DIR: _dataDir, ...rest } = env;
+  return rest;
+}
 
 function inWorker(job: ClientsJob): Promise<ClientsResult> {
   return new Promise((resolve, reject) => {
@@ -75,22 +88,24 @@ function inWorker(job: ClientsJob): Promise<ClientsResult> {
 }
 
 async function mix(
-  service: RunningService,
+  services: RunningService[],
   clients: number,
   seconds: number,
   caseIds: number[],
   open: { warningType: string; fireInfoId: string }[],
 ): Promise<LoadFigures> {
   const sessions = await Promise.all(
-    Array.from({ length: clients }, () => signInAs(service.baseURL, 'zhangwei')),
+    Array.from({ length: clients }, (_, i) => signInAs(services[i % services.length].baseURL, 'zhangwei')),
   );
-  const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  const threads = Number(
+    process.env.THREADS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+  );
   const share = Math.ceil(clients / threads);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const tokens = sessions.slice(i * share, (i + 1) * share).map((s) => s.token);
       return inWorker({
-        baseURL: service.baseURL,
+        baseURLs: services.map((service) => service.baseURL),
         clients: tokens.length,
         seconds,
         warmupSeconds: WARMUP_SECONDS,

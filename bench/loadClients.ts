@@ -7,7 +7,8 @@ import { gunzipSync } from 'node:zlib';
 export type CallKind = 'list' | 'details' | 'step' | 'signIn';
 
 export interface ClientsJob {
-  baseURL: string;
+  /** The service instances; client i talks to instance i mod their number, as a load balancer would spread them. */
+  baseURLs: string[];
   clients: number;
   seconds: number;
   /**
@@ -52,7 +53,8 @@ function describe(error: unknown): string {
 }
 
 /** Small replies come as they are; a large one would be gzip. */
-const gunzipped = (body: Buffer) => (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : body).toString();
+const gunzipped = (body: Buffer) =>
+  (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : body).toString();
 
 interface Answer {
   status: number;
@@ -84,8 +86,8 @@ export async function runClients(job: ClientsJob): Promise<ClientsResult> {
   let errors = 0;
   let stepsDone = 0;
   let calls = 0;
-  const post = (path: string, body: string, token?: string) =>
-    send(agent, `${job.baseURL}${path}`, body, {
+  const post = (base: string, path: string, body: string, token?: string) =>
+    send(agent, `${base}${path}`, body, {
       'content-type': 'application/x-www-form-urlencoded',
       // As the app's web view asks: the week's list travels compressed.
       'accept-encoding': 'gzip',
@@ -96,8 +98,9 @@ export async function runClients(job: ClientsJob): Promise<ClientsResult> {
   const counting = performance.now() + job.warmupSeconds * 1000;
   const deadline = counting + job.seconds * 1000;
   await Promise.all(
-    job.tokens.slice(0, job.clients).map(async (first) => {
+    job.tokens.slice(0, job.clients).map(async (first, index) => {
       let token = first;
+      const base = job.baseURLs[index % job.baseURLs.length];
       while (performance.now() < deadline) {
         const kind: CallKind = ++calls % 100 === 0 ? 'signIn' : pick(Math.random());
         const started = performance.now();
@@ -105,18 +108,19 @@ export async function runClients(job: ClientsJob): Promise<ClientsResult> {
         try {
           let response: Answer;
           if (kind === 'signIn') {
-            response = await post('/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
+            response = await post(base, '/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
           } else if (kind === 'list') {
-            response = await post('/appProd/fire/warning/getFireWarningLists', job.list, token);
+            response = await post(base, '/appProd/fire/warning/getFireWarningLists', job.list, token);
           } else if (kind === 'details') {
             response = await post(
+              base,
               '/appProd/fire/warning/getInfoByFireGroundId',
               `fireGroundId=${any(job.caseIds)}`,
               token,
             );
           } else {
             const form = new URLSearchParams({ status: Math.random() < 0.5 ? '1' : '2', ...any(job.open) });
-            response = await post('/appProd/fire/inspect/isWarning', form.toString(), token);
+            response = await post(base, '/appProd/fire/inspect/isWarning', form.toString(), token);
           }
           const answered = response.status === 200 || (kind === 'step' && response.status === 409);
           if (!counted) {

@@ -47,7 +47,11 @@ function postgres(server: TestPostgres): BenchTarget {
       const dataDir = mkdtempSync(join(tmpdir(), 'fire-bench-'));
       return {
         open: () => openPostgresRepository(database.url),
-        env: { FIRE_DATA_DIR: dataDir, FIRE_DATABASE_URL: database.url, FIRE_DATABASE_POOL_SIZE: '20' },
+        env: {
+          FIRE_DATA_DIR: dataDir,
+          FIRE_DATABASE_URL: database.url,
+          FIRE_DATABASE_POOL_SIZE: process.env.POOL ?? '20',
+        },
         async remove() {
           await database.drop();
           rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import type { UserRow } from '../storage/repository.js';
 import {
   signatureRevisions,
   type CaseAction,
+  type CaseHead,
   type CaseLogRow,
   type CaseRow,
   type CaseStep,
@@ -31,6 +32,10 @@ export interface StepReply {
   fireGroundId: number;
   stepId: number;
   status: string;
+}
+
+function inRegions(user: UserRow, regionId: string): boolean {
+  return userRegionPrefixes(user).some((prefix) => regionId.startsWith(prefix));
 }
 
 export function userRegionPrefixes(user: UserRow): string[] {
@@ -81,6 +86,12 @@ export class CaseWork {
     const key = `${regionPrefixes.join(',')}|${range.from}|${range.to}`;
     const known = this.lists.get(key, signature);
     if (known) return known;
+    const built = this.buildList(signature);
+    this.lists.set(key, signature, built);
+    return built;
+  }
+
+  private async buildList(signature: string): Promise<Buffer> {
     const keys = signatureRevisions(signature);
     const parts = keys.map((k) => this.cache.get(k.fireGroundId, k.revision));
     const missing = keys.filter((_k, i) => parts[i] === undefined).map((k) => k.fireGroundId);
@@ -96,9 +107,7 @@ export class CaseWork {
       chunks.push(part);
     }
     chunks.push(CLOSE);
-    const json = Buffer.concat(chunks);
-    this.lists.set(key, signature, json);
-    return json;
+    return Buffer.concat(chunks);
   }
 
   /** A case's record as JSON, from the cache while its revision holds. */
@@ -115,9 +124,30 @@ export class CaseWork {
   /** A case of the user's regions; anything else is not found, so that foreign ids reveal nothing. */
   private async caseFor(user: UserRow, fireGroundId: number): Promise<CaseRow | undefined> {
     const found = await this.store.getCase(fireGroundId);
-    if (!found) return undefined;
-    const prefixes = userRegionPrefixes(user);
-    return prefixes.some((prefix) => found.regionId.startsWith(prefix)) ? found : undefined;
+    return found && inRegions(user, found.regionId) ? found : undefined;
+  }
+
+  /** The same for the case's head only: its revision, region and stage. */
+  private async headFor(user: UserRow, fireGroundId: number): Promise<CaseHead | undefined> {
+    const head = await this.store.caseHead(fireGroundId);
+    return head && inRegions(user, head.regionId) ? head : undefined;
+  }
+
+  /**
+   * A step that the case's stage already rules out is refused from its head, without loading the case:
+   * most late taps on a case someone else moved on end here. With a client id the full path answers, as a
+   * repeated submission gets its first result whatever the stage is now.
+   */
+  private async refusedEarly(
+    user: UserRow,
+    fireGroundId: number,
+    action: CaseAction,
+    clientId?: string,
+  ): Promise<Result<never> | undefined> {
+    const head = await this.headFor(user, fireGroundId);
+    if (!head) return failure(404, caseMessages.notFound);
+    if (clientId !== undefined || head.stage === caseSteps[action].from) return undefined;
+    return failure(409, refusalText(action, head.stage, head.fireStatus));
   }
 
   async get(user: UserRow, fireGroundId: number): Promise<Result<FireWarning>> {
@@ -127,10 +157,9 @@ export class CaseWork {
 
   /** One case's record as JSON; only its revision is read while the cached record is current. */
   async recordJson(user: UserRow, fireGroundId: number): Promise<Result<Buffer>> {
-    const stamp = await this.store.caseStamp(fireGroundId);
-    if (!stamp || !userRegionPrefixes(user).some((prefix) => stamp.regionId.startsWith(prefix)))
-      return failure(404, caseMessages.notFound);
-    const cached = this.cache.get(fireGroundId, stamp.revision);
+    const head = await this.headFor(user, fireGroundId);
+    if (!head) return failure(404, caseMessages.notFound);
+    const cached = this.cache.get(fireGroundId, head.revision);
     if (cached) return success(cached);
     const found = await this.caseFor(user, fireGroundId);
     return found ? success(this.recordOf(found)) : failure(404, caseMessages.notFound);
@@ -146,21 +175,28 @@ export class CaseWork {
     if (user.userProperty === 1) return failure(403, caseMessages.mayNotWarn);
     const kind = input.warningType === 3 ? 'report' : 'observation';
     const fireGroundId = await this.store.caseOfInfo(kind, input.fireInfoId);
-    const found = fireGroundId === undefined ? undefined : await this.caseFor(user, fireGroundId);
+    if (fireGroundId === undefined) return failure(404, caseMessages.notFound);
+    const action: CaseAction = input.status === 2 ? 'warn' : 'notWarn';
+    const refused = await this.refusedEarly(user, fireGroundId, action);
+    if (refused) return refused;
+    const found = await this.caseFor(user, fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
     const at = this.now();
-    const action: CaseAction = input.status === 2 ? 'warn' : 'notWarn';
     const set: Partial<Progress> = input.status === 2 ? { isWarning: 2, warningTime: at } : { isWarning: 1 };
     return this.step(user, found, action, set, { status: input.status, fireInfoId: input.fireInfoId });
   }
 
   async police(user: UserRow, fireGroundId: number): Promise<Result<StepReply>> {
+    const refused = await this.refusedEarly(user, fireGroundId, 'police');
+    if (refused) return refused;
     const found = await this.caseFor(user, fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
     return this.step(user, found, 'police', { isPolice: 2, policeTime: this.now() }, { status: 2 });
   }
 
   async verify(user: UserRow, input: VerifyInput): Promise<Result<StepReply>> {
+    const refused = await this.refusedEarly(user, input.fireGroundId, 'verify', input.clientId);
+    if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
     const set: Partial<Progress> = { ...input.verification, createTime: this.now() };
@@ -178,6 +214,8 @@ export class CaseWork {
   }
 
   async close(user: UserRow, input: CloseInput): Promise<Result<StepReply>> {
+    const refused = await this.refusedEarly(user, input.fireGroundId, 'close', input.clientId);
+    if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
     const set: Partial<Progress> = {

@@ -36,7 +36,8 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
   if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   if (file.br && acceptsEncoding(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
-  if (file.gzip && acceptsEncoding(request, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gzip);
+  if (file.gzip && acceptsEncoding(request, 'gzip'))
+    return reply.header('content-encoding', 'gzip').send(file.gzip);
   return reply.send(file.body);
 }
 

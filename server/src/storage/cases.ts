@@ -230,6 +230,13 @@ export type ReportOutcome =
   | { kind: 'clientIdTaken' }
   | { kind: 'pictures'; ids: number[] };
 
+export interface CaseHead {
+  revision: number;
+  regionId: string;
+  stage: Stage;
+  fireStatus: number | null;
+}
+
 export interface CaseRevision {
   fireGroundId: number;
   revision: number;
@@ -266,8 +273,8 @@ export interface CaseStore {
    */
   listSignature(query: CaseQuery): Promise<string>;
   getCase(fireGroundId: number): Promise<CaseRow | undefined>;
-  /** A case's revision and region without loading it; undefined when there is no such case. */
-  caseStamp(fireGroundId: number): Promise<{ revision: number; regionId: string } | undefined>;
+  /** What a case's list entry and its next step depend on, without loading it; undefined for no such case. */
+  caseHead(fireGroundId: number): Promise<CaseHead | undefined>;
   /** The cases of these ids that exist, in no particular order. */
   getCases(fireGroundIds: number[]): Promise<CaseRow[]>;
   /** The case an observation (kinds 1 and 2) or a field report (kind 3) belongs to. */

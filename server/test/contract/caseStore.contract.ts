@@ -182,8 +182,13 @@ export function caseStoreContract(name: string, open: () => Promise<OpenedCaseSt
         [ids[4], ids[1], ids[2], ids[0]].map((id) => `${id}:0`).join(','),
       );
       expect(await store.listSignature({ regionPrefixes: ['53'], from: T0 + 20, to: T0 + 30 })).toBe('');
-      expect(await store.caseStamp(ids[3])).toEqual({ revision: 0, regionId: '513401000000' });
-      expect(await store.caseStamp(999_999)).toBeUndefined();
+      expect(await store.caseHead(ids[3])).toEqual({
+        revision: 0,
+        regionId: '513401000000',
+        stage: 'found',
+        fireStatus: null,
+      });
+      expect(await store.caseHead(999_999)).toBeUndefined();
       const some = await store.getCases([ids[3], ids[0], 999_999]);
       expect(some.map((c) => c.fireGroundId).sort()).toEqual([ids[0], ids[3]].sort());
       const listed = await store.listCases({ regionPrefixes: ['5301'], from: T0, to: T0 });
@@ -218,7 +223,7 @@ export function caseStoreContract(name: string, open: () => Promise<OpenedCaseSt
         progress: { isWarning: 2, warningTime: T0 + 60_000 },
       });
       expect(after?.revision).toBeGreaterThan(0);
-      expect((await store.caseStamp(id))?.revision).toBe(after?.revision);
+      expect(await store.caseHead(id)).toMatchObject({ revision: after?.revision, stage: 'warned' });
       expect(await store.applyStep(step(id, 'found', 'warned'))).toEqual({ kind: 'stage', stage: 'warned' });
       expect((await store.caseLog(id)).map((log) => log.action)).toEqual(['warn']);
     });

@@ -18,6 +18,7 @@ import type {
   Progress,
   ReportOutcome,
   ReportRow,
+  Stage,
   StepOutcome,
 } from '../cases.js';
 import { insertRows, placeholders, uniqueViolation, type Db, type Row, type Value } from './database.js';
@@ -671,12 +672,21 @@ export function postgresCaseStore(db: Db): CaseStore {
     listSignature,
     getCases: (fireGroundIds) => loadCases('g.id = ANY($1::bigint[])', [fireGroundIds]),
     getCase: async (fireGroundId) => (await loadCases('g.id = $1', [fireGroundId]))[0],
-    caseStamp: async (fireGroundId) => {
-      const row = await db.one<{ revision: number; region_id: string }>(
-        'SELECT revision, region_id FROM fire_grounds WHERE id = $1',
-        [fireGroundId],
+    caseHead: async (fireGroundId) => {
+      const row = await db.one<{
+        revision: number;
+        region_id: string;
+        stage: Stage;
+        fire_status: number | null;
+      }>('SELECT revision, region_id, stage, fire_status FROM fire_grounds WHERE id = $1', [fireGroundId]);
+      return (
+        row && {
+          revision: row.revision,
+          regionId: row.region_id,
+          stage: row.stage,
+          fireStatus: row.fire_status,
+        }
       );
-      return row && { revision: Number(row.revision), regionId: row.region_id };
     },
     caseOfInfo: async (kind, infoId) => {
       const table = kind === 'report' ? 'fire_reports' : 'observations';

@@ -14,6 +14,23 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const names = new Map<string, string>();
+
+/**
+ * Each statement text gets a name, so that every connection parses and plans it once and then only binds
+ * values: the service sends the same few dozen statements all day. Texts without parameters stay unnamed
+ * (transaction control, schema steps), and so does a text seen after the table is full.
+ */
+function statementName(sql: string): string | undefined {
+  if (!sql.includes('$1')) return undefined;
+  let name = names.get(sql);
+  if (name === undefined && names.size < 1000) {
+    name = `q${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 interface Held {
   client: pg.PoolClient;
   /** False once its transaction ended: late work started from inside it goes to the pool. */
@@ -43,9 +60,10 @@ export class Db {
   }
 
   async query(sql: string, params: readonly Value[] = []): Promise<pg.QueryResult<Row>> {
+    const config = { text: sql, values: params as Value[], name: statementName(sql) };
     const held = this.current();
-    if (!held) return this.pool.query<Row>(sql, params as Value[]);
-    return this.onHeld(held, () => held.client.query<Row>(sql, params as Value[]));
+    if (!held) return this.pool.query<Row>(config);
+    return this.onHeld(held, () => held.client.query<Row>(config));
   }
 
   private onHeld<T>(held: Held, work: () => Promise<T>): Promise<T> {

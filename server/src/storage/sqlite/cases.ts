@@ -18,6 +18,7 @@ import type {
   Progress,
   ReportOutcome,
   ReportRow,
+  Stage,
   StepOutcome,
 } from '../cases.js';
 import { groundColumnList, progressColumns, progressKeys } from '../caseColumns.js';
@@ -530,9 +531,10 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     )
     .raw();
 
-  const stamp = db.prepare<[number], { revision: number; region_id: string }>(
-    'SELECT revision, region_id FROM fire_grounds WHERE id = ?',
-  );
+  const head = db.prepare<
+    [number],
+    { revision: number; region_id: string; stage: Stage; fire_status: number | null }
+  >('SELECT revision, region_id, stage, fire_status FROM fire_grounds WHERE id = ?');
   /**
    * One string built inside SQLite, and built again only when a fire ground has changed since (a trigger
    * counts the changes): SQLite runs on the service's own thread, where sorting a thousand rows for every
@@ -614,10 +616,17 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
       run(() => {
         return loadCases('g.id = ?', [fireGroundId])[0];
       }),
-    caseStamp: (fireGroundId) =>
+    caseHead: (fireGroundId) =>
       run(() => {
-        const row = stamp.get(fireGroundId);
-        return row && { revision: row.revision, regionId: row.region_id };
+        const row = head.get(fireGroundId);
+        return (
+          row && {
+            revision: row.revision,
+            regionId: row.region_id,
+            stage: row.stage,
+            fireStatus: row.fire_status,
+          }
+        );
       }),
     caseOfInfo: (kind, infoId) =>
       run(() => {
