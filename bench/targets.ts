@@ -50,7 +50,7 @@ function postgres(server: TestPostgres): BenchTarget {
         env: {
           FIRE_DATA_DIR: dataDir,
           FIRE_DATABASE_URL: database.url,
-          FIRE_DATABASE_POOL_SIZE: process.env.POOL ?? '20',
+          FIRE_DATABASE_POOL_SIZE: '20',
         },
         async remove() {
           await database.drop();
