@@ -97,9 +97,8 @@ async function mix(
   const sessions = await Promise.all(
     Array.from({ length: clients }, (_, i) => signInAs(services[i % services.length].baseURL, 'zhangwei')),
   );
-  const threads = Number(
-    process.env.THREADS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
-  );
+  // Four threads play the clients well on this machine; more did not change the figures.
+  const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
   const share = Math.ceil(clients / threads);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
