@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -104,5 +104,23 @@ describe('the generator over the hours', () => {
     expect(await again.imagery(START - 12 * HOUR, START, time)).toHaveLength(72);
     const sets = readdirSync(dir);
     expect(sets).toEqual([expect.stringMatching(/^2025061014-[0-9a-f]{8}$/)]);
+  });
+
+  it('shares its folder with another service: live drawings are kept, two drawings of one set end as one', async () => {
+    const live = `.tmp-2025061014-00000000-${process.pid}-${Date.now()}`;
+    const gone = `.tmp-2025061014-00000000-4194303-${Date.now()}`;
+    for (const entry of [live, gone]) mkdirSync(path.join(dir, entry));
+    const { jobs, render } = gatedRender();
+    const source = make(render);
+    await source.start();
+    expect(readdirSync(dir).sort()).toEqual([live]);
+
+    // The other service's drawing of the same hour finishes at the same moment as ours.
+    rmSync(path.join(dir, live), { recursive: true });
+    const theirs = renderSet(jobs[0].job);
+    jobs[0].go();
+    await Promise.all([theirs, source.ready()]);
+    expect(readdirSync(dir)).toEqual([expect.stringMatching(/^2025061014-[0-9a-f]{8}$/)]);
+    expect(await source.imagery(START - 12 * HOUR, START, time)).toHaveLength(72);
   });
 });

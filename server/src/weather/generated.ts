@@ -4,6 +4,7 @@ import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { LngLat } from '../geo/coords.js';
 import { DEMO_STATIONS } from './demoStations.js';
+import { abandoned, isDrawingFolder } from './drawingFolders.js';
 import {
   FILE_NAME,
   forecastFile,
@@ -70,8 +71,8 @@ export class GeneratedWeather implements WeatherSource {
   async start(): Promise<void> {
     await mkdir(this.options.cacheDir, { recursive: true });
     for (const entry of await readdir(this.options.cacheDir)) {
-      // Leftovers of a run that stopped half-way.
-      if (entry.startsWith('.tmp-'))
+      // Leftovers of a run that stopped half-way; another service drawing into the same folder keeps its own.
+      if (isDrawingFolder(entry) && abandoned(entry))
         await rm(path.join(this.options.cacheDir, entry), { recursive: true, force: true });
     }
     this.sets = await this.readSets();

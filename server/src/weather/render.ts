@@ -1,5 +1,6 @@
 // Draws one hour's set of pictures into a fresh folder. Runs in a worker thread: a set takes seconds.
 import { copyFile, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { drawingFolder } from './drawingFolders.js';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { forecastFile, imageryFile, plannedManifest, type Manifest, type SetParams } from './hourSet.js';
@@ -120,6 +121,13 @@ export class RenderStopped extends Error {
   }
 }
 
+async function complete(setDir: string): Promise<boolean> {
+  return stat(path.join(setDir, 'manifest.json')).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** `stopped` is asked between pictures, so a closing service never cuts a picture's encoding short. */
 export async function renderSet(job: RenderJob, stopped: () => boolean = () => false): Promise<Manifest> {
   const check = () => {
@@ -129,7 +137,7 @@ export async function renderSet(job: RenderJob, stopped: () => boolean = () => f
   const { width, height, zone } = job;
   const world = new WeatherWorld(job.seed);
   const grid = overlayGrid(width, height);
-  const temp = path.join(job.root, `.tmp-${manifest.name}-${process.pid}-${Date.now()}`);
+  const temp = path.join(job.root, drawingFolder(manifest.name));
   await mkdir(temp, { recursive: true });
   try {
     const cols = Math.ceil(width / 2) + 1;
@@ -184,8 +192,18 @@ export async function renderSet(job: RenderJob, stopped: () => boolean = () => f
     // The manifest is written last and the folder renamed into place: a set on disk is complete or absent.
     await writeFile(path.join(temp, 'manifest.json'), JSON.stringify(manifest));
     const final = path.join(job.root, manifest.name);
+    // Another service on the same folder may have placed the same set meanwhile: theirs is as good as ours.
+    if (await complete(final)) {
+      await rm(temp, { recursive: true, force: true });
+      return manifest;
+    }
     await rm(final, { recursive: true, force: true });
-    await rename(temp, final);
+    try {
+      await rename(temp, final);
+    } catch (error) {
+      if (!(await complete(final))) throw error;
+      await rm(temp, { recursive: true, force: true });
+    }
     return manifest;
   } catch (error) {
     await rm(temp, { recursive: true, force: true });
