@@ -31,7 +31,9 @@ export class CompressedReplies {
     if (!acceptsEncoding(request, 'gzip')) return reply.send(body);
     let packed = this.gzipped.get(body);
     if (!packed) {
-      packed = gzipAsync(body);
+      // In one piece: with zlib's 16 KB pieces each one waits for a turn of a busy event loop, which made the
+      // first askers of a changed list the slowest replies of the service.
+      packed = gzipAsync(body, { chunkSize: Math.max(64 * 1024, body.length >> 1) });
       this.gzipped.set(body, packed);
     }
     return reply.header('content-encoding', 'gzip').send(await packed);
