@@ -3,8 +3,10 @@
 import { WireClock } from '../server/src/cases/time.js';
 import { generateCases } from '../server/src/seed/generate.js';
 import { seedDemoWorld } from '../server/src/seed/load.js';
+import { Agent } from 'node:http';
 import type { RunningService } from '../e2e/setup/server.js';
 import { withService } from './cleanup.js';
+import { send } from './loadClients.js';
 import { median, percentile } from './report.js';
 import { withStore, type BenchStore, type BenchTarget } from './targets.js';
 
@@ -57,8 +59,11 @@ export interface CaseListFigures {
   listed: number;
   megabytes: number;
   first: number;
+  /** One at a time, each right after one case of the list changed (a colleague's step). */
   median: number;
   p95: number;
+  /** One at a time with nothing changed in between. */
+  unchangedMedian: number;
   clients: number;
   loadedPerSecond: number;
   loadedMedian: number;
@@ -68,11 +73,22 @@ export interface CaseListFigures {
 export function benchCaseList(target: BenchTarget, options: CaseListOptions = {}): Promise<CaseListFigures> {
   return withStore(target, async (store) => {
     await seedWeek(store, options.cases ?? 10_000);
-    return withService(store.env, (service) => askLists(service, options));
+    const repo = await store.open();
+    const now = Date.now();
+    const week = await repo.cases.listCases({ regionPrefixes: ['5301'], from: now - 7 * 86400_000, to: now });
+    await repo.close();
+    const open = week
+      .filter((c) => c.stage === 'found' && c.observations.length > 0)
+      .map((c) => ({ warningType: String(c.warningType), fireInfoId: String(c.observations[0].id) }));
+    return withService(store.env, (service) => askLists(service, options, open));
   });
 }
 
-async function askLists(service: RunningService, options: CaseListOptions): Promise<CaseListFigures> {
+async function askLists(
+  service: RunningService,
+  options: CaseListOptions,
+  open: { warningType: string; fireInfoId: string }[],
+): Promise<CaseListFigures> {
   const { sequential = 30, clients = 50, seconds = 10 } = options;
   const user = await signInAs(service.baseURL, 'zhangwei');
   const body = weekForm(user.userId);
@@ -97,22 +113,57 @@ async function askLists(service: RunningService, options: CaseListOptions): Prom
   const first = await ask(); // builds every record once; later lists reuse them
   const megabytes = Buffer.byteLength(last) / 1024 / 1024;
   const listed = (JSON.parse(last) as { data: { fireWarnings: unknown[] } }).data.fireWarnings.length;
+  const unchanged: number[] = [];
+  for (let i = 0; i < sequential; i++) unchanged.push(await ask());
+  // A list asked again after a step: one record is built anew and the reply compressed again.
   const times: number[] = [];
-  for (let i = 0; i < sequential; i++) times.push(await ask());
+  for (const target of open.slice(0, sequential)) {
+    const step = await fetch(`${service.baseURL}/appProd/fire/inspect/isWarning`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${user.token}`,
+      },
+      body: new URLSearchParams({ status: '2', ...target }),
+    });
+    if (step.status !== 200) throw new Error(`step answered ${step.status}`);
+    await step.arrayBuffer();
+    times.push(await ask());
+  }
 
+  // Many at once, read as bytes as they come (compressed, as the app asks for them): unpacking fifty
+  // fourteen-megabyte replies in this one thread would measure this thread.
+  const agent = new Agent({ keepAlive: true });
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip',
+    authorization: `Bearer ${user.token}`,
+  };
   const deadline = performance.now() + seconds * 1000;
   const loaded: number[] = [];
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (performance.now() < deadline) loaded.push(await ask());
+      while (performance.now() < deadline) {
+        const started = performance.now();
+        const answer = await send(
+          agent,
+          `${service.baseURL}/appProd/fire/warning/getFireWarningLists`,
+          body,
+          headers,
+        );
+        if (answer.status !== 200) throw new Error(`list answered ${answer.status}`);
+        loaded.push(performance.now() - started);
+      }
     }),
   );
+  agent.destroy();
   return {
     listed,
     megabytes,
     first,
     median: median(times),
     p95: percentile(times, 95),
+    unchangedMedian: median(unchanged),
     clients,
     loadedPerSecond: loaded.length / seconds,
     loadedMedian: median(loaded),

@@ -11,6 +11,8 @@ import { withServices } from './cleanup.js';
 import type { CallKind, ClientsJob, ClientsResult } from './loadClients.js';
 import { percentile } from './report.js';
 import { withStore, type BenchTarget } from './targets.js';
+import { hashPassword } from '../server/src/domain/secrets.js';
+import type { Repository } from '../server/src/storage/repository.js';
 
 export type { CallKind } from './loadClients.js';
 
@@ -40,6 +42,7 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
   return withStore(target, async (store) => {
     await seedWeek(store, cases);
     const repo = await store.open();
+    const accounts = await addStaff(repo, clients);
     const now = Date.now();
     const week = await repo.cases.listCases({ regionPrefixes: ['5301'], from: now - 7 * 86400_000, to: now });
     await repo.close();
@@ -50,7 +53,7 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
     const env = {
       ...store.env,
       UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, availableParallelism() + 2))),
-      // All clients come from one address and one account here.
+      // All clients come from one address here.
       FIRE_SIGNIN_PER_MINUTE: '100000',
       FIRE_MAX_CONNECTIONS_PER_ADDRESS: '0',
       FIRE_SESSIONS_PER_ACCOUNT: '1000',
@@ -60,11 +63,33 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
       instances > 1 && store.env.FIRE_DATA_DIR
         ? { ...withoutDataDir(env), FIRE_PHOTOS_DIR: join(store.env.FIRE_DATA_DIR, 'photos') }
         : env;
-    return withServices(shared, instances, (services) => mix(services, clients, seconds, caseIds, open));
+    return withServices(shared, instances, (services) => mix(services, accounts, seconds, caseIds, open));
   });
 }
 
-const WARMUP_SECONDS = 3;
+export const WARMUP_SECONDS = 3;
+
+/**
+ * One account per client, staff of zhangwei's region: two hundred people each signed in once or a few times,
+ * not one account with thousands of sessions (which the per-account session cap would rightly end).
+ */
+async function addStaff(repo: Repository, count: number): Promise<string[]> {
+  const passwordHash = await hashPassword('Demo1234');
+  const accounts = Array.from({ length: count }, (_, i) => `bench${String(i + 1).padStart(3, '0')}`);
+  for (const [i, account] of accounts.entries()) {
+    await repo.accounts.add({
+      phone: `1770000${String(i + 1).padStart(4, '0')}`,
+      account,
+      passwordHash,
+      nickname: `测试${i + 1}`,
+      department: '昆明市森林草原防灭火指挥部',
+      regionId: '530100000000',
+      serverZone: '5301_1',
+      userProperty: 0,
+    });
+  }
+  return accounts;
+}
 
 function withoutDataDir(env: Record<string, string>): Record<string, string> {
   const { FIRE_DATA_DIR: _dataDir, ...rest } = env;
@@ -89,13 +114,14 @@ function inWorker(job: ClientsJob): Promise<ClientsResult> {
 
 async function mix(
   services: RunningService[],
-  clients: number,
+  accounts: string[],
   seconds: number,
   caseIds: number[],
   open: { warningType: string; fireInfoId: string }[],
 ): Promise<LoadFigures> {
+  const clients = accounts.length;
   const sessions = await Promise.all(
-    Array.from({ length: clients }, (_, i) => signInAs(services[i % services.length].baseURL, 'zhangwei')),
+    accounts.map((account, i) => signInAs(services[i % services.length].baseURL, account)),
   );
   // Four threads play the clients well on this machine; more did not change the figures.
   const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
@@ -103,13 +129,15 @@ async function mix(
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const tokens = sessions.slice(i * share, (i + 1) * share).map((s) => s.token);
+      const names = accounts.slice(i * share, (i + 1) * share);
       return inWorker({
         baseURLs: services.map((service) => service.baseURL),
         clients: tokens.length,
         seconds,
         warmupSeconds: WARMUP_SECONDS,
-        list: weekForm(sessions[0].userId),
+        lists: sessions.slice(i * share, (i + 1) * share).map((s) => weekForm(s.userId)),
         tokens,
+        accounts: names,
         caseIds,
         open,
       });

@@ -16,9 +16,11 @@ export interface ClientsJob {
    * its caches, as it has long done by the time a region's staff are at work.
    */
   warmupSeconds: number;
-  /** The week's list form. */
-  list: string;
+  /** Each client's form of the week's list (it names the client's user). */
+  lists: string[];
   tokens: string[];
+  /** The account of each client, for its sign-ins. */
+  accounts: string[];
   caseIds: number[];
   open: { warningType: string; fireInfoId: string }[];
 }
@@ -56,7 +58,7 @@ function describe(error: unknown): string {
 const gunzipped = (body: Buffer) =>
   (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : body).toString();
 
-interface Answer {
+export interface Answer {
   status: number;
   body: Buffer;
 }
@@ -66,7 +68,12 @@ interface Answer {
  * on its own processor; here that work would land on the few threads that play two hundred phones, so the
  * bytes are read as they come and only the sign-in's reply is looked into.
  */
-function send(agent: Agent, url: string, body: string, headers: Record<string, string>): Promise<Answer> {
+export function send(
+  agent: Agent,
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -100,6 +107,7 @@ export async function runClients(job: ClientsJob): Promise<ClientsResult> {
   await Promise.all(
     job.tokens.slice(0, job.clients).map(async (first, index) => {
       let token = first;
+      const signIn = new URLSearchParams({ username: job.accounts[index], password: 'Demo1234' }).toString();
       const base = job.baseURLs[index % job.baseURLs.length];
       while (performance.now() < deadline) {
         const kind: CallKind = ++calls % 100 === 0 ? 'signIn' : pick(Math.random());
@@ -108,9 +116,9 @@ export async function runClients(job: ClientsJob): Promise<ClientsResult> {
         try {
           let response: Answer;
           if (kind === 'signIn') {
-            response = await post(base, '/appProd/sysUser/login', 'username=zhangwei&password=Demo1234');
+            response = await post(base, '/appProd/sysUser/login', signIn);
           } else if (kind === 'list') {
-            response = await post(base, '/appProd/fire/warning/getFireWarningLists', job.list, token);
+            response = await post(base, '/appProd/fire/warning/getFireWarningLists', job.lists[index], token);
           } else if (kind === 'details') {
             response = await post(
               base,
