@@ -107,8 +107,8 @@ describe('the generator over the hours', () => {
   });
 
   it('shares its folder with another service: live drawings are kept, two drawings of one set end as one', async () => {
-    const live = `.tmp-2025061014-00000000-${process.pid}-${Date.now()}`;
-    const gone = `.tmp-2025061014-00000000-4194303-${Date.now()}`;
+    const live = `.tmp-2025061014-00000000-${process.pid}-${Date.now()}-0a0b0c0d`;
+    const gone = `.tmp-2025061014-00000000-4194303-${Date.now()}-0a0b0c0d`;
     for (const entry of [live, gone]) mkdirSync(path.join(dir, entry));
     const { jobs, render } = gatedRender();
     const source = make(render);

@@ -33,6 +33,9 @@ export class Sessions {
   async resolve(token: string): Promise<ResolvedToken | undefined> {
     if (!token) return undefined;
     const tokenHash = sha256(token);
+    // Nearly every call carries a live session: one query; anything else takes the long way.
+    const signedIn = await this.repo.accounts.findBySession(tokenHash, this.now());
+    if (signedIn) return { kind: 'session', user: signedIn, tokenHash };
     const row = await this.repo.sessions.find(tokenHash);
     if (!row || row.expiresAt <= this.now()) return undefined;
     if (row.kind === 'registration') return { kind: 'registration', phone: row.phone, tokenHash };

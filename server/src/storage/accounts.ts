@@ -29,6 +29,11 @@ export function accountKey(account: string): string {
 /** The staff directory and its accounts. */
 export interface AccountStore {
   findById(userId: number): Promise<UserRow | undefined>;
+  /**
+   * The user whose session token (not a registration token) has this hash and lives after `now`: the one
+   * read that every signed-in request makes, so it is one query.
+   */
+  findBySession(tokenHash: string, now: number): Promise<UserRow | undefined>;
   findByPhone(phone: string): Promise<UserRow | undefined>;
   /** Account names compare case-insensitively. */
   findByAccount(account: string): Promise<UserRow | undefined>;

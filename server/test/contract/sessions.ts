@@ -34,6 +34,23 @@ export function sessionsContract(repo: CurrentRepository): void {
       expect(await repo().sessions.find('b')).toBeUndefined();
     });
 
+    it('finds the user of a live session token in one step, never of a registration or an ended one', async () => {
+      const added = await user();
+      await repo().sessions.put(token('live', added.userId, T0 + 1));
+      await repo().sessions.put(token('ended', added.userId, T0));
+      await repo().sessions.put({
+        tokenHash: 'r',
+        kind: 'registration',
+        userId: null,
+        phone: added.phone,
+        expiresAt: T0 + 1,
+      });
+      const { accounts } = repo();
+      expect(await accounts.findBySession('live', T0)).toEqual(added);
+      for (const hash of ['ended', 'r', 'unknown'])
+        expect(await accounts.findBySession(hash, T0)).toBeUndefined();
+    });
+
     it('deletes one token, or one kind of a phone', async () => {
       const { userId } = await user();
       const { sessions } = repo();

@@ -38,12 +38,24 @@ function duplicateOf(error: unknown): DuplicateError | undefined {
 
 const columns =
   'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property';
+const prefixed = columns
+  .split(', ')
+  .map((column) => `u.${column}`)
+  .join(', ');
 
 export function postgresAccounts(db: Db): AccountStore {
   const found = (row: UserRecord | undefined) => (row ? toUser(row) : undefined);
   return {
     findById: async (userId) =>
       found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE id = $1`, [userId])),
+    findBySession: async (tokenHash, now) =>
+      found(
+        await db.one<UserRecord>(
+          `SELECT ${prefixed} FROM tokens t JOIN users u ON u.id = t.user_id
+           WHERE t.token_hash = $1 AND t.kind = 'session' AND t.expires_at > $2`,
+          [tokenHash, now],
+        ),
+      ),
     findByPhone: async (phone) =>
       found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE phone = $1`, [phone])),
     findByAccount: async (account) =>

@@ -37,9 +37,17 @@ function duplicateOf(error: unknown): DuplicateError | undefined {
 
 const columns =
   'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property';
+const prefixed = columns
+  .split(', ')
+  .map((column) => `u.${column}`)
+  .join(', ');
 
 export function sqliteAccounts(db: SqliteDatabase, run: Run): AccountStore {
   const byId = db.prepare<[number], UserRecord>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const bySession = db.prepare<[string, number], UserRecord>(
+    `SELECT ${prefixed} FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.kind = 'session' AND t.expires_at > ?`,
+  );
   const byPhone = db.prepare<[string], UserRecord>(`SELECT ${columns} FROM users WHERE phone = ?`);
   const byAccount = db.prepare<[string], UserRecord>(`SELECT ${columns} FROM users WHERE account_key = ?`);
   const all = db.prepare<[], UserRecord>(`SELECT ${columns} FROM users ORDER BY id`);
@@ -59,6 +67,7 @@ export function sqliteAccounts(db: SqliteDatabase, run: Run): AccountStore {
 
   return {
     findById: (userId) => run(() => found(byId.get(userId))),
+    findBySession: (tokenHash, now) => run(() => found(bySession.get(tokenHash, now))),
     findByPhone: (phone) => run(() => found(byPhone.get(phone))),
     findByAccount: (account) => run(() => found(byAccount.get(accountKey(account)))),
     list: () => run(() => all.all().map(toUser)),
