@@ -48,9 +48,11 @@ export function benchStorage(report: Report): Promise<void> {
         const kinds = (['list', 'details', 'step', 'signIn'] as const)
           .map((k) => `${k} ${ms(f.byKind[k].p50)} / ${ms(f.byKind[k].p99)} (${f.byKind[k].count})`)
           .join(', ');
+        // PostgreSQL is run as several instances; one alone is shown for what one process can do.
+        const alone = target.name === 'PostgreSQL' && instances === 1;
         report.figure({
           name: `200 clients on a mix of calls, list p99 (${where})`,
-          ...atMost(f.byKind.list.p99, P99_GOAL_MS, 'ms'),
+          ...(alone ? { value: ms(f.byKind.list.p99) } : atMost(f.byKind.list.p99, P99_GOAL_MS, 'ms')),
           detail:
             `${seconds} s after a ${WARMUP_SECONDS} s warm-up, no pause between calls: week's list of 1,000 cases ` +
             `20%, details 60%, a step 20%, a sign-in every 100 calls; p50 / p99 (calls): ${kinds}`,
