@@ -12,7 +12,7 @@ import {
   type Progress,
 } from '../storage/cases.js';
 import type { CloseInput, VerifyInput, WarnInput } from './inputs.js';
-import { CaseRecords, type FireValidationInfo, type FireWarning, type MonitorRecord } from './records.js';
+import { CaseRecords, type FireValidationInfo, type MonitorRecord } from './records.js';
 import { ListMemo } from './listMemo.js';
 import { RecordCache } from './recordCache.js';
 import { failure, success, type Result } from './result.js';
@@ -148,11 +148,6 @@ export class CaseWork {
     if (!head) return failure(404, caseMessages.notFound);
     if (clientId !== undefined || head.stage === caseSteps[action].from) return undefined;
     return failure(409, refusalText(action, head.stage, head.fireStatus));
-  }
-
-  async get(user: UserRow, fireGroundId: number): Promise<Result<FireWarning>> {
-    const found = await this.caseFor(user, fireGroundId);
-    return found ? success(this.records.fireWarning(found)) : failure(404, caseMessages.notFound);
   }
 
   /** One case's record as JSON; only its revision is read while the cached record is current. */
