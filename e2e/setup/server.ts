@@ -82,12 +82,15 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     baseURL,
     dataDir,
     outbox,
-    stop: () =>
-      new Promise<void>((done) => {
+    // Ends the service, then removes its data folder (the database, the outbox, the drawn weather).
+    stop: async () => {
+      await new Promise<void>((done) => {
         if (ended(child)) return done();
         child.once('exit', () => done());
         child.kill('SIGTERM');
         setTimeout(() => !ended(child) && child.kill('SIGKILL'), 5000).unref();
-      }),
+      });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
