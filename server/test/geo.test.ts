@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './service.js';
 
@@ -141,6 +142,16 @@ describe('district', () => {
     const again = await get('/geo/district?keywords=530102', { 'if-none-match': first.headers.get('etag')! });
     expect(again.status).toBe(304);
     expect(again.body).toBeUndefined();
+  });
+
+  it("sends a province's border compressed to a client that accepts gzip", async () => {
+    const ask = (headers: Record<string, string>) =>
+      service.app.inject({ method: 'GET', url: '/geo/district?keywords=530000', headers });
+    const plain = await ask({});
+    const packed = await ask({ 'accept-encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sharedGeo, type Geo } from '../geo/geo.js';
+import { CompressedReplies } from './compressed.js';
 import { HttpError, ok } from './reply.js';
 
 const CACHE_CONTROL = 'public, max-age=86400';
@@ -26,14 +27,17 @@ function queryNumber(request: FastifyRequest, name: string, limit: number): numb
 }
 
 interface Cached {
-  body: string;
+  body: Buffer;
   etag: string;
 }
 
 function cached(data: unknown): Cached {
-  const body = JSON.stringify(ok(data));
+  const body = Buffer.from(JSON.stringify(ok(data)));
   return { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
 }
+
+/** Border replies of provinces are tens of kilobytes: kept compressed along with them. */
+const replies = new CompressedReplies();
 
 /** Borders and names are public and change only with a new build: let clients and proxies keep them. */
 function send(request: FastifyRequest, reply: FastifyReply, { body, etag }: Cached) {
@@ -42,7 +46,7 @@ function send(request: FastifyRequest, reply: FastifyReply, { body, etag }: Cach
   if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
     return reply.code(304).send();
   }
-  return reply.type('application/json; charset=utf-8').send(body);
+  return replies.send(request, reply, body);
 }
 
 function notFound(message: string): HttpError {
