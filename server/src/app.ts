@@ -20,6 +20,7 @@ import {
 import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
 import { errorTextKeyword } from './http/schema.js';
 import { installSecurityHeaders } from './http/security.js';
+import { installJsonCompression } from './http/compressed.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { smsLookupRoutes } from './http/smsLookup.js';
 import { DetectionFeed } from './detections/feed.js';
@@ -90,6 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installConnectionLimits(app, timeouts, deps.maxConnectionsPerAddress ?? 128);
   const security = { corsOrigins: deps.corsOrigins ?? [], mapOrigins: deps.mapOrigins ?? [] };
   installSecurityHeaders(app, security);
+  installJsonCompression(app);
   // A POST without a body is an empty form, so its schema names the missing field.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {};

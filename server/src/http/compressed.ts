@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const gzipAsync = promisify(gzip);
 
@@ -13,6 +13,28 @@ export function acceptsEncoding(request: FastifyRequest, encoding: string): bool
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().split(';');
     return name.trim() === encoding && !params.some((param) => /^\s*q=0(?:\.0*)?\s*$/.test(param));
+  });
+}
+
+const gzipWhole = (body: Buffer | string) =>
+  // In one piece: with zlib's 16 KB pieces each one waits for a turn of a busy event loop.
+  gzipAsync(body, { chunkSize: Math.max(64 * 1024, Buffer.byteLength(body) >> 1) });
+
+/**
+ * Every other large JSON reply (a zone's colleagues, a long list of reports) is compressed as it goes out, for
+ * a client that accepts gzip: on a poor network the bytes are the wait.
+ */
+export function installJsonCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.getHeader('content-encoding') !== undefined) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (Buffer.byteLength(payload) < MIN_BYTES) return payload;
+    reply.header('vary', 'Accept-Encoding');
+    if (!acceptsEncoding(request, 'gzip')) return payload;
+    reply.header('content-encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return gzipWhole(payload);
   });
 }
 
@@ -31,9 +53,7 @@ export class CompressedReplies {
     if (!acceptsEncoding(request, 'gzip')) return reply.send(body);
     let packed = this.gzipped.get(body);
     if (!packed) {
-      // In one piece: with zlib's 16 KB pieces each one waits for a turn of a busy event loop, which made the
-      // first askers of a changed list the slowest replies of the service.
-      packed = gzipAsync(body, { chunkSize: Math.max(64 * 1024, body.length >> 1) });
+      packed = gzipWhole(body);
       this.gzipped.set(body, packed);
     }
     return reply.header('content-encoding', 'gzip').send(await packed);
