@@ -10,7 +10,8 @@ export class ListMemo {
 
   constructor(
     private readonly maxEntries = 64,
-    private readonly maxBytes = 128 * 1024 * 1024,
+    // Counted once; the service also keeps each list's enveloped and compressed forms while it is kept.
+    private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
   get(key: string, signature: string): Promise<Buffer> | undefined {
