@@ -1,5 +1,6 @@
 import type {
   CameraMonitor,
+  CaseHead,
   CaseLogRow,
   CaseQuery,
   CaseRow,
@@ -18,7 +19,6 @@ import type {
   Progress,
   ReportOutcome,
   ReportRow,
-  Stage,
   StepOutcome,
 } from '../cases.js';
 import { insertRows, placeholders, uniqueViolation, type Db, type Row, type Value } from './database.js';
@@ -672,22 +672,12 @@ export function postgresCaseStore(db: Db): CaseStore {
     listSignature,
     getCases: (fireGroundIds) => loadCases('g.id = ANY($1::bigint[])', [fireGroundIds]),
     getCase: async (fireGroundId) => (await loadCases('g.id = $1', [fireGroundId]))[0],
-    caseHead: async (fireGroundId) => {
-      const row = await db.one<{
-        revision: number;
-        region_id: string;
-        stage: Stage;
-        fire_status: number | null;
-      }>('SELECT revision, region_id, stage, fire_status FROM fire_grounds WHERE id = $1', [fireGroundId]);
-      return (
-        row && {
-          revision: row.revision,
-          regionId: row.region_id,
-          stage: row.stage,
-          fireStatus: row.fire_status,
-        }
-      );
-    },
+    caseHead: (fireGroundId) =>
+      db.one<CaseHead>(
+        `SELECT revision, region_id AS "regionId", stage, fire_status AS "fireStatus"
+         FROM fire_grounds WHERE id = $1`,
+        [fireGroundId],
+      ),
     caseOfInfo: async (kind, infoId) => {
       const table = kind === 'report' ? 'fire_reports' : 'observations';
       const row = await db.one<{ fire_ground_id: number }>(

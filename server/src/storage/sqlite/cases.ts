@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Run } from './database.js';
 import type {
   CameraMonitor,
+  CaseHead,
   CaseLogRow,
   CaseQuery,
   CaseRow,
@@ -18,7 +19,6 @@ import type {
   Progress,
   ReportOutcome,
   ReportRow,
-  Stage,
   StepOutcome,
 } from '../cases.js';
 import { groundColumnList, progressColumns, progressKeys } from '../caseColumns.js';
@@ -531,10 +531,9 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
     )
     .raw();
 
-  const head = db.prepare<
-    [number],
-    { revision: number; region_id: string; stage: Stage; fire_status: number | null }
-  >('SELECT revision, region_id, stage, fire_status FROM fire_grounds WHERE id = ?');
+  const head = db.prepare<[number], CaseHead>(
+    'SELECT revision, region_id AS regionId, stage, fire_status AS fireStatus FROM fire_grounds WHERE id = ?',
+  );
   /**
    * One string built inside SQLite, and built again only when a fire ground has changed since (a trigger
    * counts the changes): SQLite runs on the service's own thread, where sorting a thousand rows for every
@@ -616,18 +615,7 @@ export function sqliteCaseStore(db: Db, run: Run): CaseStore {
       run(() => {
         return loadCases('g.id = ?', [fireGroundId])[0];
       }),
-    caseHead: (fireGroundId) =>
-      run(() => {
-        const row = head.get(fireGroundId);
-        return (
-          row && {
-            revision: row.revision,
-            regionId: row.region_id,
-            stage: row.stage,
-            fireStatus: row.fire_status,
-          }
-        );
-      }),
+    caseHead: (fireGroundId) => run(() => head.get(fireGroundId)),
     caseOfInfo: (kind, infoId) =>
       run(() => {
         return (kind === 'report' ? reportOwner : observationOwner).get(infoId)?.fire_ground_id;
