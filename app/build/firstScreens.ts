@@ -141,6 +141,16 @@ export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin 
       for (const id of signedIn) groupOf.set(id, signedOut.has(id) ? 'first-shared' : 'first-monitoring');
       for (const id of signedOut) if (!signedIn.has(id)) groupOf.set(id, 'first-sign-in');
     },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (!chunk.isEntry && !chunk.name.startsWith('first-')) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -174,12 +184,12 @@ export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin 
             tag: 'script',
             attrs: { type: 'application/json', id: FIRST_SCREENS_ID },
             children: JSON.stringify(lists),
-            injectTo: 'head-prepend',
+            injectTo: 'head',
           },
           {
             tag: 'script',
             children: `(${startFirstScreen.toString()})(document, localStorage, ${JSON.stringify(userKey)});`,
-            injectTo: 'head-prepend',
+            injectTo: 'head',
           },
         ];
         return tags;

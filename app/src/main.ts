@@ -23,7 +23,9 @@ function start(platform: Platform): void {
   app.mount('#app');
   // Tells the launch image's watchdog in index.html that the code has arrived.
   (window as Window & { __appStarted?: boolean }).__appStarted = true;
-  void launch();
+  // A step of its own, after the bundle's first run: the launch logs a notice, and a notice logged from
+  // within that run has an attached inspector re-read the whole bundle to place the stack trace.
+  queueMicrotask(() => void launch());
 }
 
 const platformOptions = { toGcj02: wgs84ToGcj02 };
