@@ -1,60 +1,16 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import {
+  FIRST_SCREENS_ID,
+  startFirstScreen,
+  type FirstScreen,
+  type FirstScreenFiles,
+  type ScreenFiles,
+} from './firstScreenStart';
 
 type OutputChunk = Rollup.OutputChunk;
 
 interface ChunkMeta {
   viteMetadata?: { importedCss: Set<string> };
-}
-
-/** The files one first screen needs beyond the entry, as index.html refers to them. */
-export interface ScreenFiles {
-  js: string[];
-  css: string[];
-}
-
-/** What index.html carries for its start: the files of each first screen, by whether a user is stored. */
-export interface FirstScreenFiles {
-  signedIn: ScreenFiles;
-  signedOut: ScreenFiles;
-}
-
-export type FirstScreen = keyof FirstScreenFiles;
-
-/** The id of the JSON block in index.html that lists the first screens' files. */
-export const FIRST_SCREENS_ID = 'first-screens';
-
-/**
- * Runs in index.html before the entry: the launch goes to the monitoring tab when a user is stored (the same
- * test as the user module's restore) and to sign-in otherwise, so only that screen's code is fetched, alongside
- * the entry rather than after it. Its styles are applied at once (the launch image covers the page), which also
- * spares the entry's loader waiting for them. Self-contained: it is written into the page as its source text.
- */
-export function startFirstScreen(
-  doc: Document,
-  storage: Pick<Storage, 'getItem'>,
-  userKey: string,
-): FirstScreen {
-  let screen: FirstScreen = 'signedOut';
-  try {
-    const stored: unknown = JSON.parse(storage.getItem(userKey) ?? 'null');
-    if (stored && typeof stored === 'object' && !Array.isArray(stored) && Object.keys(stored).length > 0)
-      screen = 'signedIn';
-  } catch {
-    // Unreadable: the launch treats it as no user.
-  }
-  const block = doc.getElementById('first-screens');
-  const files = (JSON.parse(block?.textContent || '{}') as Partial<FirstScreenFiles>)[screen];
-  const add = (rel: string, href: string) => {
-    const link = doc.createElement('link');
-    link.rel = rel;
-    // The same fetch mode as the module loader's and Vite's style loader's, so the file is fetched once.
-    link.crossOrigin = '';
-    link.href = href;
-    doc.head.appendChild(link);
-  };
-  for (const href of files?.js ?? []) add('modulepreload', href);
-  for (const href of files?.css ?? []) add('stylesheet', href);
-  return screen;
 }
 
 export interface FirstScreensOptions {
@@ -81,9 +37,11 @@ function staticClosure(roots: Iterable<string>, imports: (id: string) => readonl
  * Groups the code of each first screen (sign-in, the monitoring tab) into one chunk, with one more for what
  * both share, so that a cold start fetches a handful of files in one round trip instead of a chain of small
  * ones; the screens later opened from these reuse the chunks already loaded. index.html gets the lists of
- * those files and a small script that preloads only the list of the screen the launch will show.
+ * those files and a small script that preloads only the list of the screen the launch will show (see
+ * firstScreenStart.ts).
  */
-export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin {
+export function firstScreens(options: FirstScreensOptions): Plugin & { api: FirstScreensOptions } {
+  const { screens, userKey } = options;
   const groupOf = new Map<string, string>();
   // A module's own id, not one of its parts (a .vue file's style or script blocks carry a query).
   const endsWithAny = (id: string, suffixes: readonly string[]) =>
@@ -91,6 +49,7 @@ export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin 
   return {
     name: 'first-screens',
     apply: 'build',
+    api: options,
     config() {
       return {
         build: {
@@ -120,7 +79,6 @@ export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin 
         imports,
       );
       // A library's index imports every part it has: reached from here, all of them would be grouped in.
-      // A library's index imports every part it has: reached from here, all of them would be grouped in.
       const refuseBarrels = (closure: Set<string>) => {
         const via = [...closure].filter((id) => imports(id).some((i) => BARRELS.test(i)));
         if (via.length)
@@ -135,12 +93,16 @@ export function firstScreens({ screens, userKey }: FirstScreensOptions): Plugin 
         refuseBarrels(closure);
         return new Set([...closure].filter((id) => !initial.has(id)));
       };
+      // The start's own modules stay one chunk: grouped screens importing from them would otherwise have
+      // them split off into shared chunks of their own.
       for (const id of initial) groupOf.set(id, 'index');
       const signedIn = own(screens.signedIn);
       const signedOut = own(screens.signedOut);
       for (const id of signedIn) groupOf.set(id, signedOut.has(id) ? 'first-shared' : 'first-monitoring');
       for (const id of signedOut) if (!signedIn.has(id)) groupOf.set(id, 'first-sign-in');
     },
+    // Nearly every function of these runs at start: marked, they are compiled as they arrive, off the main
+    // thread, rather than one by one on it when first called. After the other plugins, to stay the first line.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
