@@ -30,12 +30,14 @@ export function initialJsGzipBytes(distDir: string): { screen: string; bytes: nu
   });
 }
 
+const START_NAMES: Record<string, string> = { signedIn: 'monitoring-tab', signedOut: 'sign-in' };
+
 export function benchBundle(distDir: string, report: Report): void {
   for (const { screen, bytes, files } of initialJsGzipBytes(distDir)) {
     // Names without their content hashes, to see what the first screen pulls in.
     const names = files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, ''));
     report.figure({
-      name: `initial JS (gzip): entry, preloads and the ${screen} start's files`,
+      name: `initial JS (gzip), ${START_NAMES[screen] ?? screen} start: entry, preloads, the screen's chunk`,
       ...atMost(bytes / 1024, 150, 'KB', { digits: 1 }),
       detail: `${files.length} files: ${names.join(', ')}`,
     });
