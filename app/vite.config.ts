@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
-import { preloadFirstScreens } from './build/preloadFirstScreens';
+import { firstScreens } from './build/firstScreens';
 import { APP_VERSION } from './build/version';
 
 // The fire service's origin is a build setting; empty means "the origin the app is served from".
@@ -17,7 +17,18 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __APP_VERSION__: JSON.stringify(APP_VERSION),
   },
-  plugins: [vue(), preloadFirstScreens(['pages/login/index.vue', 'pages/index/index.vue']), precompress()],
+  plugins: [
+    vue(),
+    firstScreens({
+      screens: {
+        signedOut: ['/src/pages/login/index.vue'],
+        // The map's drawing is lazy for every other screen, but the monitoring tab opens it at once.
+        signedIn: ['/src/pages/index/index.vue', '/src/components/MapViewer/MapRender.vue'],
+      },
+      userKey: 'currentUserInfo',
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
   server: {

@@ -5,25 +5,34 @@ import { Capacitor } from '@capacitor/core';
 import './styles/vant/messages';
 import './styles/global.css';
 import { wgs84ToGcj02 } from '@/core/coords';
-import { installPlatform } from '@/platform';
+import { installPlatform, type Platform } from '@/platform';
 import { installPageStack } from '@/platform/navigation';
-import { createNativePlatform } from '@/platform/native';
 import { createWebPlatform } from '@/platform/web';
 import PageStackView from '@/platform/PageStackView.vue';
 import { launch } from '@/shell/launch';
 import { createAppStack } from '@/shell/stack';
 
-const platformOptions = { toGcj02: wgs84ToGcj02 };
-installPlatform(
-  Capacitor.isNativePlatform() ? createNativePlatform(platformOptions) : createWebPlatform(platformOptions),
-);
-const stack = createAppStack();
-installPageStack(stack);
+function start(platform: Platform): void {
+  installPlatform(platform);
+  const stack = createAppStack();
+  installPageStack(stack);
 
-const app = createApp(PageStackView, { stack });
-app.use(createPinia());
-// The stack opens the entry screen as it mounts; the launch then decides where to go from there.
-app.mount('#app');
-// Tells the launch image's watchdog in index.html that the code has arrived.
-(window as Window & { __appStarted?: boolean }).__appStarted = true;
-void launch();
+  const app = createApp(PageStackView, { stack });
+  app.use(createPinia());
+  // The stack opens the entry screen as it mounts; the launch then decides where to go from there.
+  app.mount('#app');
+  // Tells the launch image's watchdog in index.html that the code has arrived.
+  (window as Window & { __appStarted?: boolean }).__appStarted = true;
+  // A step of its own, after the bundle's first run: the launch logs a notice, and a notice logged from
+  // within that run has an attached inspector re-read the whole bundle to place the stack trace.
+  queueMicrotask(() => void launch());
+}
+
+const platformOptions = { toGcj02: wgs84ToGcj02 };
+// The device's platform (and its plugins) is a chunk of its own, read from the app's files on the device: a
+// browser's start does not download it.
+if (Capacitor.isNativePlatform())
+  void import('@/platform/native').then(({ createNativePlatform }) =>
+    start(createNativePlatform(platformOptions)),
+  );
+else start(createWebPlatform(platformOptions));

@@ -4,6 +4,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { preloadLinks } from '../src/http/appFiles.js';
 import { photoStore, type NewPhoto } from '../src/photos/store.js';
 import { startService, type TestService } from './service.js';
 
@@ -99,6 +100,11 @@ describe('the built app', () => {
     expect(index.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 
+  it('sends with the page a Link header preloading the scripts it starts with', async () => {
+    const index = await fetch(`${service.url}/`);
+    expect(index.headers.get('link')).toBe('</assets/index-AbCd1234.js>; rel=modulepreload');
+  });
+
   it('picks up a rebuild', async () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>rebuilt</title>');
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -117,6 +123,29 @@ describe('the built app', () => {
     const response = await fetch(`${bare.url}/`);
     expect(response.status).toBe(503);
     expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('preload links of a page', () => {
+  it('name the head’s module scripts, module preloads and style sheets in the fetch mode they are asked in', () => {
+    const html =
+      '<html><head><script type="module" crossorigin src="./assets/a.js"></script>' +
+      '<link rel=\'modulepreload\' href=./assets/b.js><link rel="stylesheet" crossorigin href="./assets/c.css">' +
+      '<link rel="icon" href="logo.svg"><script>inline()</script><script src="./classic.js"></script></head>' +
+      '<body><script type="module" src="./assets/late.js"></script></body></html>';
+    expect(preloadLinks(html)?.split(', ')).toEqual([
+      '<./assets/a.js>; rel=modulepreload; crossorigin',
+      '<./assets/b.js>; rel=modulepreload',
+      '<./assets/c.css>; rel=preload; as=style; crossorigin',
+    ]);
+  });
+
+  it.each([
+    ['another origin', 'https://cdn.example/x.js'],
+    ['a header break', './a.js>; rel=preload, <evil'],
+    ['a line break', './a.js\r\nSet-Cookie: x=1'],
+  ])('leave out a file named with %s', (_case, src) => {
+    expect(preloadLinks(`<script type="module" src="${src}"></script>`)).toBeUndefined();
   });
 });
 

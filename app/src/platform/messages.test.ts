@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
 import { createVantMessages } from './messages';
 
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
-  showDialog: vi.fn(() => Promise.resolve('confirm')),
 }));
+vi.mock('vant/es/dialog', () => ({ showDialog: vi.fn(() => Promise.resolve('confirm')) }));
 
 describe('Vant messages', () => {
   beforeEach(() => vi.clearAllMocks());

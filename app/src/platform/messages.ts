@@ -1,5 +1,7 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// From the parts' own modules, not Vant's index: the entry holds only what it uses.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
 import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
 

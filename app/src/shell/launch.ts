@@ -1,7 +1,6 @@
 import { platform } from '@/platform';
 import { redirectTo, switchTab } from '@/platform/navigation';
 import { useUserStore } from '@/store/user';
-import { useOutboxStore } from '@/store/outbox';
 import { ROUTES } from '@/routes';
 import { requestStartPosition } from '@/store/startPosition';
 
@@ -15,8 +14,6 @@ export async function launch(): Promise<void> {
   p.app.onHide(() => p.debug('App Hide'));
   void requestStartPosition();
   const restored = useUserStore().restore();
-  // Submissions kept on the device go out by themselves from now on (for whoever signs in).
-  void restored.then(() => useOutboxStore().start());
   p.debug('App Launch');
   const signedIn = await restored;
   try {
@@ -27,5 +24,31 @@ export async function launch(): Promise<void> {
     }
   } finally {
     await p.splash.hide().catch(() => {});
+    startOutbox();
   }
+}
+
+/**
+ * Submissions kept on the device go out by themselves from now on (for whoever signs in). The outbox is not
+ * the first screen's code, so it loads once that screen is up; should its code not arrive, it is asked for
+ * again when the connection comes back or the app returns to the front (a form that submits starts it too).
+ */
+function startOutbox(): void {
+  const p = platform();
+  let loading = false;
+  let started = false;
+  const load = () => {
+    if (loading || started) return;
+    loading = true;
+    import('@/store/outbox')
+      .then(({ useOutboxStore }) => {
+        started = true;
+        return useOutboxStore().start();
+      })
+      .catch(() => {})
+      .finally(() => (loading = false));
+  };
+  p.network.onChange((online) => online && load());
+  p.app.onShow(load);
+  load();
 }

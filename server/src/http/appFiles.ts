@@ -11,6 +11,8 @@ export interface AppFile {
   etag: string;
   /** Content-hashed name (under assets/): never changes, cached for a year. */
   hashed: boolean;
+  /** For a page: the `Link` header preloading what its head loads. */
+  preload?: string;
 }
 
 const TYPES: Record<string, string> = {
@@ -54,6 +56,35 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`);
   }
   return hashes;
+}
+
+/**
+ * A `Link` header value that preloads what a page loads before its body in any case: its module scripts, module
+ * preloads and style sheets, each in the fetch mode the page asks for it in. Sent with the page's response
+ * headers, these requests start before the browser has parsed the page.
+ */
+export function preloadLinks(html: string): string | undefined {
+  const head = html.split(/<body\b/i)[0];
+  const attr = (tag: string, name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i')
+      .exec(tag)
+      ?.slice(1)
+      .find((v) => v !== undefined);
+  const has = (tag: string, name: string) => new RegExp(`\\s${name}(?:[\\s=>/]|$)`, 'i').test(tag);
+  const links: string[] = [];
+  for (const [tag] of head.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const cors = has(tag, 'crossorigin') ? '; crossorigin' : '';
+    const isScript = /^<script/i.test(tag);
+    const rel = attr(tag, 'rel')?.toLowerCase();
+    const url = isScript ? attr(tag, 'src') : attr(tag, 'href');
+    // Only plain relative or root paths: a page's own files, nothing that could break the header.
+    if (!url || !/^\.?\/?[\w./-]+$/.test(url)) continue;
+    if (isScript && attr(tag, 'type')?.toLowerCase() === 'module')
+      links.push(`<${url}>; rel=modulepreload${cors}`);
+    else if (!isScript && rel === 'modulepreload') links.push(`<${url}>; rel=modulepreload${cors}`);
+    else if (!isScript && rel === 'stylesheet') links.push(`<${url}>; rel=preload; as=style${cors}`);
+  }
+  return links.length ? links.join(', ') : undefined;
 }
 
 /**
@@ -118,6 +149,7 @@ export class AppFiles {
         type: TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
         etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
         hashed: name.startsWith('assets/'),
+        preload: name.endsWith('.html') ? preloadLinks(body.toString('utf8')) : undefined,
       });
     }
     this.files = files;

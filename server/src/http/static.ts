@@ -33,6 +33,7 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
   reply.header('etag', file.etag);
   reply.type(file.type);
   if (file.type.startsWith('text/html')) reply.header('content-security-policy', policy);
+  if (file.preload) reply.header('link', file.preload);
   if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   if (file.br && acceptsEncoding(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
