@@ -1,34 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { accountKey, DuplicateError, type AccountStore, type UserRow } from '../accounts.js';
+import { accountKey, DuplicateError, type AccountStore } from '../accounts.js';
+import { prefixedUserColumns, toUser, userColumns, type UserRecord } from '../accountRows.js';
 import { uniqueViolation, type Db } from './database.js';
-
-interface UserRecord {
-  id: number;
-  uid: string;
-  phone: string;
-  account: string | null;
-  password_hash: string | null;
-  nickname: string;
-  department: string;
-  region_id: string;
-  server_zone: string;
-  user_property: number;
-}
-
-function toUser(row: UserRecord): UserRow {
-  return {
-    userId: row.id,
-    uid: row.uid,
-    phone: row.phone,
-    account: row.account,
-    passwordHash: row.password_hash,
-    nickname: row.nickname,
-    department: row.department,
-    regionId: row.region_id,
-    serverZone: row.server_zone,
-    userProperty: row.user_property,
-  };
-}
 
 function duplicateOf(error: unknown): DuplicateError | undefined {
   const constraint = uniqueViolation(error);
@@ -36,41 +9,34 @@ function duplicateOf(error: unknown): DuplicateError | undefined {
   return new DuplicateError(constraint === 'users_account_unique' ? 'account' : 'phone');
 }
 
-const columns =
-  'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property';
-const prefixed = columns
-  .split(', ')
-  .map((column) => `u.${column}`)
-  .join(', ');
-
 export function postgresAccounts(db: Db): AccountStore {
   const found = (row: UserRecord | undefined) => (row ? toUser(row) : undefined);
   return {
     findById: async (userId) =>
-      found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE id = $1`, [userId])),
+      found(await db.one<UserRecord>(`SELECT ${userColumns} FROM users WHERE id = $1`, [userId])),
     findBySession: async (tokenHash, now) =>
       found(
         await db.one<UserRecord>(
-          `SELECT ${prefixed} FROM tokens t JOIN users u ON u.id = t.user_id
+          `SELECT ${prefixedUserColumns} FROM tokens t JOIN users u ON u.id = t.user_id
            WHERE t.token_hash = $1 AND t.kind = 'session' AND t.expires_at > $2`,
           [tokenHash, now],
         ),
       ),
     findByPhone: async (phone) =>
-      found(await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE phone = $1`, [phone])),
+      found(await db.one<UserRecord>(`SELECT ${userColumns} FROM users WHERE phone = $1`, [phone])),
     findByAccount: async (account) =>
       found(
-        await db.one<UserRecord>(`SELECT ${columns} FROM users WHERE account_key = $1`, [
+        await db.one<UserRecord>(`SELECT ${userColumns} FROM users WHERE account_key = $1`, [
           accountKey(account),
         ]),
       ),
-    list: async () => (await db.rows<UserRecord>(`SELECT ${columns} FROM users ORDER BY id`)).map(toUser),
+    list: async () => (await db.rows<UserRecord>(`SELECT ${userColumns} FROM users ORDER BY id`)).map(toUser),
     add: async (user) => {
       try {
         const row = await db.one<UserRecord>(
           `INSERT INTO users (uid, phone, account, account_key, password_hash, nickname, department, region_id,
              server_zone, user_property, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING ${columns}`,
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING ${userColumns}`,
           [
             randomUUID(),
             user.phone,

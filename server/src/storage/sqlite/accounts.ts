@@ -1,56 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { accountKey, DuplicateError, type AccountStore, type UserRow } from '../accounts.js';
+import { accountKey, DuplicateError, type AccountStore } from '../accounts.js';
+import { prefixedUserColumns, toUser, userColumns, type UserRecord } from '../accountRows.js';
 import { isUniqueViolation, type Run, type SqliteDatabase } from './database.js';
-
-interface UserRecord {
-  id: number;
-  uid: string;
-  phone: string;
-  account: string | null;
-  password_hash: string | null;
-  nickname: string;
-  department: string;
-  region_id: string;
-  server_zone: string;
-  user_property: number;
-}
-
-function toUser(row: UserRecord): UserRow {
-  return {
-    userId: row.id,
-    uid: row.uid,
-    phone: row.phone,
-    account: row.account,
-    passwordHash: row.password_hash,
-    nickname: row.nickname,
-    department: row.department,
-    regionId: row.region_id,
-    serverZone: row.server_zone,
-    userProperty: row.user_property,
-  };
-}
 
 function duplicateOf(error: unknown): DuplicateError | undefined {
   if (!isUniqueViolation(error)) return undefined;
   return new DuplicateError(error.message.includes('users.account') ? 'account' : 'phone');
 }
 
-const columns =
-  'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property';
-const prefixed = columns
-  .split(', ')
-  .map((column) => `u.${column}`)
-  .join(', ');
-
 export function sqliteAccounts(db: SqliteDatabase, run: Run): AccountStore {
-  const byId = db.prepare<[number], UserRecord>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const byId = db.prepare<[number], UserRecord>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   const bySession = db.prepare<[string, number], UserRecord>(
-    `SELECT ${prefixed} FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT ${prefixedUserColumns} FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.kind = 'session' AND t.expires_at > ?`,
   );
-  const byPhone = db.prepare<[string], UserRecord>(`SELECT ${columns} FROM users WHERE phone = ?`);
-  const byAccount = db.prepare<[string], UserRecord>(`SELECT ${columns} FROM users WHERE account_key = ?`);
-  const all = db.prepare<[], UserRecord>(`SELECT ${columns} FROM users ORDER BY id`);
+  const byPhone = db.prepare<[string], UserRecord>(`SELECT ${userColumns} FROM users WHERE phone = ?`);
+  const byAccount = db.prepare<[string], UserRecord>(
+    `SELECT ${userColumns} FROM users WHERE account_key = ?`,
+  );
+  const all = db.prepare<[], UserRecord>(`SELECT ${userColumns} FROM users ORDER BY id`);
   const insert = db.prepare(
     `INSERT INTO users (uid, phone, account, account_key, password_hash, nickname, department, region_id,
        server_zone, user_property, created_at)

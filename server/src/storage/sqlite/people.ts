@@ -1,41 +1,6 @@
-import type { ColleagueRow, LastPosition, PeopleStore, StaffProfile } from '../people.js';
+import type { LastPosition, PeopleStore, StaffProfile } from '../people.js';
+import { toColleague, type Joined } from '../peopleRows.js';
 import type { Run, SqliteDatabase } from './database.js';
-
-interface Joined {
-  id: number;
-  phone: string;
-  nickname: string;
-  department: string;
-  organization: string | null;
-  job: string | null;
-  gender: string | null;
-  email: string | null;
-  lon: number | null;
-  lat: number | null;
-  recorded_at: number | null;
-}
-
-function toColleague(row: Joined): ColleagueRow {
-  return {
-    userId: row.id,
-    phone: row.phone,
-    nickname: row.nickname,
-    department: row.department,
-    profile:
-      row.organization === null
-        ? null
-        : {
-            organization: row.organization,
-            job: row.job ?? '',
-            gender: row.gender ?? '',
-            email: row.email ?? '',
-          },
-    position:
-      row.lon === null || row.lat === null || row.recorded_at === null
-        ? null
-        : { lon: row.lon, lat: row.lat, recordedAt: row.recorded_at },
-  };
-}
 
 export function sqlitePeopleStore(db: SqliteDatabase, run: Run): PeopleStore {
   const joined = `
