@@ -179,8 +179,9 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       const lines = text
         .trim()
         .split('\n')
-        .map((line) => JSON.parse(line) as { phone: string; code: string });
-      return lines.filter((line) => line.phone === phone).at(-1)?.code;
+        .map((line) => JSON.parse(line) as { phone: string; code?: string });
+      // Alerts share the outbox; only code lines count.
+      return lines.filter((line) => line.phone === phone && line.code).at(-1)?.code;
     },
     async close() {
       await app.close();

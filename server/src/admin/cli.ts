@@ -8,6 +8,7 @@ import { readPassword } from './password.js';
 import { caseStoreAlertCases } from '../cases/alertCases.js';
 import { WireClock } from '../cases/time.js';
 import { smsAlert } from './smsAlert.js';
+import { alertingRepository } from '../alerts/opening.js';
 
 /** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
 async function run(argv: string[]): Promise<number> {
@@ -25,7 +26,11 @@ async function run(argv: string[]): Promise<number> {
     } else if (command.name === 'import-detections') {
       // Loaded only here: the geo data and weather modules would slow every other command's start.
       const { runDetectionImport } = await import('./detectionCommand.js');
-      const { report, complete } = await runDetectionImport(repo, command.file, config);
+      const { report, complete } = await runDetectionImport(
+        alertingRepository(repo, Date.now),
+        command.file,
+        config,
+      );
       console.log(report);
       if (!complete) return 1;
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
