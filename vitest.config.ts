@@ -55,6 +55,7 @@ export default defineConfig({
                 'test/customer.test.ts',
                 'test/admin-cli.test.ts',
                 'test/cases/*.test.ts',
+                'test/live/*.test.ts',
               ]
             : [],
           exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],

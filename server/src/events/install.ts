@@ -47,6 +47,7 @@ export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): Case
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
     });
+    response.flushHeaders();
     const stream = new EventStream(
       response,
       sha256(bearerToken(request)),
