@@ -9,6 +9,7 @@ import { caseStoreAlertCases } from '../cases/alertCases.js';
 import { WireClock } from '../cases/time.js';
 import { smsAlert } from './smsAlert.js';
 import { alertingRepository } from '../alerts/opening.js';
+import { listAlerts } from './alertsCommand.js';
 
 /** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
 async function run(argv: string[]): Promise<number> {
@@ -35,6 +36,10 @@ async function run(argv: string[]): Promise<number> {
       if (!complete) return 1;
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       console.log(await runCaseCommand(repo, command, config.timeZone));
+    } else if (command.name === 'alerts') {
+      const since = new WireClock(config.timeZone).parse(command.since);
+      if (!since) throw new UsageError(`--since "${command.since}" is not a time`);
+      console.log(await listAlerts(repo, since.ms, config.timeZone));
     } else if (command.name === 'sms-alert') {
       const source = caseStoreAlertCases(repo.cases, new WireClock(config.timeZone));
       const { text, recipients } = await smsAlert(

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCase, signIn, type Session } from '../cases/kit.js';
 import { startService, type TestService } from '../service.js';
-import { detectionFile, openEvents, places, quick } from './kit.js';
+import { detectionFile, openEvents, outbox, phonesOf, places, quick, XISHAN_STAFF } from './kit.js';
 
 const cli = fileURLToPath(new URL('../../src/admin/cli.ts', import.meta.url));
 const MINUTE = 60_000;
@@ -147,7 +147,7 @@ describe('GET /appProd/events', () => {
 });
 
 describe('changes made by another process', () => {
-  it('an admin import beside the running service reaches its streams', async () => {
+  it('an admin import beside the running service reaches its streams and alerts its staff', async () => {
     const session = await signIn(service, 'zhangwei');
     const stream = await openEvents(service.url, session.token);
     const dir = mkdtempSync(path.join(tmpdir(), 'fire-events-'));
@@ -163,11 +163,10 @@ describe('changes made by another process', () => {
         child.on('close', resolve);
       });
       expect(run).toBe(0);
-      expect(await stream.nextCase()).toMatchObject({
-        warningType: 1,
-        stage: 'found',
-        regionId: '530112000000',
-      });
+      const opened = await stream.nextCase();
+      expect(opened).toMatchObject({ warningType: 1, stage: 'found', regionId: '530112000000' });
+      // Its alerts were queued by the other process, and are sent by this service.
+      await expect.poll(() => phonesOf(outbox(service), opened.fireGroundId)).toEqual(XISHAN_STAFF);
     } finally {
       stream.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,13 @@
 // Helpers of the alert and event stream tests: a small SMS gateway, an event stream reader, detection files
 // dated today, and the import as the admin tool and the folder feed run it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { alertingRepository } from '../../src/alerts/opening.js';
 import { importDetectionFile, type ImportSummary } from '../../src/detections/importer.js';
+import { caseNumbers } from '../../src/sms/alert.js';
 import { detectionImportDeps } from '../../src/detections/setup.js';
 import { freshDatabase } from '../postgres/cluster.js';
 import { testPostgresUrl } from '../postgres/kit.js';
@@ -92,9 +93,36 @@ export const places = {
   xishan: [25.0301, 102.5502] as const,
   /** 官渡区, 昆明市 (530111). */
   guandu: [25.02, 102.83] as const,
+  /** 盘龙区, 昆明市 (530103). */
+  panlong: [25.06, 102.72] as const,
   /** 漠河市, 大兴安岭地区 (232701). */
   mohe: [52.97, 122.54] as const,
 };
+
+/** The demo world's staff whose regions hold 西山区. */
+export const XISHAN_STAFF = ['13800138001', '13800138004', '13800138007'];
+
+/** The alerts the test service's outbox received, as [case, phone]. */
+export function outbox(service: TestService): [number, string][] {
+  let text = '';
+  try {
+    text = readFileSync(path.join(service.dir, 'outbox.jsonl'), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { phone: string; message?: string })
+    .filter((line) => line.message !== undefined)
+    .map((line) => [caseNumbers(line.message as string)[0], line.phone]);
+}
+
+export const phonesOf = (sent: [number, string][], fireGroundId: number) =>
+  sent
+    .filter(([id]) => id === fireGroundId)
+    .map(([, phone]) => phone)
+    .sort();
 
 /** Storage that two services started one after the other both open: a restart. */
 export async function restartable(): Promise<{ options: ServiceOptions; cleanup(): Promise<void> }> {
