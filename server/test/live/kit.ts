@@ -104,7 +104,7 @@ export const XISHAN_STAFF = ['13800138001', '13800138004', '13800138007'];
 
 /** The alerts the test service's outbox received, as [case, phone]. */
 export function outbox(service: TestService): [number, string][] {
-  let text = '';
+  let text: string;
   try {
     text = readFileSync(path.join(service.dir, 'outbox.jsonl'), 'utf8');
   } catch {
