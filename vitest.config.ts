@@ -58,7 +58,7 @@ export default defineConfig({
                 'test/live/*.test.ts',
               ]
             : [],
-          exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],
+          exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts', 'test/live/instances.test.ts'],
           env: { FIRE_TEST_STORAGE: 'postgres' },
           environment: 'node',
           pool: 'forks',
