@@ -146,6 +146,33 @@ describe('GET /appProd/events', () => {
   });
 });
 
+describe('the stream in a page of another origin', () => {
+  it('may be read by a configured origin, which may send Last-Event-ID', async () => {
+    const origin = 'capacitor://localhost';
+    const own = await startService({ deps: { ...quick, corsOrigins: [origin] } });
+    try {
+      const preflight = await fetch(`${own.url}/appProd/events`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization, last-event-id',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Last-Event-ID');
+      const session = await signIn(own, 'zhangwei');
+      const stream = await fetch(`${own.url}/appProd/events`, {
+        headers: { origin, authorization: `Bearer ${session.token}` },
+      });
+      expect(stream.headers.get('access-control-allow-origin')).toBe(origin);
+      await stream.body?.cancel();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('changes made by another process', () => {
   it('an admin import beside the running service reaches its streams and alerts its staff', async () => {
     const session = await signIn(service, 'zhangwei');
