@@ -33,6 +33,10 @@ export const DEFAULT_LIVE_TIMINGS: LiveTimings = {
 /** Events read at once; more than this many missed by one reconnect is a resync rather than a replay. */
 const PAGE = 1000;
 const MAX_REPLAY = 20_000;
+/** Streams written to between two turns of the event loop, so that requests are not held up by a fan-out. */
+const SLICE = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface HubDeps {
   events: CaseEventStore;
@@ -73,9 +77,7 @@ export class CaseEventHub {
     const watching = await this.startWatch();
     const t = this.timings;
     this.every(watching ? t.safetyPollMs : t.pollMs, () => this.pull());
-    this.every(t.keepAliveMs, async () => {
-      for (const stream of this.streams) stream.write(KEEP_ALIVE_FRAME);
-    });
+    this.every(t.keepAliveMs, () => this.toEach((stream) => stream.write(KEEP_ALIVE_FRAME)));
     this.every(t.sessionCheckMs, () => this.checkSessions());
     this.every(t.pruneEveryMs, () => this.deps.events.prune(this.deps.now() - t.keepMs));
   }
@@ -133,10 +135,19 @@ export class CaseEventHub {
       for (const row of rows) {
         const { id, regionId, frame } = caseFrame(row, this.deps.clock);
         const bytes = Buffer.from(frame);
-        for (const stream of this.streams) stream.offer(id, regionId, bytes);
+        await this.toEach((stream) => stream.offer(id, regionId, bytes));
         this.cursor = id;
       }
       if (rows.length < PAGE) return;
+    }
+  }
+
+  /** Streams that end meanwhile are passed over; none is added meanwhile (adding takes its turn). */
+  private async toEach(work: (stream: EventStream) => void): Promise<void> {
+    let done = 0;
+    for (const stream of this.streams) {
+      work(stream);
+      if (++done % SLICE === 0) await nextTurn();
     }
   }
 

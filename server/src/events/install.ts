@@ -37,6 +37,10 @@ export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): Case
     const lastEventId = request.headers['last-event-id'];
     reply.hijack();
     const response = reply.raw;
+    // The stream is never followed by another request on its connection: it ends when the connection does,
+    // so its events go to the socket as they are, without chunk framing (one write per stream and event).
+    response.useChunkedEncodingByDefault = false;
+    response.shouldKeepAlive = false;
     // The headers the hooks set (nosniff, CORS) go out with the stream's own.
     const set = Object.entries(reply.getHeaders()).filter(
       (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,

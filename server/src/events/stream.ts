@@ -37,12 +37,14 @@ export class EventStream {
   }
 
   write(frame: Buffer | string): void {
-    if (this.ended) return;
-    if (this.response.writableLength > MAX_BUFFERED) {
+    const socket = this.response.socket;
+    if (this.ended || !socket) return;
+    if (socket.writableLength > MAX_BUFFERED) {
       this.end();
       return;
     }
-    this.response.write(frame);
+    // Past the response's head nothing but these frames goes on the connection (see the route).
+    socket.write(frame);
   }
 
   end(): void {
