@@ -67,8 +67,8 @@ export class CaseEventHub {
     this.timings = { ...DEFAULT_LIVE_TIMINGS, ...deps.timings };
   }
 
-  get size(): number {
-    return this.streams.size;
+  get keepAliveMs(): number {
+    return this.timings.keepAliveMs;
   }
 
   async start(): Promise<void> {

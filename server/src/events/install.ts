@@ -36,6 +36,8 @@ export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): Case
     const user = sessionUser(request);
     const lastEventId = request.headers['last-event-id'];
     reply.hijack();
+    // The keep-alive comments keep bytes moving; the service's idle limit would be too close behind them.
+    request.raw.socket.setTimeout(2 * hub.keepAliveMs + 10_000);
     const response = reply.raw;
     // The stream is never followed by another request on its connection: it ends when the connection does,
     // so its events go to the socket as they are, without chunk framing (one write per stream and event).
