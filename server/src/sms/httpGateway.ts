@@ -31,7 +31,9 @@ export function httpGateway(settings: HttpGatewaySettings): SmsGateway {
     } catch (error) {
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
       const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
-      throw new SmsSendError(timedOut ? `no answer within ${timeoutMs} ms` : `not reached (${cause || 'network'})`);
+      throw new SmsSendError(
+        timedOut ? `no answer within ${timeoutMs} ms` : `not reached (${cause || 'network'})`,
+      );
     }
     // The body is not needed, but must be read (or dropped) to free the connection.
     await response.body?.cancel().catch(() => undefined);

@@ -1,8 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { SmsNotConfiguredError, type SmsGateway } from './gateway.js';
 
-const append = (file: string, lines: string) =>
-  appendFile(file, lines, { encoding: 'utf8', mode: 0o600 });
+const append = (file: string, lines: string) => appendFile(file, lines, { encoding: 'utf8', mode: 0o600 });
 
 /**
  * Appends each text as one JSON line, for development and tests that read it back: a code as

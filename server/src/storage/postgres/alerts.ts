@@ -95,7 +95,9 @@ export function postgresAlerts(db: Db): AlertStore {
         )
       ).rowCount === 1,
     async releaseLease(holder) {
-      await db.query('UPDATE alert_lease SET holder = NULL, until = 0 WHERE id = 1 AND holder = $1', [holder]);
+      await db.query('UPDATE alert_lease SET holder = NULL, until = 0 WHERE id = 1 AND holder = $1', [
+        holder,
+      ]);
     },
     setEnabled: async (userId, enabled) =>
       (await db.query('UPDATE users SET alerts_enabled = $1 WHERE id = $2', [enabled ? 1 : 0, userId]))

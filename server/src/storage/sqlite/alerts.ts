@@ -60,8 +60,7 @@ export function sqliteAlerts(db: SqliteDatabase, run: Run): AlertStore {
     queueCases: (ids, at) => run(() => queueCases(ids, at)),
     pendingCases: (limit) => run(() => pending.all(limit)),
     expandCase: (id, alerts, at) => run(() => expand.immediate(id, alerts, at)),
-    claimDue: (now, until, limit) =>
-      run(() => claim.all(until, now, limit).sort((a, b) => a.id - b.id)),
+    claimDue: (now, until, limit) => run(() => claim.all(until, now, limit).sort((a, b) => a.id - b.id)),
     markSent: (id, at) => run(() => void sent.run(at, id)),
     retryAt: (id, at, error) => run(() => void retry.run(at, error, id)),
     markFailed: (id, at, error) => run(() => void failed.run(at, error, id)),

@@ -15,11 +15,11 @@ export function sqliteEvents(db: SqliteDatabase, run: Run): CaseEventStore {
     `SELECT ${columns} FROM case_events WHERE id > ? ORDER BY id LIMIT ?`,
   );
   const horizon = db.prepare<[], number>('SELECT event_id FROM case_event_horizon').pluck();
-  const lastBefore = db.prepare<[number], number | null>('SELECT MAX(id) FROM case_events WHERE at < ?').pluck();
+  const lastBefore = db
+    .prepare<[number], number | null>('SELECT MAX(id) FROM case_events WHERE at < ?')
+    .pluck();
   const removeUpTo = db.prepare<[number]>('DELETE FROM case_events WHERE id <= ?');
-  const moveHorizon = db.prepare<[number]>(
-    'UPDATE case_event_horizon SET event_id = MAX(event_id, ?)',
-  );
+  const moveHorizon = db.prepare<[number]>('UPDATE case_event_horizon SET event_id = MAX(event_id, ?)');
   const prune = db.transaction((before: number) => {
     const last = lastBefore.get(before);
     if (last === null || last === undefined) return 0;
