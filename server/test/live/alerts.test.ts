@@ -200,15 +200,17 @@ describe('the HTTP SMS gateway', () => {
     try {
       await importFile(service, file(service, [[...places.mohe, 0.2]]));
       const states = async () =>
-        (await service.repo.alerts.listSince(0)).alerts.map((a) => [a.state, a.tries]);
+        (await service.repo.alerts.listSince(0)).alerts.map((a) => [a.state, a.tries, a.lastError]);
+      // Tried once, and the failure recorded.
+      const notReached = expect.stringMatching(/^not reached/);
       await expect.poll(states).toEqual([
-        ['queued', 1],
-        ['queued', 1],
+        ['queued', 1, notReached],
+        ['queued', 1, notReached],
       ]);
       service.advance(61 * MINUTE);
       await expect.poll(states).toEqual([
-        ['failed', 2],
-        ['failed', 2],
+        ['failed', 2, notReached],
+        ['failed', 2, notReached],
       ]);
       expect(logs.join('')).toMatch(/SMS alert \d+ of case \d+ failed after 2 tries: not reached/);
       expect(logs.join('')).not.toContain('gateway-secret');
