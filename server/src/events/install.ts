@@ -60,7 +60,13 @@ export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): Case
       user.regionId.split(','),
       (ended) => hub.remove(ended),
     );
-    await hub.open(stream, typeof lastEventId === 'string' ? lastEventId : undefined);
+    try {
+      await hub.open(stream, typeof lastEventId === 'string' ? lastEventId : undefined);
+    } catch (error) {
+      // The head is out: the client learns of it by the end, and reconnects.
+      request.log.error({ err: error }, 'event stream could not start');
+      stream.end();
+    }
   });
   return hub;
 }
