@@ -22,10 +22,12 @@ const ESCAPES: Record<string, string> = {
   '>': '&gt;',
   '"': '&quot;',
   "'": '&apos;',
+  // A reader turns a raw CR (and CRLF) into LF; as a reference it reads back as it was.
+  '\r': '&#13;',
 };
 
 export function xmlText(value: string): string {
-  return value.replace(NOT_XML, '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return value.replace(NOT_XML, '').replace(/[&<>"'\r]/g, (c) => ESCAPES[c]);
 }
 
 function style(id: string, color: string): string {
