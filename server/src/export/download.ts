@@ -22,6 +22,11 @@ export function formatOf(name: string | undefined): FileFormat | undefined {
 export const LISTED_KINDS: readonly WarningType[] = [1, 3];
 
 const PAGE = 500;
+/**
+ * Pieces are kept small (in characters): a large string or buffer lands in memory that only a full
+ * collection frees, and a long download would make many before one runs.
+ */
+const PIECE = 16 * 1024;
 
 export interface DownloadRequest extends TimeRange {
   format: FileFormat;
@@ -33,7 +38,7 @@ export interface Download {
   fileName: string;
   contentType: string;
   count: number;
-  /** The file's text in pieces of about a page of cases each. */
+  /** The file's text in pieces of a few kilobytes. */
   chunks(): AsyncGenerator<string>;
 }
 
@@ -79,8 +84,12 @@ export class CaseDownloads {
         const row = byId.get(id);
         // A case removed since the ids were read is left out.
         if (row) text += format.item(this.records.record(row), index++);
+        if (text.length >= PIECE) {
+          yield text;
+          text = '';
+        }
       }
-      yield text;
+      if (text) yield text;
     }
     yield format.tail();
   }

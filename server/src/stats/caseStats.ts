@@ -4,7 +4,7 @@ import { statusText } from '../cases/rules.js';
 import type { WireClock } from '../cases/time.js';
 import type { RegionNames } from '../export/regionNames.js';
 import type { TimeRange } from '../export/selection.js';
-import { QUARTER_HOUR, type CaseExportStore, type GapSummary, type StageGap } from '../storage/caseExport.js';
+import type { CaseExportStore, GapSummary, StageGap } from '../storage/caseExport.js';
 import type { Stage } from '../storage/cases.js';
 
 export interface CountyCount {
@@ -76,7 +76,9 @@ export class CaseStats {
   ) {}
 
   async of(regionPrefixes: string[], range: TimeRange): Promise<CaseStatistics> {
-    const rows = await this.store.caseStats({ regionPrefixes, ...range });
+    const days = daysOf(this.clock, range);
+    const dayStarts = days.map((day) => this.clock.parse(`${day} 00:00`)?.ms ?? NaN);
+    const rows = await this.store.caseStats({ regionPrefixes, ...range }, dayStarts);
     const byStage = Object.fromEntries(statusTexts.map((text) => [text, 0]));
     const byKind = { '1': 0, '2': 0, '3': 0 };
     const counties = new Map<string, CountyCount>();
@@ -96,16 +98,6 @@ export class CaseStats {
       counties.set(tally.county, county);
     }
 
-    const byDay = new Map(daysOf(this.clock, range).map((day) => [day, { day, total: 0, real: 0 }]));
-    for (const quarter of rows.quarters) {
-      // Every zone's offset is whole quarter hours, so a quarter hour lies within one of its days.
-      const day = this.clock.dateTime(quarter.quarter * QUARTER_HOUR).slice(0, 10);
-      const entry = byDay.get(day) ?? { day, total: 0, real: 0 };
-      entry.total += quarter.count;
-      entry.real += quarter.real;
-      byDay.set(day, entry);
-    }
-
     return {
       total,
       byStage,
@@ -113,7 +105,7 @@ export class CaseStats {
       byCounty: [...counties.values()].sort(
         (a, b) => b.total - a.total || a.regionId.localeCompare(b.regionId),
       ),
-      byDay: [...byDay.values()].sort((a, b) => a.day.localeCompare(b.day)),
+      byDay: days.map((day, i) => ({ day, total: rows.days.count[i], real: rows.days.real[i] })),
       minutes: {
         foundToWarned: gapMinutes(rows.gaps.foundToWarned),
         warnedToDispatched: gapMinutes(rows.gaps.warnedToDispatched),

@@ -68,12 +68,10 @@ export interface CaseTally {
   count: number;
 }
 
-/** Cases counted per quarter hour of their update time (zone offsets are whole quarter hours). */
-export interface QuarterTally {
-  /** The update time divided by 15 minutes, rounded down. */
-  quarter: number;
-  count: number;
-  real: number;
+/** Cases counted per day of their update time: entry i covers the day that starts at `dayStarts[i]`. */
+export interface DayTallies {
+  count: number[];
+  real: number[];
 }
 
 export type StageGap = 'foundToWarned' | 'warnedToDispatched' | 'dispatchedToVerified' | 'verifiedToClosed';
@@ -87,11 +85,9 @@ export interface GapSummary {
 
 export interface CaseStatsRows {
   tallies: CaseTally[];
-  quarters: QuarterTally[];
+  days: DayTallies;
   gaps: Record<StageGap, GapSummary>;
 }
-
-export const QUARTER_HOUR = 15 * 60_000;
 
 /**
  * Many cases at once, by the list's rule (region prefixes and update time) with extra filters. Each call
@@ -102,7 +98,11 @@ export interface CaseExportStore {
   selectedIds(selection: CaseSelection): Promise<number[]>;
   /** The rows of these cases, in no particular order; ids that no longer exist are left out. */
   exportRows(fireGroundIds: readonly number[]): Promise<ExportRow[]>;
-  caseStats(selection: CaseSelection): Promise<CaseStatsRows>;
+  /**
+   * Counts of the selected cases; `dayStarts` are the instants the days of the range start at, ascending, the
+   * first no later than the range (each day lasts until the next one starts).
+   */
+  caseStats(selection: CaseSelection, dayStarts: readonly number[]): Promise<CaseStatsRows>;
 }
 
 /** The continuous percentile of sorted values (linear between neighbours, as SQL's percentile_cont). */
@@ -113,6 +113,21 @@ export function percentileCont(sorted: ArrayLike<number>, p: number): number | n
   const below = Math.floor(at);
   const above = Math.min(below + 1, n - 1);
   return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
+/** The index of the last start at or before `at` (-1 before the first), by halving. */
+export function dayIndex(dayStarts: readonly number[], at: number): number {
+  let low = 0;
+  let high = dayStarts.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (dayStarts[mid] <= at) {
+      found = mid;
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  return found;
 }
 
 /**

@@ -1,10 +1,10 @@
 import type { Stage, WarningType } from '../cases.js';
 import {
   prefixRanges,
-  QUARTER_HOUR,
   type CaseExportStore,
   type CaseSelection,
   type CaseStatsRows,
+  type DayTallies,
   type ExportRow,
   type GapSummary,
   type StageGap,
@@ -113,9 +113,24 @@ const gapColumns: Record<StageGap, [string, string]> = {
 };
 const gapNames = Object.keys(gapColumns) as StageGap[];
 
+function dayCounts(rows: Row[], length: number): DayTallies {
+  const days: DayTallies = {
+    count: new Array<number>(length).fill(0),
+    real: new Array<number>(length).fill(0),
+  };
+  for (const row of rows) {
+    const day = (row.day as number) - 1;
+    if (day < 0 || day >= length) continue;
+    days.count[day] = row.count as number;
+    days.real[day] = row.real as number;
+  }
+  return days;
+}
+
 export function postgresCaseExport(db: Db): CaseExportStore {
-  async function caseStats(selection: CaseSelection): Promise<CaseStatsRows> {
+  async function caseStats(selection: CaseSelection, dayStarts: readonly number[]): Promise<CaseStatsRows> {
     const { where, params } = selectionFilter(selection);
+    const daysAt = `$${params.length + 1}`;
     const gapSelect = gapNames
       .map((gap, i) => {
         const [start, end] = gapColumns[gap];
@@ -124,18 +139,21 @@ export function postgresCaseExport(db: Db): CaseExportStore {
           percentile_cont(ARRAY[0.5, 0.9]) WITHIN GROUP (ORDER BY ${difference}) AS p${i}`;
       })
       .join(', ');
-    const [tallies, quarters, gapRow] = await Promise.all([
+    // Three reads at once, each on a connection of its own: a case that changes between them may show in
+    // one count and not yet in another, which a statistics view can bear better than the wait.
+    const [tallies, days, gapRow] = await Promise.all([
       db.rows(
         `SELECT left(g.region_id, 6) AS county, g.stage, g.warning_type, COALESCE(g.fire_status = 1, FALSE) AS real,
            count(*) AS count
          FROM fire_grounds g WHERE ${where} GROUP BY 1, 2, 3, 4`,
         params,
       ),
+      // width_bucket finds each case's day among the day starts by halving: 1 for the first day.
       db.rows(
-        `SELECT g.updated_at / ${QUARTER_HOUR} AS quarter, count(*) AS count,
+        `SELECT width_bucket(g.updated_at, ${daysAt}::bigint[]) AS day, count(*) AS count,
            count(*) FILTER (WHERE g.fire_status = 1) AS real
          FROM fire_grounds g WHERE ${where} GROUP BY 1`,
-        params,
+        [...params, [...dayStarts]],
       ),
       db.one(`SELECT ${gapSelect} FROM fire_grounds g WHERE ${where}`, params),
     ]);
@@ -152,11 +170,7 @@ export function postgresCaseExport(db: Db): CaseExportStore {
         real: t.real as boolean,
         count: t.count as number,
       })),
-      quarters: quarters.map((q) => ({
-        quarter: q.quarter as number,
-        count: q.count as number,
-        real: q.real as number,
-      })),
+      days: dayCounts(days, dayStarts.length),
       gaps,
     };
   }
@@ -176,7 +190,6 @@ export function postgresCaseExport(db: Db): CaseExportStore {
       if (fireGroundIds.length === 0) return [];
       return (await db.rows(rowQuery, [[...fireGroundIds]])).map(toExportRow);
     },
-    // The three reads see one snapshot, so that their counts agree.
-    caseStats: (selection) => db.snapshot(() => caseStats(selection)),
+    caseStats,
   };
 }

@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 import type { Run } from './database.js';
 import type { Stage, WarningType } from '../cases.js';
 import {
+  dayIndex,
   percentileCont,
   prefixRanges,
-  QUARTER_HOUR,
   type CaseExportStore,
   type CaseSelection,
   type CaseStatsRows,
@@ -128,7 +128,7 @@ export function sqliteCaseExport(db: Db, run: Run): CaseExportStore {
 
   // The tallies walk the region index in its own order, so that grouping needs no sort; the rest read
   // the update-time index, which holds every column they need.
-  const stats = db.transaction((selection: CaseSelection): CaseStatsRows => {
+  const stats = db.transaction((selection: CaseSelection, dayStarts: readonly number[]): CaseStatsRows => {
     const { where, params } = selectionFilter(selection);
     const tallies: CaseTally[] = [];
     const byGroup = new Map<string, CaseTally>();
@@ -157,18 +157,17 @@ export function sqliteCaseExport(db: Db, run: Run): CaseExportStore {
     }
 
     // The update time and the verdict in one number: twice the time, plus one for a real fire.
-    const quarters = new Map<number, { count: number; real: number }>();
+    const days = { count: dayStarts.map(() => 0), real: dayStarts.map(() => 0) };
     const packed = prepare(
       `SELECT g.updated_at * 2 + (g.fire_status IS 1) FROM fire_grounds g WHERE ${where}`,
     )
       .pluck()
       .all(...params) as number[];
     for (const value of packed) {
-      const quarter = Math.floor(value / 2 / QUARTER_HOUR);
-      const entry = quarters.get(quarter) ?? { count: 0, real: 0 };
-      entry.count++;
-      entry.real += value % 2;
-      quarters.set(quarter, entry);
+      const day = dayIndex(dayStarts, Math.floor(value / 2));
+      if (day < 0) continue;
+      days.count[day]++;
+      days.real[day] += value % 2;
     }
 
     const gaps = {} as Record<StageGap, GapSummary>;
@@ -181,11 +180,7 @@ export function sqliteCaseExport(db: Db, run: Run): CaseExportStore {
         .all(...params) as number[];
       gaps[gap] = summary(values);
     }
-    return {
-      tallies,
-      quarters: [...quarters].map(([quarter, entry]) => ({ quarter, ...entry })),
-      gaps,
-    };
+    return { tallies, days, gaps };
   });
 
   return {
@@ -198,6 +193,6 @@ export function sqliteCaseExport(db: Db, run: Run): CaseExportStore {
       }),
     exportRows: (fireGroundIds) =>
       run(() => (fireGroundIds.length ? rows.all(JSON.stringify(fireGroundIds)).map(toExportRow) : [])),
-    caseStats: (selection) => run(() => stats(selection)),
+    caseStats: (selection, dayStarts) => run(() => stats(selection, dayStarts)),
   };
 }
