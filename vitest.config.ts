@@ -55,6 +55,9 @@ export default defineConfig({
                 'test/customer.test.ts',
                 'test/admin-cli.test.ts',
                 'test/cases/*.test.ts',
+                'test/export/admin.test.ts',
+                'test/export/download.test.ts',
+                'test/export/stats.test.ts',
               ]
             : [],
           exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],

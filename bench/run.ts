@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { benchBundle } from './bundle.js';
 import { isInterrupted, withBrowser, withService } from './cleanup.js';
 import { detectionImportBench } from './detectionImport.js';
+import { benchExports } from './export.js';
 import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
@@ -73,6 +74,7 @@ async function everyArea(): Promise<void> {
     // On SQLite and, when this machine has it, PostgreSQL.
     await report.run('storage', () => benchStorage(report));
     await report.run('detection import', () => detectionImportBench(report));
+    await report.run('export and statistics', () => benchExports(report));
   }
 }
 
