@@ -1,6 +1,6 @@
 // The verification as the inspection and closing forms send it, and the rules both forms check.
 import { config } from '@/core/config';
-import { formTime } from './formTime';
+import { formTime } from '@/components/form/formTime';
 
 export interface VerificationForm {
   /** 1 a fire was found ("有火"), 0 none ("无火"). */

@@ -2,7 +2,7 @@
 // fire's two times, the fields that travel with each photo, one submission at a time, and the end of a
 // submission through the outbox (back when sent or kept for later, the reason on a refusal), and the draft kept
 // per case while the form is filled in.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { reactive, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
 import { assignKnown, createFormDraft, type FormDraft } from '@/components/formDraft/formDraft';
@@ -10,7 +10,7 @@ import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { FormParams, PhotoFile } from '@/service/types';
 import type { FormPhoto, SubmissionKind, SubmitResult } from '@/store/outbox';
 import type { CasePosition } from './casePosition';
-import { endBounds, nowText, startBounds, withSeconds, type TimeBounds } from './formTime';
+import { endBounds, nowText, startBounds, withSeconds, type TimeBounds } from '@/components/form/formTime';
 import type { VerificationForm } from './verification';
 
 export interface VerificationFormState extends VerificationForm {
@@ -26,8 +26,9 @@ export interface VerificationFormState extends VerificationForm {
 /** What the forms' shared frame binds to. */
 export interface CaseFormModel {
   state: VerificationFormState;
-  startLimits: ComputedRef<TimeBounds>;
-  endLimits: ComputedRef<TimeBounds>;
+  /** The bounds of the fire's two times, as they are when a picker opens. */
+  startLimits: () => TimeBounds;
+  endLimits: () => TimeBounds;
   /** The photos the picker shows, each known by its `uri`. */
   items: ComputedRef<readonly { uri: string; url: string }[]>;
   draft: FormDraft;
@@ -59,8 +60,8 @@ export function createVerificationForm<E extends object>(
     busy: false,
   };
   const state = reactive({ ...first, ...extra(opened) }) as VerificationFormState & E;
-  const startLimits = computed(() => startBounds(state.fireEndTime, now()));
-  const endLimits = computed(() => endBounds(state.fireStartTime, now()));
+  const startLimits = (): TimeBounds => startBounds(state.fireEndTime, now());
+  const endLimits = (): TimeBounds => endBounds(state.fireStartTime, now());
 
   /** Runs a submission unless one is running: a second tap would record the step twice. */
   async function once(submission: () => Promise<void>): Promise<void> {

@@ -7,7 +7,6 @@ import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { caseScreenTest, DETAILS_PATH, satelliteCase } from '@/pages/testing/caseScreenKit';
 import type { StubAnswer } from '@/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
-import { formInstant } from '../../parts/formTime';
 import { createConcludeForm } from './concludeForm';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
@@ -20,7 +19,7 @@ vi.mock('@/service/http', async (original) => {
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE_INFO = '/fire/inspect/getValidateInfo';
 const CLOSE = '/fire/inspect/closeCase';
-const OPENED = formInstant('2024-05-03 15:00')!;
+const OPENED = new Date(2024, 4, 3, 15, 0).getTime();
 
 const photo = (n: number): PhotoFile => ({ path: `blob:new${n}`, file: new Blob([`new${n}`]) });
 const verification = {

@@ -7,16 +7,15 @@ import { useHotspotStore } from '@/store/hotspot';
 import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
-import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { formTime, withSeconds } from '../../parts/formTime';
+import { formTime, withSeconds } from '@/components/form/formTime';
 import {
   allReadable,
-  outboxPhotos,
-  photoKeys,
-  restorePhotos,
+  createPhotoSet,
+  MAX_PHOTOS,
   UNREADABLE_TEXT,
-} from '../../parts/outboxPhotos';
-import { createPhotoSet, MAX_PHOTOS, type PhotoShrinker } from '../../parts/photoSet';
+  type PhotoShrinker,
+} from '@/components/form/photoSet';
+import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { resultFields, resultProblem } from '../../parts/verification';
 import {
   complain,
@@ -60,21 +59,18 @@ export function createConcludeForm(options: ConcludeOptions) {
       if (!storedKeys.has(photo)) storedKeys.set(photo, newPhotoKey());
       return { key: storedKeys.get(photo)!, storedId: String(photo.id), picPath: photo.picPath };
     });
-  const allPhotos = async (): Promise<FormPhoto[]> => [
-    ...keptPhotos(),
-    ...(await outboxPhotos(added.photos)),
-  ];
+  const allPhotos = async (): Promise<FormPhoto[]> => [...keptPhotos(), ...(await added.forOutbox())];
   const { draft, open } = createStepDraft('conclude', fireGroundId, state, {
-    keys: () => [...keptPhotos().map((photo) => photo.key), ...photoKeys(added.photos)],
+    keys: () => [...keptPhotos().map((photo) => photo.key), ...added.keys()],
     files: allPhotos,
     apply: (saved) => {
       const ids = new Set(saved.map((photo) => photo.storedId).filter(isPresent));
       kept.value = loaded.filter((photo) => ids.has(String(photo.id)));
-      restorePhotos(added, saved);
+      added.restore(saved);
     },
     reset: () => {
       kept.value = [...loaded];
-      added.photos.splice(0);
+      added.clear();
     },
   });
 

@@ -8,7 +8,6 @@ import { deferred, settle } from '@/pages/testing/pageKit';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/pages/testing/caseScreenKit';
 import type { StubAnswer, StubCall } from '@/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
-import { formInstant } from '../../parts/formTime';
 import { createInspectForm } from './inspectForm';
 import InspectScreen from './index.vue';
 
@@ -21,7 +20,7 @@ vi.mock('@/service/http', async (original) => {
 
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE = '/fire/inspect/validateFireInfo';
-const OPENED = formInstant('2024-05-03 11:20')!;
+const OPENED = new Date(2024, 4, 3, 11, 20).getTime();
 
 const photo = (n: number): PhotoFile => ({
   path: `blob:p${n}`,

@@ -1,17 +1,11 @@
 // The inspection form: the on-site verification of a case, with its photos, handed to the outbox.
 import { computed } from 'vue';
+import type { PhotoFile } from '@/service/types';
 import { useOutboxStore } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
+import { withSeconds } from '@/components/form/formTime';
+import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { withSeconds } from '../../parts/formTime';
-import {
-  allReadable,
-  outboxPhotos,
-  photoKeys,
-  restorePhotos,
-  UNREADABLE_TEXT,
-} from '../../parts/outboxPhotos';
-import { createPhotoSet, type PhotoShrinker } from '../../parts/photoSet';
 import { resultFields, resultProblem } from '../../parts/verification';
 import {
   complain,
@@ -36,10 +30,10 @@ export function createInspectForm(options: InspectOptions) {
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink);
   const { draft, open } = createStepDraft('inspect', fireGroundId, state, {
-    keys: () => photoKeys(photos.photos),
-    files: () => outboxPhotos(photos.photos),
-    apply: (saved) => restorePhotos(photos, saved),
-    reset: () => void photos.photos.splice(0),
+    keys: photos.keys,
+    files: photos.forOutbox,
+    apply: photos.restore,
+    reset: photos.clear,
   });
 
   async function mount(): Promise<void> {
@@ -54,7 +48,7 @@ export function createInspectForm(options: InspectOptions) {
       if (problem) return complain(problem);
       if (photos.photos.length === 0) return complain('请至少上传一张图片');
       await sendStep(draft, async () => {
-        const sent = await outboxPhotos(photos.photos);
+        const sent = await photos.forOutbox();
         if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
         return outbox.submit('inspect', {
           key: fireGroundId,
@@ -84,7 +78,7 @@ export function createInspectForm(options: InspectOptions) {
     items,
     startLimits,
     endLimits,
-    addPhotos: photos.add,
+    addPhotos: (chosen: PhotoFile[]) => photos.add(chosen),
     removePhoto: photos.remove,
     mount,
     submit,

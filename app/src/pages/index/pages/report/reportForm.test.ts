@@ -133,8 +133,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const input = (name: string) =>
-  wrapper.get(`[data-test="report-${name}"] input, [data-test="report-${name}"] textarea`);
+const input = (name: string) => wrapper.get(`[data-test="report-${name}"]`);
 const value = (name: string) => (input(name).element as HTMLInputElement).value;
 async function fill(name: string, text: string): Promise<void> {
   await input(name).trigger('focus');
@@ -144,15 +143,15 @@ async function fill(name: string, text: string): Promise<void> {
 }
 const lookups = (name: string) => geo.current.lookups.filter((l) => l.name === name).map((l) => l.arg);
 async function addPhotos(...names: string[]): Promise<void> {
-  const afterRead = wrapper.getComponent(Uploader).props('afterRead') as (items: unknown) => void;
-  afterRead(names.map((name) => ({ file: new File([new Uint8Array(8)], name, { type: 'image/jpeg' }) })));
+  const beforeRead = wrapper.getComponent(Uploader).props('beforeRead') as (files: File[]) => boolean;
+  beforeRead(names.map((name) => new File([new Uint8Array(8)], name, { type: 'image/jpeg' })));
   await settle();
 }
 async function fillValidReport(): Promise<void> {
   await fill('position', '五华区');
   geo.current.answer('geocode', found(match));
   await settle();
-  await wrapper.findAll('[data-test="report-type"]')[2].trigger('click');
+  await wrapper.findAll('[data-test^="report-type-"]')[2].trigger('click');
   await input('description').setValue('林下起火');
   await addPhotos('a.jpg', 'b.jpg');
 }
@@ -243,7 +242,7 @@ describe('locate me', () => {
     expect(value('position')).toBe('云南省昆明市五华区');
     expect(Number(value('lon'))).toBeCloseTo(gcj02ToWgs84(here)[0], 6);
 
-    await wrapper.findAll('[data-test="report-type"]')[0].trigger('click');
+    await wrapper.findAll('[data-test^="report-type-"]')[0].trigger('click');
     await input('description').setValue('林下起火');
     await addPhotos('a.jpg');
     await submit();
@@ -315,7 +314,7 @@ describe('submitting', () => {
 
   it('sends the first cause as 0', async () => {
     await fillValidReport();
-    await wrapper.findAll('[data-test="report-reason"]')[0].trigger('click');
+    await wrapper.findAll('[data-test^="report-reason-"]')[0].trigger('click');
     await submit();
     expect(reports()[0].fireIntensity).toBe('0');
   });
