@@ -101,6 +101,17 @@ describe('date-time field', () => {
     expect(field.emitted('update:modelValue')).toEqual([['2024-05-03 12:00']]);
   });
 
+  it('a value outside the bounds (a kept draft) opens at the nearest bound, and confirming keeps that', async () => {
+    const field = mount(DateTimeField, {
+      props: { modelValue: '2024-05-03 11:00', bounds: () => ({ max: '2024-05-03 10:04' }), hook: 'start' },
+      attachTo: document.body,
+    });
+    await field.get('[data-test="start"]').trigger('click');
+    expect(field.getComponent(Picker).props('modelValue')).toEqual([2024, 5, 3, 10, 4]);
+    field.getComponent(Picker).vm.$emit('confirm');
+    expect(field.emitted('update:modelValue')).toEqual([['2024-05-03 10:04']]);
+  });
+
   it('a disabled field opens nothing', async () => {
     const field = mount(DateTimeField, {
       props: { modelValue: '2024-05-03 11:20', disabled: true, hook: 'check' },

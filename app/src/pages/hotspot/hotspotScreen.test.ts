@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
 import { useUserStore } from '@/store/user';
 import { deferred, settle, startPageTest } from '../testing/pageKit';
-import OptionPicker from './parts/OptionPicker.vue';
+import OptionPicker from '@/components/form/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
 import HotspotScreen from './index.vue';
 
