@@ -7,6 +7,8 @@ import { dateTimeColumns, pickedTime } from './dateTimeColumns';
 import DateTimeField from './DateTimeField.vue';
 import { endBounds, startBounds, stageBounds, timeProblem } from './formTime';
 import { createPhotoSet, TOO_MANY_PHOTOS_TEXT } from './photoSet';
+import TextBox from './TextBox.vue';
+import { AREA_TEXT, DESCRIPTION, fieldsProblem, isArea, textProblem } from './textRules';
 
 const NOW = new Date(2024, 4, 3, 12, 0).getTime();
 
@@ -160,5 +162,48 @@ describe('photo set', () => {
     again.add(many(1, 50));
     again.restore(sent);
     expect(again.keys()).toEqual(keys);
+  });
+});
+
+describe('free texts and the area, as the service takes them', () => {
+  const line = { label: '火点位置', max: 200 };
+  it.each([
+    ['1,000 characters', '说'.repeat(1000), DESCRIPTION, undefined],
+    ['1,001 characters', '说'.repeat(1001), DESCRIPTION, '情况说明不能超过1000个字'],
+    // An emoji is one character, as the service counts; blanks around the text are not counted.
+    ['1,000 emoji between blanks', ` ${'🔥'.repeat(1000)} `, DESCRIPTION, undefined],
+    ['line breaks in a description', '山脚\n有烟\t', DESCRIPTION, undefined],
+    ['a line break in a one-line text', '五华区\n长虫山', line, '火点位置含有无法显示的字符，请删除后重试'],
+    ['NUL', 'a\u0000', DESCRIPTION, '情况说明含有无法显示的字符，请删除后重试'],
+    ['ESC', 'a\u001b[31m', DESCRIPTION, '情况说明含有无法显示的字符，请删除后重试'],
+    ['a bidi override', 'abc\u202Efed', line, '火点位置含有无法显示的字符，请删除后重试'],
+  ])('%s', (_name, value, rule, problem) => expect(textProblem(value, rule)).toBe(problem));
+
+  it.each([
+    ['', true],
+    ['1.5', true],
+    ['12', true],
+    [' 3 ', true],
+    ['abc', false],
+    ['-5', false],
+    ['🔥', false],
+    ['1e3', false],
+    ['.5', false],
+    ['1.', false],
+  ])('area "%s" is a number: %s', (value, valid) => {
+    expect(isArea(value)).toBe(valid);
+    expect(fieldsProblem([], value)).toBe(valid ? undefined : AREA_TEXT);
+  });
+
+  it('the description counts against its limit as typed, and keeps a text over it', async () => {
+    const box = mount(TextBox, {
+      props: { modelValue: '火'.repeat(1200), rule: DESCRIPTION, placeholder: '', hook: 'introduce' },
+    });
+    const count = box.get('[data-test="introduce-count"]');
+    expect([count.text(), count.classes()]).toEqual([
+      '1200/1000',
+      ['text-box__count', 'text-box__count--over'],
+    ]);
+    expect((box.get('textarea').element as HTMLTextAreaElement).value).toHaveLength(1200);
   });
 });

@@ -59,3 +59,11 @@ export function timeProblem(
   if (after?.time && text < after.time) return `${label}不能早于${after.label}`;
   return undefined;
 }
+
+/** The fire's start and extinguish times as the service takes them: neither ahead, the start not after the end. */
+export function fireTimesProblem(start: string, end: string, now: number): string | undefined {
+  return (
+    timeProblem('起火时间', start, now) ??
+    timeProblem('熄灭时间', end, now, start ? { label: '起火时间', time: start } : undefined)
+  );
+}

@@ -74,7 +74,7 @@ export function createVerificationForm<E extends object>(
     }
   }
 
-  return { state, startLimits, endLimits, once };
+  return { state, startLimits, endLimits, once, now };
 }
 
 /** The fields sent with every photo: the verification's time and verifier, and the case's place and start. */

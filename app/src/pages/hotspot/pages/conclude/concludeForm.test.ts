@@ -118,6 +118,11 @@ describe('closing form', () => {
     expect(t.service.sent(CLOSE)[0].ids).toBe('11,12,13');
   });
 
+  it('the closing time is offered from the verification to now', async () => {
+    const f = await form();
+    expect(f.closeLimits()).toEqual({ min: '2024-05-03 10:30', max: '2024-05-03 15:00' });
+  });
+
   it('at most nine photos counting the stored ones', async () => {
     const f = await form();
     f.addPhotos(Array.from({ length: 8 }, (_, i) => photo(i)));
@@ -144,6 +149,25 @@ describe('closing form', () => {
       {},
       (f: Awaited<ReturnType<typeof form>>) => f.kept.value.forEach((p) => f.removePhoto(p.url)),
       '请至少上传一张图片',
+    ],
+    // The times the service refuses: before the verification, or ahead of the clock (opened at 15:00).
+    [
+      'a closing in 2016',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.endTime = '2016-01-01 00:00'),
+      '结案时间不能早于核查时间',
+    ],
+    [
+      'a closing tomorrow',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.endTime = '2024-05-04 15:00'),
+      '结案时间不能晚于当前时间',
+    ],
+    [
+      'a damage summary of 1,001 characters',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.disasterDamage = '损'.repeat(1001)),
+      '灾损统计不能超过1000个字',
     ],
   ] as [string, object, (f: Awaited<ReturnType<typeof form>>) => void, string][])(
     '%s: "%s"',

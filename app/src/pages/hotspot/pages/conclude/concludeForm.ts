@@ -7,7 +7,8 @@ import { useHotspotStore } from '@/store/hotspot';
 import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
-import { formTime, withSeconds } from '@/components/form/formTime';
+import { formTime, stageBounds, timeProblem, withSeconds, type TimeBounds } from '@/components/form/formTime';
+import { fieldsProblem, TEXT_MAX } from '@/components/form/textRules';
 import {
   allReadable,
   createPhotoSet,
@@ -16,7 +17,7 @@ import {
   type PhotoShrinker,
 } from '@/components/form/photoSet';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { resultFields, resultProblem } from '../../parts/verification';
+import { resultFields, resultProblem, typedProblem } from '../../parts/verification';
 import {
   complain,
   createStepDraft,
@@ -31,6 +32,8 @@ export interface StoredPhoto extends PicInfo {
   url: string;
 }
 
+const DAMAGE = { label: '灾损统计', max: TEXT_MAX };
+
 export interface ConcludeOptions {
   fireGroundId: string;
   warningType: string;
@@ -43,7 +46,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   const hotspot = useHotspotStore();
   const outbox = useOutboxStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once } = createVerificationForm(
+  const { state, startLimits, endLimits, once, now } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
     options.now,
   );
@@ -136,6 +139,11 @@ export function createConcludeForm(options: ConcludeOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (kept.value.length + added.photos.length === 0) return complain('请至少上传一张图片');
+      const typed =
+        fieldsProblem([[state.disasterDamage, DAMAGE]]) ??
+        typedProblem(state, now()) ??
+        timeProblem('结案时间', state.endTime, now(), { label: '核查时间', time: state.checkTime });
+      if (typed) return complain(typed);
       await sendStep(draft, async () => {
         const photos = await allPhotos();
         if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
@@ -159,8 +167,12 @@ export function createConcludeForm(options: ConcludeOptions) {
       });
     });
 
+  /** The closing follows the verification, and lies not in the future. */
+  const closeLimits = (): TimeBounds => stageBounds(state.checkTime, now());
+
   return {
     state,
+    closeLimits,
     kept,
     added,
     draft,

@@ -3,10 +3,10 @@ import { computed } from 'vue';
 import type { PhotoFile } from '@/service/types';
 import { useOutboxStore } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
-import { withSeconds } from '@/components/form/formTime';
+import { timeProblem, withSeconds } from '@/components/form/formTime';
 import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { resultFields, resultProblem } from '../../parts/verification';
+import { resultFields, resultProblem, typedProblem } from '../../parts/verification';
 import {
   complain,
   createStepDraft,
@@ -26,7 +26,7 @@ export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
   const outbox = useOutboxStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once } = createVerificationForm(() => ({}), options.now);
+  const { state, startLimits, endLimits, once, now } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink);
   const { draft, open } = createStepDraft('inspect', fireGroundId, state, {
@@ -47,6 +47,10 @@ export function createInspectForm(options: InspectOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (photos.photos.length === 0) return complain('请至少上传一张图片');
+      // The verification time is the form's opening: before the stage it follows, the phone's clock is wrong.
+      const typed =
+        typedProblem(state, now()) ?? timeProblem('核查时间', state.checkTime, now(), position.stageBefore);
+      if (typed) return complain(typed);
       await sendStep(draft, async () => {
         const sent = await photos.forOutbox();
         if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);

@@ -87,6 +87,35 @@ describe('submission checks', () => {
   ])('jurisdiction: %s', (_case, adcode, regionId, message) => {
     expect(firstFailure({ ...complete, resultAdcode: adcode }, 1, regionId)).toBe(message);
   });
+
+  // What the service would refuse, said on the phone before the photos go.
+  const NOW = new Date(2024, 4, 3, 12, 0).getTime();
+  it.each([
+    ['过火面积 "abc"', { fireArea: 'abc' }, '过火面积请填写数字，单位公顷'],
+    ['过火面积 "-5"', { fireArea: '-5' }, '过火面积请填写数字，单位公顷'],
+    ['过火面积 "🔥"', { fireArea: '🔥' }, '过火面积请填写数字，单位公顷'],
+    ['a 1,001-character description', { description: '火'.repeat(1001) }, '情况说明不能超过1000个字'],
+    ['a place of 201 characters', { position: '山'.repeat(201) }, '火点位置不能超过200个字'],
+    ['a NUL in the place', { position: '五华区\u0000' }, '火点位置含有无法显示的字符，请删除后重试'],
+    ['a start in 2099', { startTime: '2099-01-01 00:00' }, '起火时间不能晚于当前时间'],
+    [
+      'an end before the start',
+      { startTime: '2024-05-03 10:00', endTime: '2024-05-03 09:59' },
+      '熄灭时间不能早于起火时间',
+    ],
+    [
+      'an area, a long description with line breaks, and times',
+      {
+        fireArea: '1.5',
+        description: `${'火'.repeat(999)}\n`,
+        startTime: '2024-05-03 10:00',
+        endTime: '2024-05-03 12:05',
+      },
+      undefined,
+    ],
+  ])('%s', (_case, change, message) => {
+    expect(firstFailure({ ...complete, ...change }, 1, '530100000000', NOW)).toBe(message);
+  });
 });
 
 // --- the screen ---------------------------------------------------------------------------------------
@@ -310,6 +339,16 @@ describe('submitting', () => {
     expect(Number(sent.lat)).toBeCloseTo(lat, 6);
     expect(device.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success' });
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('an area that is no number stops the report before any photo goes, and keeps what was typed', async () => {
+    await fillValidReport();
+    await input('area').setValue('-5');
+    await submit();
+    expect(device.toasts.at(-1)).toEqual({ title: '过火面积请填写数字，单位公顷', icon: 'none' });
+    expect(uploads()).toEqual([]);
+    expect(value('area')).toBe('-5');
+    expect(wrapper.get('[data-test="report-area"]').attributes('aria-invalid')).toBe('true');
   });
 
   it('sends the first cause as 0', async () => {

@@ -202,7 +202,7 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
 
   async function submit(): Promise<void> {
     if (state.debounce) return;
-    const failure = firstFailure(state, photos.photos.length, user.userInfo.regionId);
+    const failure = firstFailure(state, photos.photos.length, user.userInfo.regionId, now());
     if (failure) {
       platform().messages.toast({ title: failure, icon: 'none' });
       return;
