@@ -2,11 +2,22 @@
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny screens */
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue';
 import type { RouteDef } from './types';
-import { onBackPress, onHide, onLoad, onShow, onUnload, useQuery, useScreenActive } from './hooks';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  useLeaveScreen,
+  useQuery,
+  useScreenActive,
+} from './hooks';
 
 export const log: string[] = [];
 /** Screens named here consume the back key. */
 export const consumesBack = new Set<string>();
+/** Each screen's way of leaving itself, by name (the latest screen of that name). */
+export const leavers = new Map<string, (url?: string) => Promise<void>>();
 
 function screen(name: string): Component {
   return defineComponent({
@@ -20,6 +31,7 @@ function screen(name: string): Component {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onBackPress(() => consumesBack.has(name));
+      leavers.set(name, useLeaveScreen());
       onUnmounted(() => log.push(`${name}:unmounted`));
       return () =>
         h('div', { class: 'test-screen' }, [

@@ -4,7 +4,7 @@
 // per case while the form is filled in.
 import { reactive, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
-import { navigateBack } from '@/platform/navigation';
+import { useLeaveScreen } from '@/platform/navigation';
 import { assignKnown, createFormDraft, type FormDraft } from '@/components/formDraft/formDraft';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { FormParams, PhotoFile } from '@/service/types';
@@ -60,6 +60,8 @@ export function createVerificationForm<E extends object>(
     busy: false,
   };
   const state = reactive({ ...first, ...extra(opened) }) as VerificationFormState & E;
+  /** Back to the screen below once a submission is settled, unless the user has left the form meanwhile. */
+  const leave = useLeaveScreen();
   const startLimits = (): TimeBounds => startBounds(state.fireEndTime, now());
   const endLimits = (): TimeBounds => endBounds(state.fireStartTime, now());
 
@@ -74,7 +76,7 @@ export function createVerificationForm<E extends object>(
     }
   }
 
-  return { state, startLimits, endLimits, once, now };
+  return { state, startLimits, endLimits, once, now, leave };
 }
 
 /** The fields sent with every photo: the verification's time and verifier, and the case's place and start. */
@@ -147,17 +149,19 @@ export function createStepDraft<S extends VerificationFormState>(
 
 /**
  * Hands the step to the outbox (`send`; undefined when it was not sent, the form having said why). Sent or kept
- * for later, the form goes back and its draft is gone; otherwise the form stays with every value and its draft.
+ * for later, the form goes back (`leave`: one screen, and only if the user is still on it) and its draft is
+ * gone; otherwise the form stays with every value and its draft.
  */
 export async function sendStep(
   draft: FormDraft,
   send: () => Promise<SubmitResult | undefined>,
+  leave: () => Promise<void>,
 ): Promise<void> {
   draft.end();
   let closed = false;
   try {
     const result = await send();
-    if (result) closed = await settleSubmit(result, () => navigateBack().catch(() => {}));
+    if (result) closed = await settleSubmit(result, () => leave().catch(() => {}));
   } finally {
     if (!closed) draft.resume();
   }

@@ -46,7 +46,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   const hotspot = useHotspotStore();
   const outbox = useOutboxStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once, now } = createVerificationForm(
+  const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
     options.now,
   );
@@ -144,27 +144,31 @@ export function createConcludeForm(options: ConcludeOptions) {
         typedProblem(state, now()) ??
         timeProblem('结案时间', state.endTime, now(), { label: '核查时间', time: state.checkTime });
       if (typed) return complain(typed);
-      await sendStep(draft, async () => {
-        const photos = await allPhotos();
-        if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
-        return outbox.submit('conclude', {
-          key: fireGroundId,
-          fields: {
-            serverZone: String(user.userInfo.serverZone ?? ''),
-            end: state.endTime,
-            disasterDamage: state.disasterDamage,
-            fireGroundId,
-            checkName: state.checkName,
-            userName: state.auditor,
-            checkTime: withSeconds(state.checkTime),
-            description: state.introduce,
-            ...resultFields(state),
-          },
-          photoFields: photoParams(state, position, warningType),
-          photos,
-          title: fireGroundId,
-        });
-      });
+      await sendStep(
+        draft,
+        async () => {
+          const photos = await allPhotos();
+          if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
+          return outbox.submit('conclude', {
+            key: fireGroundId,
+            fields: {
+              serverZone: String(user.userInfo.serverZone ?? ''),
+              end: state.endTime,
+              disasterDamage: state.disasterDamage,
+              fireGroundId,
+              checkName: state.checkName,
+              userName: state.auditor,
+              checkTime: withSeconds(state.checkTime),
+              description: state.introduce,
+              ...resultFields(state),
+            },
+            photoFields: photoParams(state, position, warningType),
+            photos,
+            title: fireGroundId,
+          });
+        },
+        leave,
+      );
     });
 
   /** The closing follows the verification, and lies not in the future. */

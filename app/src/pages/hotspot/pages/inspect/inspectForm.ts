@@ -26,7 +26,7 @@ export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
   const outbox = useOutboxStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once, now } = createVerificationForm(() => ({}), options.now);
+  const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink);
   const { draft, open } = createStepDraft('inspect', fireGroundId, state, {
@@ -51,26 +51,30 @@ export function createInspectForm(options: InspectOptions) {
       const typed =
         typedProblem(state, now()) ?? timeProblem('核查时间', state.checkTime, now(), position.stageBefore);
       if (typed) return complain(typed);
-      await sendStep(draft, async () => {
-        const sent = await photos.forOutbox();
-        if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
-        return outbox.submit('inspect', {
-          key: fireGroundId,
-          fields: {
-            userId: user.userInfo.userId ?? '',
-            userName: String(user.userInfo.userName ?? ''),
-            description: state.introduce,
-            fireGroundId,
-            warningType,
-            checkName: state.checkName,
-            checkTime: withSeconds(state.checkTime),
-            ...resultFields(state),
-          },
-          photoFields: photoParams(state, position, warningType),
-          photos: sent,
-          title: fireGroundId,
-        });
-      });
+      await sendStep(
+        draft,
+        async () => {
+          const sent = await photos.forOutbox();
+          if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
+          return outbox.submit('inspect', {
+            key: fireGroundId,
+            fields: {
+              userId: user.userInfo.userId ?? '',
+              userName: String(user.userInfo.userName ?? ''),
+              description: state.introduce,
+              fireGroundId,
+              warningType,
+              checkName: state.checkName,
+              checkTime: withSeconds(state.checkTime),
+              ...resultFields(state),
+            },
+            photoFields: photoParams(state, position, warningType),
+            photos: sent,
+            title: fireGroundId,
+          });
+        },
+        leave,
+      );
     });
 
   const items = computed(() => photos.photos.map((photo) => ({ uri: photo.uri, url: photo.uri })));

@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { LngLat } from '@/map';
 import { platform } from '@/platform';
-import { switchToTab } from '@/routes';
+import { useLeaveScreen } from '@/platform/navigation';
+import { ROUTES } from '@/routes';
 import type { PhotoFile } from '@/service/types';
 import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
@@ -85,6 +86,8 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
     locatePoint: null,
   });
   const photos = createPhotoSet(shrink);
+  /** To the monitoring tab once the report is settled, unless the user has left the form meanwhile. */
+  const leave = useLeaveScreen();
   const opening = { ...state };
   const draft = createFormDraft({
     kind: 'report',
@@ -223,7 +226,7 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
         photos: sent,
         title: state.position,
       });
-      closed = await settleSubmit(result, () => switchToTab('index').catch(() => {}), '提交成功');
+      closed = await settleSubmit(result, () => leave(ROUTES.index.path).catch(() => {}), '提交成功');
     } finally {
       state.debounce = false;
       if (!closed) draft.resume();
