@@ -252,6 +252,18 @@ describe('hotspot list screen', () => {
     expect(titles()).toHaveLength(3);
   });
 
+  it('offline, the search says the network is not there, sends nothing and keeps the list', async () => {
+    signIn();
+    const { calls } = stubFetch(() => ok({ fireWarnings: CASES }));
+    await openScreen();
+    device.setOnline(false);
+    await search();
+    expect(device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+    expect(listCalls(calls)).toHaveLength(1);
+    expect(device.loading).toBeUndefined();
+    expect(titles()).toHaveLength(3);
+  });
+
   it('a tap opens the synopsis with the case and its kind', async () => {
     signIn();
     stubFetch(() => ok({ fireWarnings: CASES }));
