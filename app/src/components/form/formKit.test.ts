@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Picker } from 'vant';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import type { PhotoFile } from '@/service/types';
 import { dateTimeColumns, pickedTime } from './dateTimeColumns';
 import DateTimeField from './DateTimeField.vue';

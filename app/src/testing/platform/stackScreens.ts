@@ -1,7 +1,7 @@
 // Small screens and a route table for the page-stack tests: each screen logs its hooks and keeps a counter.
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny screens */
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue';
-import type { RouteDef } from './types';
+import type { RouteDef } from '@/platform/stack/types';
 import {
   onBackPress,
   onHide,
@@ -11,7 +11,7 @@ import {
   useLeaveScreen,
   useQuery,
   useScreenActive,
-} from './hooks';
+} from '@/platform/stack/hooks';
 
 export const log: string[] = [];
 /** Screens named here consume the back key. */
