@@ -1,7 +1,7 @@
 // What a tap that needs the service does without a connection: it says so at once instead of trying.
 import { platform } from '@/platform';
 
-export const OFFLINE_TEXT = '网络不可用，请稍后重试';
+const OFFLINE_TEXT = '网络不可用，请稍后重试';
 
 /** True when the device has a connection; otherwise tells the user and gives false. */
 export async function onlineOrSay(): Promise<boolean> {

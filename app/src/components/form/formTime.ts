@@ -6,7 +6,7 @@ export { withSeconds } from '@/core/time';
 
 const MINUTE_MS = 60_000;
 /** How far a time may lie ahead of the phone's clock: clocks of phone and service differ a little. */
-export const FUTURE_SLACK_MS = 5 * MINUTE_MS;
+const FUTURE_SLACK_MS = 5 * MINUTE_MS;
 
 /** Any date-time the service sends, as the form shows it; empty when absent or no time. */
 export const formTime = (value: unknown): string => readDateTimeValue(value)?.display ?? '';
@@ -14,7 +14,7 @@ export const formTime = (value: unknown): string => readDateTimeValue(value)?.di
 export const nowText = (now: number = Date.now()): string => displayTime(now);
 
 /** The time some minutes later (earlier when negative); empty for a text that is no time. */
-export function addMinutes(text: string, minutes: number): string {
+function addMinutes(text: string, minutes: number): string {
   const time = readDateTimeValue(text);
   return time ? displayTime(instantOf(time) + minutes * MINUTE_MS) : '';
 }

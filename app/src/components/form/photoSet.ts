@@ -94,8 +94,6 @@ export function createPhotoSet(shrink: PhotoShrinker = onDevice) {
   };
 }
 
-export type PhotoSet = ReturnType<typeof createPhotoSet>;
-
 /** Every photo has its file (one the phone could not read cannot be kept or sent). */
 export const allReadable = (photos: readonly FormPhoto[]): boolean =>
   photos.every((photo) => photo.blob !== undefined || photo.storedId !== undefined);

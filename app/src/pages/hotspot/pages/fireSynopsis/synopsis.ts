@@ -153,7 +153,7 @@ export interface SynopsisOptions {
  * Calls `reload` each time a verification or closing of the case reaches the service: from its form, also when
  * the user went back while it was being sent, or later from the outbox.
  */
-export function onStepDelivered(fireGroundId: string, reload: () => void): void {
+function onStepDelivered(fireGroundId: string, reload: () => void): void {
   const outbox = useOutboxStore();
   const delivered = computed(
     () =>
