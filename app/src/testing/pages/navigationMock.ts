@@ -25,6 +25,12 @@ export const useQuery = vi.fn((): Query => ({ ...query.current }));
 export const screenActive = ref(true);
 export const useScreenActive = vi.fn(() => screenActive);
 export const pressBack = vi.fn(async (): Promise<void> => {});
+/** A screen leaving itself: recorded as the back (or tab switch) it makes while it is on top. */
+export const leaveScreen = vi.fn(async (url?: string): Promise<void> => {
+  if (url) await switchTab(url);
+  else await navigateBack();
+});
+export const useLeaveScreen = vi.fn(() => leaveScreen);
 export const currentRoutes = vi.fn((): string[] => [...stackRoutes.current]);
 
 export function resetNavigationMock(): void {
@@ -44,6 +50,7 @@ export function resetNavigationMock(): void {
   onBackPress.mockClear();
   setTabBarVisible.mockClear();
   pressBack.mockClear();
+  leaveScreen.mockClear();
   screenActive.value = true;
   query.current = {};
   stackRoutes.current = ['/pages/login/index'];

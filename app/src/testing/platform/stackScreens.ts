@@ -8,6 +8,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  useLeaveScreen,
   useQuery,
   useScreenActive,
 } from '@/platform/stack/hooks';
@@ -15,6 +16,8 @@ import {
 export const log: string[] = [];
 /** Screens named here consume the back key. */
 export const consumesBack = new Set<string>();
+/** Each screen's way of leaving itself, by name (the latest screen of that name). */
+export const leavers = new Map<string, (url?: string) => Promise<void>>();
 
 function screen(name: string): Component {
   return defineComponent({
@@ -28,6 +31,7 @@ function screen(name: string): Component {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onBackPress(() => consumesBack.has(name));
+      leavers.set(name, useLeaveScreen());
       onUnmounted(() => log.push(`${name}:unmounted`));
       return () =>
         h('div', { class: 'test-screen' }, [

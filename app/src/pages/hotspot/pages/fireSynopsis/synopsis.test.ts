@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, redirectTo } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useUserStore } from '@/store/user';
-import { query } from '@/testing/pages/navigationMock';
+import { query, screenActive } from '@/testing/pages/navigationMock';
+import { useOutboxStore, type OutboxEntry } from '@/store/outbox';
 import { settle } from '@/testing/pages/pageKit';
 import {
   caseScreenTest,
@@ -147,6 +148,38 @@ describe('synopsis screen', () => {
       状态: '已发现',
     });
     expect(t.hotspot.fireSpot).toEqual([102.70001, 25.05, 320]);
+  });
+
+  it.each([
+    ['shown, it reloads at once', true, 2],
+    ['below another screen, it waits for its next show', false, 1],
+  ])('a verification of the case reaching the service: %s', async (_name, shown, loads) => {
+    await open(satelliteCase({ policeTime: '2024-05-03 09:50:00', isPolice: 2 }));
+    screenActive.value = shown;
+    t.service.answer(DETAILS_PATH, {
+      body: { code: 200, data: satelliteCase({ checkTime: '2024-05-03 10:30:00' }, { fireStatus: 1 }) },
+    });
+    const entry = (key: string, status: OutboxEntry['status']): OutboxEntry => ({
+      id: `${key}-${status}`,
+      kind: 'inspect',
+      key,
+      owner: '7',
+      status,
+      clientId: 'c1',
+      fields: {},
+      photoFields: {},
+      photos: [],
+      title: key,
+      savedAt: 0,
+    });
+    const outbox = useOutboxStore();
+    outbox.entries.push(entry('41', 'queued'), entry('99', 'sent'));
+    await settle();
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(1);
+    outbox.entries[0].status = 'sent';
+    await settle();
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(loads);
+    if (shown) expect(rows().状态).toBe('已核查为真实火点');
   });
 
   it('leaving clears the fire on the map and the current marker', async () => {

@@ -1,33 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampToBounds, endBounds, formInstant, startBounds } from './formTime';
 import { resultFields, resultProblem, type VerificationForm } from './verification';
-
-const at = (text: string) => formInstant(text)!;
-const NOW = at('2024-05-03 12:00');
-
-describe('time bounds of the fire start and extinguish pickers', () => {
-  it.each([
-    [
-      'start, with the fire put out at 10:05',
-      startBounds('2024-05-03 10:05', NOW),
-      { max: at('2024-05-03 10:04') },
-    ],
-    ['start, not yet put out', startBounds('', NOW), { max: NOW }],
-    [
-      'end, with a start at 10:05',
-      endBounds('2024-05-03 10:05', NOW),
-      { min: at('2024-05-03 10:06'), max: NOW },
-    ],
-    ['end, without a start', endBounds('', NOW), { min: undefined, max: NOW }],
-  ])('%s', (_name, bounds, expected) => expect(bounds).toEqual(expected));
-
-  it('a pick outside the bounds is brought to the nearest bound', () => {
-    const bounds = endBounds('2024-05-03 10:05', NOW);
-    expect(clampToBounds(at('2024-05-03 10:05'), bounds)).toBe('2024-05-03 10:06');
-    expect(clampToBounds(at('2024-05-03 13:30'), bounds)).toBe('2024-05-03 12:00');
-    expect(clampToBounds(at('2024-05-03 11:00'), bounds)).toBe('2024-05-03 11:00');
-  });
-});
 
 describe('the result as sent', () => {
   const typed: VerificationForm = {

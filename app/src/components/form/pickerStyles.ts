@@ -1,4 +1,4 @@
-// The Vant styles behind the list's pickers (icon font left out: see icon.css).
+// The Vant styles behind the pickers (icon font left out: see icon.css).
 import 'vant/es/style/base.css';
 import '@/styles/vant/icon.css';
 import 'vant/es/overlay/index.css';

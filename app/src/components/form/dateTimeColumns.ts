@@ -27,10 +27,8 @@ export function textOf(f: readonly number[]): string {
 
 const daysIn = (year: number, month: number): number => new Date(year, month, 0).getDate();
 
-/** Clamps a text into the bounds. */
-export function clampTime(text: string, min: string, max: string): string {
-  return text < min ? min : text > max ? max : text;
-}
+const clamp = (text: string, min: string, max: string): string =>
+  text < min ? min : text > max ? max : text;
 
 /**
  * The columns for a chosen time within [min, max]. Each column ranges over what the bounds allow given the
@@ -39,7 +37,7 @@ export function clampTime(text: string, min: string, max: string): string {
 export function dateTimeColumns(chosen: string, min: string, max: string): DateTimeColumns {
   const lo = fieldsOf(min);
   const hi = fieldsOf(max);
-  const value = fieldsOf(clampTime(chosen, min, max));
+  const value = fieldsOf(clamp(chosen, min, max));
   const limits: [number, number][] = [
     [lo[0], hi[0]],
     [1, 12],
