@@ -165,6 +165,20 @@ describe('accounts on this device', () => {
     const three = await accountEntries();
     expect(three).toHaveLength(3);
     expect(three[0]).toContain(demo.wangqiang.nickname);
+    // 张伟 signed out on this phone: offered for sign-in, not as a live session; 李娜 still has hers.
+    expect(three[1]).toContain(demo.zhangwei.nickname);
+    expect(three[1]).toContain('已退出，点击登录');
+    expect(three[2]).not.toContain('已退出');
+
+    await top().locator('[data-test="account-entry"]').nth(1).click();
+    await expectTopRoute(page, LOGIN);
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.zhangwei.account);
+    await fillField(page, 'password', demo.password);
+    await control(page, 'agree').click();
+    await control(page, 'login').click();
+    await expectTopRoute(page, INDEX);
+    await tapTab(page, '我的');
+    await top().getByText(demo.zhangwei.nickname).waitFor();
   });
 });
 

@@ -5,7 +5,7 @@ import { reLaunch } from '@/platform/navigation';
 import { request } from '@/service/request';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
-import { useUserStore } from './user';
+import { takeSignInOffer, useUserStore } from './user';
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
@@ -342,6 +342,11 @@ describe('an expired session', () => {
     expect(stored('userInfos')).toHaveLength(1);
     // The expired token is not sent again to sign out.
     expect(calls.some((c) => c.path === '/sysUser/logout')).toBe(false);
+    // The sign-in screen opens for the same account; a sign-out by the user offers none.
+    expect(takeSignInOffer()).toEqual({ account: '13800000001', phone: '13800000001' });
+    await passwordSignIn({ ...alice, userName: 'alice' }, 'tok-a');
+    await useUserStore().signOut('user');
+    expect(takeSignInOffer()).toBeUndefined();
   });
 
   it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {

@@ -54,6 +54,30 @@ export const EXPIRED_TEXT = '登录已过期，请重新登录';
 
 const initialState = (): UserState => ({ userInfo: {}, isRegister: false });
 
+/** The account a sign-in screen opens for, its name filled: a signed-out account chosen from the list. */
+export interface SignInOffer {
+  /** The account name (the phone signs in by password too). */
+  account: string;
+  phone: string;
+}
+
+let offer: SignInOffer | undefined;
+
+/** The next sign-in screen opens for this account (password form, its name filled). */
+export function offerSignIn(record: UserInfo): void {
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  const phone = text(record.phone);
+  const account = text(record.userName) || phone;
+  offer = account === '' && phone === '' ? undefined : { account, phone };
+}
+
+/** What the sign-in screen opens with, once. */
+export function takeSignInOffer(): SignInOffer | undefined {
+  const taken = offer;
+  offer = undefined;
+  return taken;
+}
+
 /** A sign-out in progress: a second one (an expiry during the user's own) joins it. */
 let signingOut: Promise<void> | undefined;
 
@@ -149,7 +173,11 @@ export const useUserStore = defineStore('user', {
         const userId = this.userInfo.userId ?? ended.userId;
         if (reason === 'user' && ended.token && userId !== undefined)
           void api.logout({ userId, token: ended.token });
-        if (reason === 'expired') platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
+        if (reason === 'expired') {
+          platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
+          // Signing in again is what the user wants next, as the same account.
+          offerSignIn(this.userInfo);
+        }
         // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
         await forgetStoredUser();
         await forgetToken(userId);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import type { GetCodeData, UserInfo } from '@/store/user';
+import { offerSignIn, type GetCodeData, type UserInfo } from '@/store/user';
 import { authScreenTest } from '../testing/authScreenTest';
 import { deferred, settle } from '../testing/pageKit';
 import LoginScreen from './index.vue';
@@ -316,6 +316,29 @@ describe('sign-in screen, password form', () => {
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'false']);
   });
+
+  it.each([
+    ['another account', 'ranger', ''],
+    ['this account', 'chief', 'secret'],
+  ])(
+    'opened for a signed-out account, fills its name; the remembered password of %s: "%s"',
+    async (_whose, rememberedAccount, password) => {
+      ctx.device.storageMap.set('userName', rememberedAccount);
+      ctx.device.storageMap.set('savePassword', true);
+      ctx.device.secureMap.set('password', 'secret');
+      offerSignIn({ userName: 'chief', phone: '13800138002' });
+      await open();
+      expect(ctx.wrapper.find('[data-test="mode-password"]').attributes('aria-selected')).toBe('true');
+      expect([value('account'), value('password')]).toEqual(['chief', password]);
+      await tap('mode-code');
+      expect(value('phone')).toBe('13800138002');
+
+      // Once: the next sign-in screen opens as usual.
+      ctx.wrapper.unmount();
+      await open();
+      expect(value('phone')).toBe('');
+    },
+  );
 
   it('fills the form only when both the account and the password are remembered', async () => {
     ctx.device.storageMap.set('userName', 'ranger');

@@ -1,7 +1,7 @@
 // The password sign-in form, with its remembered account and password.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+import { useUserStore, type SignInOffer } from '@/store/user';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
@@ -14,7 +14,8 @@ export interface PasswordFormState extends FieldState<'account'>, FieldState<'pa
   busy: boolean;
 }
 
-export function createPasswordForm() {
+/** `offer`: the account the screen was opened for; its name is filled in. */
+export function createPasswordForm(offer?: SignInOffer) {
   const user = useUserStore();
   const state = reactive<PasswordFormState>({
     ...blankField('account'),
@@ -24,11 +25,16 @@ export function createPasswordForm() {
     busy: false,
   });
   let rememberTouched = false;
+  if (offer) setField(state, 'account', offer.account);
 
-  // Resolves once the remembered values are in; what the user typed meanwhile wins.
+  // Resolves once the remembered values are in; what the user typed meanwhile wins. For an offered
+  // account the remembered password counts only when it was remembered for that account.
   const ready = readRememberedLogin().then(({ remember, credentials }) => {
     if (!rememberTouched) state.remember = remember;
-    if (credentials && state.account === '' && state.password === '') {
+    if (!credentials || state.password !== '') return;
+    if (
+      offer ? state.account === offer.account && credentials.account === offer.account : state.account === ''
+    ) {
       setField(state, 'account', credentials.account);
       setField(state, 'password', credentials.password);
     }

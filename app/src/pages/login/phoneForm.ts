@@ -1,10 +1,10 @@
 // The code sign-in form: a phone number, an SMS code with its resend countdown, and the agreement box.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+import { useUserStore, type SignInOffer } from '@/store/user';
 import { isSet } from '@/store/userInfo';
 import { checkAgreed } from './parts/agreementGate';
-import { blankField, editField, type FieldState } from './parts/fieldFeedback';
+import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
 import { open, switchToTab } from '@/routes';
 import { tellNoResult } from './parts/noResult';
@@ -19,7 +19,8 @@ export interface PhoneFormState extends FieldState<'phone'>, FieldState<'code'> 
   agreed: boolean;
 }
 
-export function createPhoneForm() {
+/** `offer`: the account the screen was opened for; its phone is filled in. */
+export function createPhoneForm(offer?: SignInOffer) {
   const user = useUserStore();
   const state = reactive<PhoneFormState>({
     ...blankField('phone'),
@@ -29,6 +30,7 @@ export function createPhoneForm() {
     busy: false,
     agreed: false,
   });
+  if (offer?.phone) setField(state, 'phone', offer.phone);
   let timer: ReturnType<typeof setInterval> | undefined;
   let disposed = false;
 
