@@ -24,7 +24,7 @@ beforeEach(() => {
   page = phone.page;
 });
 
-const top = () => page.locator('[data-top="true"]');
+const top = (on: Page = page) => on.locator('[data-top="true"]');
 
 async function signInByCode(phone: string, typed = phone): Promise<void> {
   await fillField(page, 'phone', typed);
@@ -37,17 +37,17 @@ async function signInByCode(phone: string, typed = phone): Promise<void> {
   await control(page, 'login').click();
 }
 
-async function openSettings(): Promise<void> {
-  await tapTab(page, '我的');
-  await expectTopRoute(page, MINE);
-  await top().getByText('设置', { exact: true }).click();
-  await expectTopRoute(page, SETTINGS);
+async function openSettings(on: Page = page): Promise<void> {
+  await tapTab(on, '我的');
+  await expectTopRoute(on, MINE);
+  await top(on).getByText('设置', { exact: true }).click();
+  await expectTopRoute(on, SETTINGS);
 }
 
-async function signOut(): Promise<void> {
-  await openSettings();
-  await top().getByText('退出登录', { exact: true }).click();
-  await expectTopRoute(page, LOGIN);
+async function signOut(on: Page = page): Promise<void> {
+  await openSettings(on);
+  await top(on).getByText('退出登录', { exact: true }).click();
+  await expectTopRoute(on, LOGIN);
 }
 
 async function accountEntries(): Promise<string[]> {
@@ -179,6 +179,48 @@ describe('accounts on this device', () => {
     await expectTopRoute(page, INDEX);
     await tapTab(page, '我的');
     await top().getByText(demo.zhangwei.nickname).waitFor();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("the first follows the second's switch and sign-out, and never acts as the old user", async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const second = await page.context().newPage();
+    await second.goto(page.url().split('#')[0]);
+    await expectTopRoute(second, INDEX);
+
+    // The second tab adds 李娜 and so switches to her.
+    await openSettings(second);
+    await top(second).getByText('切换账号', { exact: true }).click();
+    await expectTopRoute(second, SWITCH);
+    await top(second).getByText('添加账号').click();
+    await expectTopRoute(second, LOGIN);
+    await signInByPassword(second, demo.lina.account, demo.password);
+    await expectTopRoute(second, INDEX);
+
+    await toast(page, `其他窗口已切换账号，当前账号：${demo.lina.nickname}`);
+    await expectTopRoute(page, INDEX);
+    const lina = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUserInfo') ?? '{}'));
+    const sentFor: string[] = [];
+    page.on('request', (request) => {
+      const userId = new URLSearchParams(request.postData() ?? '').get('userId');
+      if (request.url().includes('/appProd/') && userId !== null) sentFor.push(userId);
+    });
+    const list = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
+    await tapTab(page, '热点');
+    expect((await list).status()).toBe(200);
+    await tapTab(page, '我的');
+    await top().getByText(demo.lina.nickname).waitFor();
+    expect(sentFor.length).toBeGreaterThan(0);
+    expect(new Set(sentFor)).toEqual(new Set([String(lina.userId)]));
+
+    // The second tab signs out: the first shows the sign-in screen.
+    await signOut(second);
+    await toast(page, '已在其他窗口退出登录');
+    await expectTopRoute(page, LOGIN);
+    await second.close();
   });
 });
 

@@ -55,6 +55,8 @@ export interface FakePlatform extends Platform {
   shrunkPhotos: PhotoSource[];
   /** Addresses the fake device can reach (any, while online, when left undefined). */
   reachable: string[] | undefined;
+  /** Another instance of the app (a second browser tab) writes the key; undefined removes it. */
+  changeElsewhere(key: string, value: unknown): void;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -66,6 +68,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const hideHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
   const networkHandlers: Array<(online: boolean) => void> = [];
+  const storageHandlers: Array<(key: string | undefined) => void> = [];
   const durableBytes = (): number => {
     let bytes = 0;
     for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
@@ -150,6 +153,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async remove(key) {
         fake.storageMap.delete(key);
+      },
+      onExternalChange(handler) {
+        storageHandlers.push(handler);
       },
     },
 
@@ -275,6 +281,11 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       fake.debugNotices.push(notice);
     },
 
+    changeElsewhere(key, value) {
+      if (value === undefined) fake.storageMap.delete(key);
+      else fake.storageMap.set(key, copy(value));
+      for (const handler of storageHandlers) handler(key);
+    },
     triggerShow() {
       for (const handler of showHandlers) handler();
     },

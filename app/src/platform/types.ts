@@ -23,6 +23,12 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Called when another instance of the app on this device changed a key (another browser tab of the same
+   * site): the key, or undefined when everything was cleared. Never for this instance's own writes. A phone
+   * runs one instance, so there it is never called.
+   */
+  onExternalChange(handler: (key: string | undefined) => void): void;
 }
 
 /** Protected credential store for secrets (password, session tokens). Never plain local storage. */

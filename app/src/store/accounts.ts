@@ -44,9 +44,16 @@ export async function storeSignedIn(record: UserInfo): Promise<void> {
   ]);
 }
 
-/** Removes the stored signed-in record (the list stays). Never rejects. */
-export function forgetStoredUser(): Promise<void> {
-  return platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
+/**
+ * Removes the stored signed-in record (the list stays). With a `userId`, only that account's: another tab
+ * may have signed in someone else meanwhile. Never rejects.
+ */
+export async function forgetStoredUser(userId?: string | number): Promise<void> {
+  if (userId !== undefined) {
+    const stored = await readStoredUser();
+    if (stored && String(stored.userId) !== String(userId)) return;
+  }
+  await platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
 }
 
 /** Whether an account of the list still has its session on this device (not signed out, not expired). */

@@ -3,12 +3,13 @@
 // ends the old session the same way.
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { reLaunch } from '@/platform/navigation';
+import { reLaunch, switchTab } from '@/platform/navigation';
 import { ROUTES } from '@/routes';
 import * as api from '@/service/api/account';
 import type { GetCodeData, SignInData } from '@/service/api/account';
 import {
   beginProvisionalSession,
+  activeAccountId,
   beginSession,
   endSession,
   forgetToken,
@@ -16,7 +17,7 @@ import {
   takeProvisionalToken,
 } from '@/service/session';
 import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
-import { isSet, withoutToken, type UserInfo } from './userInfo';
+import { CURRENT_USER_KEY, isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
 /** True while an expired session takes the user back to sign-in (the user has been told). */
@@ -47,10 +48,16 @@ export interface RegisterParams {
   password: string;
 }
 
-/** 'user': the settings button; 'expired': the service no longer accepts the session. */
-export type SignOutReason = 'user' | 'expired';
+/**
+ * 'user': the settings button; 'expired': the service no longer accepts the session; 'elsewhere': another
+ * tab of the app signed out (it has told the service and cleared the device already).
+ */
+export type SignOutReason = 'user' | 'expired' | 'elsewhere';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
+export const SIGNED_OUT_ELSEWHERE_TEXT = '已在其他窗口退出登录';
+export const switchedElsewhereText = (nickname: unknown): string =>
+  `其他窗口已切换账号，当前账号：${typeof nickname === 'string' && nickname !== '' ? nickname : '--'}`;
 
 const initialState = (): UserState => ({ userInfo: {}, isRegister: false });
 
@@ -86,10 +93,23 @@ let signingOut: Promise<void> | undefined;
  * started, not waited for. `shown` is what the module holds, the reply's record what the device keeps.
  */
 function enter(state: UserState, signIn: SignInData, shown: UserInfo): void {
-  void beginSession(signIn.record.userId, signIn.token);
+  const token = beginSession(signIn.record.userId, signIn.token);
   state.userInfo = shown;
-  void storeSignedIn(signIn.record);
+  // The token first: another tab follows the stored user at once and must find its token there.
+  void inOrder(() => token.then(() => storeSignedIn(signIn.record)));
 }
+
+/** The device's account writes, one after another, so a quick switch is never overtaken by a sign-in's. */
+let writes: Promise<void> = Promise.resolve();
+function inOrder(write: () => Promise<void>): Promise<void> {
+  writes = writes.then(write, write);
+  return writes;
+}
+
+/** Changes of the stored user made by other tabs, followed one after another. */
+let following: Promise<void> = Promise.resolve();
+/** The storage whose changes are followed (once per platform). */
+let watched: object | undefined;
 
 export const useUserStore = defineStore('user', {
   state: initialState,
@@ -146,7 +166,7 @@ export const useUserStore = defineStore('user', {
       const chosen = withoutToken(record);
       const token = beginSession(chosen.userId);
       this.userInfo = chosen;
-      await Promise.all([storeSignedIn(chosen), token]);
+      await Promise.all([inOrder(() => storeSignedIn(chosen)), token]);
     },
 
     /**
@@ -178,15 +198,54 @@ export const useUserStore = defineStore('user', {
           // Signing in again is what the user wants next, as the same account.
           offerSignIn(this.userInfo);
         }
-        // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
-        await forgetStoredUser();
-        await forgetToken(userId);
+        if (reason === 'elsewhere') {
+          platform().messages.toast({ title: SIGNED_OUT_ELSEWHERE_TEXT, icon: 'none' });
+        } else {
+          // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
+          await inOrder(() => forgetStoredUser(userId));
+          await forgetToken(userId);
+        }
         this.initState();
         await reLaunch(ROUTES.login.path).catch(() => {});
       })().finally(() => {
         signingOut = undefined;
       });
       return signingOut;
+    },
+
+    /**
+     * Another tab of the app signed in, switched or signed out: this one follows what the device now
+     * holds, so it never goes on acting as the old user. Started once, at launch; also checks at once.
+     */
+    followOtherTabs(): Promise<void> {
+      const storage = platform().storage;
+      if (watched !== storage) {
+        watched = storage;
+        storage.onExternalChange((key) => {
+          if (key === CURRENT_USER_KEY || key === undefined) void this.followStoredUser();
+        });
+      }
+      return this.followStoredUser();
+    },
+
+    /** Makes this tab's account the stored one (see followOtherTabs). */
+    followStoredUser(): Promise<void> {
+      following = following.then(async () => {
+        await signingOut;
+        const stored = await readStoredUser();
+        const here = activeAccountId();
+        if (!stored) {
+          if (here !== undefined) await this.signOut('elsewhere');
+          return;
+        }
+        if (here !== undefined && here === String(stored.userId)) return;
+        // No service call and no storage write: the other tab has done both.
+        void beginSession(stored.userId);
+        this.userInfo = stored;
+        platform().messages.toast({ title: switchedElsewhereText(stored.nickname), icon: 'none' });
+        await switchTab(ROUTES.index.path).catch(() => {});
+      });
+      return following;
     },
   },
 });
