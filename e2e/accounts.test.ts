@@ -101,6 +101,31 @@ describe('a sign-in that does not get through', () => {
   });
 });
 
+describe('what the service would refuse', () => {
+  it("is caught on the phone with the service's limits; a refusal that still comes shows its text", async () => {
+    await openFresh(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sysUser/login')) sent.push(request.url());
+    });
+    await signInByPassword(page, '🔥'.repeat(3000), demo.password);
+    await toast(page, '账号不能超过256个字符');
+    expect(sent).toEqual([]);
+
+    await page.route('**/appProd/sysUser/login', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 400, data: { message: '参数格式错误：username' } }),
+      }),
+    );
+    await fillField(page, 'account', demo.lina.account);
+    await control(page, 'login').click();
+    await page.locator('.van-dialog').getByText('参数格式错误：username').waitFor();
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.lina.account);
+  });
+});
+
 describe('remember password', () => {
   it('fills the password form next time only when ticked, keeping the password out of plain storage', async () => {
     await openFresh(page);

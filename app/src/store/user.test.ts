@@ -5,7 +5,7 @@ import { reLaunch, switchTab } from '@/platform/navigation';
 import { request } from '@/service/request';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
-import { takeSignInOffer, useUserStore } from './user';
+import { Refusal, takeSignInOffer, useUserStore } from './user';
 
 vi.mock('@/platform/navigation', () => ({
   reLaunch: vi.fn(async () => {}),
@@ -201,6 +201,20 @@ describe('userLogin', () => {
     await settle();
     expect(user.userInfo).toEqual({});
     expect(fake.storageMap.size).toBe(0);
+  });
+
+  it.each([
+    [400, new Refusal('参数格式错误：username')],
+    [409, new Refusal('参数格式错误：username')],
+    [500, undefined],
+  ])("HTTP %i with the service's text: delivers %j, changes nothing", async (status, delivered) => {
+    replies['/sysUser/login'] = {
+      status,
+      body: { code: status, data: { message: '参数格式错误：username' } },
+    };
+    const user = useUserStore();
+    expect(await user.userLogin({ username: '🔥'.repeat(3000), password: 'b' })).toStrictEqual(delivered);
+    expect(user.userInfo).toEqual({});
   });
 
   it('a transport failure delivers nothing and never rejects', async () => {

@@ -61,6 +61,15 @@ export const switchedElsewhereText = (nickname: unknown): string =>
 
 const initialState = (): UserState => ({ userInfo: {}, isRegister: false });
 
+/** The service refused an account call on purpose (bad input): its text, for the screen to show. */
+export class Refusal {
+  constructor(readonly text: string) {}
+}
+
+/** What a failed account call delivers: the service's refusal, or nothing (no result). */
+const failure = (result: { refusal?: string }): Refusal | undefined =>
+  result.refusal ? new Refusal(result.refusal) : undefined;
+
 /** The account a sign-in screen opens for, its name filled: a signed-out account chosen from the list. */
 export interface SignInOffer {
   /** The account name (the phone signs in by password too). */
@@ -121,16 +130,16 @@ export const useUserStore = defineStore('user', {
       this.$state[key] = value;
     },
 
-    async getCode(params: GetCodeParams): Promise<GetCodeData | undefined> {
+    async getCode(params: GetCodeParams): Promise<GetCodeData | Refusal | undefined> {
       const result = await api.getCode({ phone: params.phone });
-      if (!result.ok) return undefined;
+      if (!result.ok) return failure(result);
       this.isRegister = isSet(result.data.isExist);
       return result.data;
     },
 
-    async loginByCode(params: LoginByCodeParams): Promise<UserInfo | undefined> {
+    async loginByCode(params: LoginByCodeParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.loginByCode({ phone: params.phone, code: params.code });
-      if (!result.ok) return undefined;
+      if (!result.ok) return failure(result);
       const { record, token } = result.data;
       if (!isSet(record.code)) return record;
       const shown = { ...record, phone: params.phone };
@@ -145,16 +154,16 @@ export const useUserStore = defineStore('user', {
       return record;
     },
 
-    async userLogin(params: UserLoginParams): Promise<UserInfo | undefined> {
+    async userLogin(params: UserLoginParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.userLogin({ username: params.username, password: params.password });
-      if (!result.ok) return undefined;
+      if (!result.ok) return failure(result);
       if (result.data.record.message === 'OK') enter(this.$state, result.data, { ...result.data.record });
       return result.data.record;
     },
 
-    async register(params: RegisterParams): Promise<UserInfo | undefined> {
+    async register(params: RegisterParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.register(params, takeProvisionalToken());
-      if (!result.ok) return undefined;
+      if (!result.ok) return failure(result);
       const { record } = result.data;
       if (record.message === undefined || record.message === '')
         enter(this.$state, result.data, { ...record });

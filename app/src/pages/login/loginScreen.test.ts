@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import { offerSignIn, type GetCodeData, type UserInfo } from '@/store/user';
+import { offerSignIn, Refusal, type GetCodeData, type UserInfo } from '@/store/user';
 import { authScreenTest } from '../testing/authScreenTest';
 import { deferred, settle } from '../testing/pageKit';
 import LoginScreen from './index.vue';
@@ -96,6 +96,22 @@ describe('sign-in screen, code form', () => {
       { title: '该手机号未登记，请联系管理员', content: '该手机号未登记，请联系管理员' },
     ]);
     expect(codeButton().text()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['getCode', 'get-code', '获取验证码失败'],
+    ['loginByCode', 'login', '登录失败'],
+  ] as const)("shows the service's refusal of %s in a dialog", async (operation, button, title) => {
+    vi.spyOn(ctx.user, operation).mockResolvedValue(new Refusal('请求过于频繁，请稍后再试'));
+    await open();
+    await type('phone', '13800138000');
+    await type('code', '123456');
+    await tap('agree');
+    await tap(button);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title, content: '请求过于频繁，请稍后再试' },
+    ]);
+    expect(value('phone')).toBe('13800138000');
   });
 
   it.each([
@@ -223,6 +239,44 @@ describe('sign-in screen, password form', () => {
       expect(ctx.device.toasts).toEqual([{ title: toast, icon: 'none' }]);
     },
   );
+
+  it.each([
+    ['🔥'.repeat(3000), 'secret', 'account', '账号不能超过256个字符'],
+    ['a'.repeat(257), 'secret', 'account', '账号不能超过256个字符'],
+    ['ranger', 'p'.repeat(1025), 'password', '密码不能超过1024位'],
+  ])(
+    'checks on the device what the service would refuse (%#): nothing sent, the text kept',
+    async (account, password, field, why) => {
+      const userLogin = vi.spyOn(ctx.user, 'userLogin');
+      await openPasswordForm();
+      await type('account', account);
+      await type('password', password);
+      expect(text(`${field}-error`)).toBe(why);
+      await tap('agree');
+      await tap('login');
+      expect(userLogin).not.toHaveBeenCalled();
+      expect(ctx.device.toasts).toEqual([{ title: why, icon: 'none' }]);
+      expect([value('account'), value('password')]).toEqual([account, password]);
+    },
+  );
+
+  it("sends what fits the limits, and shows the service's refusal of a request in a dialog", async () => {
+    const userLogin = vi
+      .spyOn(ctx.user, 'userLogin')
+      .mockResolvedValue(new Refusal('参数格式错误：username'));
+    await openPasswordForm();
+    await type('account', '🌲'.repeat(256));
+    await type('password', 'p'.repeat(1024));
+    expect([text('account-error'), text('password-error')]).toEqual(['', '']);
+    await tap('agree');
+    await tap('login');
+    expect(userLogin).toHaveBeenCalledTimes(1);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '登录失败', content: '参数格式错误：username' },
+    ]);
+    expect(ctx.device.toasts).toEqual([]);
+    expect(value('account')).toBe('🌲'.repeat(256));
+  });
 
   it('shows the error lines after edits and flips the eye', async () => {
     await openPasswordForm();

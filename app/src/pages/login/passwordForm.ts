@@ -1,12 +1,13 @@
 // The password sign-in form, with its remembered account and password.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore, type SignInOffer } from '@/store/user';
+import { Refusal, useUserStore, type SignInOffer } from '@/store/user';
+import { accountProblem, signInPasswordProblem } from './parts/accountLimits';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
 import { switchToTab } from '@/routes';
-import { tellNoResult } from './parts/noResult';
+import { tellFailure } from './parts/noResult';
 
 export interface PasswordFormState extends FieldState<'account'>, FieldState<'password'> {
   remember: boolean;
@@ -40,8 +41,13 @@ export function createPasswordForm(offer?: SignInOffer) {
     }
   });
 
-  const editAccount = (text: string): void => editField(state, 'account', text);
-  const editPassword = (text: string): void => editField(state, 'password', text);
+  const editAccount = (text: string): void =>
+    editField(state, 'account', text, (t) => t !== '' && !accountProblem(t));
+  const editPassword = (text: string): void =>
+    editField(state, 'password', text, (t) => t !== '' && !signInPasswordProblem(t));
+  // An empty field keeps the usual line; one the service would refuse says why.
+  const accountErrorText = computed(() => accountProblem(state.account) ?? '请输入正确的账号');
+  const passwordErrorText = computed(() => signInPasswordProblem(state.password) ?? '请输入正确的密码');
 
   function toggleRemember(): void {
     rememberTouched = true;
@@ -53,6 +59,11 @@ export function createPasswordForm(offer?: SignInOffer) {
       platform().messages.toast({ title: '请输入账号和密码', icon: 'none' });
       return;
     }
+    const problem = accountProblem(state.account) ?? signInPasswordProblem(state.password);
+    if (problem) {
+      platform().messages.toast({ title: problem, icon: 'none' });
+      return;
+    }
     if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
     state.busy = true;
@@ -60,7 +71,7 @@ export function createPasswordForm(offer?: SignInOffer) {
     const password = state.password;
     const data = await user.userLogin({ username: account, password });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!data || data instanceof Refusal) return tellFailure('登录失败', data);
     if (data.message !== 'OK') {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
@@ -73,7 +84,16 @@ export function createPasswordForm(offer?: SignInOffer) {
     await switchToTab('index');
   }
 
-  return { state, ready, editAccount, editPassword, toggleRemember, signIn };
+  return {
+    state,
+    ready,
+    accountErrorText,
+    passwordErrorText,
+    editAccount,
+    editPassword,
+    toggleRemember,
+    signIn,
+  };
 }
 
 export type PasswordForm = ReturnType<typeof createPasswordForm>;

@@ -1,13 +1,13 @@
 // The code sign-in form: a phone number, an SMS code with its resend countdown, and the agreement box.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore, type SignInOffer } from '@/store/user';
+import { Refusal, useUserStore, type SignInOffer } from '@/store/user';
 import { isSet } from '@/store/userInfo';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
 import { open, switchToTab } from '@/routes';
-import { tellNoResult } from './parts/noResult';
+import { tellFailure } from './parts/noResult';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -65,7 +65,7 @@ export function createPhoneForm(offer?: SignInOffer) {
     state.busy = true;
     const data = await user.getCode({ phone: state.phone });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!data || data instanceof Refusal) return tellFailure('获取验证码失败', data);
     if (data.message === 'OK') {
       // A form that was closed meanwhile must not leave a timer behind.
       if (!disposed) startCountdown();
@@ -86,7 +86,7 @@ export function createPhoneForm(offer?: SignInOffer) {
     state.busy = true;
     const data = await user.loginByCode({ phone: state.phone, code: state.code });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!data || data instanceof Refusal) return tellFailure('登录失败', data);
     if (!isSet(data.code)) {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
