@@ -126,6 +126,28 @@ describe('what the service would refuse', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  it('after the third the form says attempts are slowed, and the slowed right one shows it is working', async () => {
+    await openFresh(page);
+    const slowed = top().locator('[data-test="slowed"]');
+    for (let failures = 1; failures <= 3; failures++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/sysUser/login'));
+      if (failures === 1) await signInByPassword(page, demo.wangqiang.account, 'not-the-password');
+      else await control(page, 'login').click();
+      await answered;
+      await expect.poll(() => control(page, 'login').innerText()).toBe('登录');
+      await expect.poll(() => slowed.isVisible()).toBe(failures === 3);
+    }
+    await slowed.getByText('之后每次登录需要多等几秒').waitFor();
+
+    // The service now waits before it checks even the right password: the button says it is busy.
+    await fillField(page, 'password', demo.password);
+    await control(page, 'login').click();
+    await control(page, 'login').getByText('加载中').waitFor();
+    await expectTopRoute(page, INDEX);
+  });
+});
+
 describe('remember password', () => {
   it('fills the password form next time only when ticked, keeping the password out of plain storage', async () => {
     await openFresh(page);

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { Refusal, useUserStore, type SignInOffer } from '@/store/user';
 import { accountProblem, signInPasswordProblem } from './parts/accountLimits';
+import { attemptKey, isSlowed, recordFailure, recordSuccess } from './parts/slowdown';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { readRememberedLogin, saveRememberedLogin } from './rememberedLogin';
@@ -48,6 +49,8 @@ export function createPasswordForm(offer?: SignInOffer) {
   // An empty field keeps the usual line; one the service would refuse says why.
   const accountErrorText = computed(() => accountProblem(state.account) ?? '请输入正确的账号');
   const passwordErrorText = computed(() => signInPasswordProblem(state.password) ?? '请输入正确的密码');
+  /** The typed account's attempts are slowed by the service: the form says so. */
+  const slowed = computed(() => isSlowed(attemptKey('password', state.account)));
 
   function toggleRemember(): void {
     rememberTouched = true;
@@ -72,10 +75,13 @@ export function createPasswordForm(offer?: SignInOffer) {
     const data = await user.userLogin({ username: account, password });
     state.busy = false;
     if (!data || data instanceof Refusal) return tellFailure('登录失败', data);
+    const attempt = attemptKey('password', account);
     if (data.message !== 'OK') {
+      recordFailure(attempt);
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
     }
+    recordSuccess(attempt);
     if (!state.remember) {
       setField(state, 'account', '');
       setField(state, 'password', '');
@@ -89,6 +95,7 @@ export function createPasswordForm(offer?: SignInOffer) {
     ready,
     accountErrorText,
     passwordErrorText,
+    slowed,
     editAccount,
     editPassword,
     toggleRemember,

@@ -6,6 +6,7 @@ import { isSet } from '@/store/userInfo';
 import { checkAgreed } from './parts/agreementGate';
 import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
+import { attemptKey, isSlowed, recordFailure, recordSuccess } from './parts/slowdown';
 import { open, switchToTab } from '@/routes';
 import { tellFailure } from './parts/noResult';
 
@@ -16,6 +17,8 @@ export interface PhoneFormState extends FieldState<'phone'>, FieldState<'code'> 
   seconds: number;
   /** One flag for both the code request and the sign-in. */
   busy: boolean;
+  /** The busy request is the sign-in (its button shows it). */
+  signingIn: boolean;
   agreed: boolean;
 }
 
@@ -28,6 +31,7 @@ export function createPhoneForm(offer?: SignInOffer) {
     counting: false,
     seconds: 0,
     busy: false,
+    signingIn: false,
     agreed: false,
   });
   if (offer?.phone) setField(state, 'phone', offer.phone);
@@ -35,6 +39,8 @@ export function createPhoneForm(offer?: SignInOffer) {
   let disposed = false;
 
   const codeButtonText = computed(() => (state.counting ? `${state.seconds}秒后重新获取` : '获取验证码'));
+  /** The typed phone's sign-ins are slowed by the service: the form says so. */
+  const slowed = computed(() => isSlowed(attemptKey('code', state.phone)));
 
   const editPhone = (text: string): void => editField(state, 'phone', text, isPhoneNumber);
   const editCode = (text: string): void => editField(state, 'code', text);
@@ -83,14 +89,17 @@ export function createPhoneForm(offer?: SignInOffer) {
     }
     if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
-    state.busy = true;
+    state.busy = state.signingIn = true;
+    const attempt = attemptKey('code', state.phone);
     const data = await user.loginByCode({ phone: state.phone, code: state.code });
-    state.busy = false;
+    state.busy = state.signingIn = false;
     if (!data || data instanceof Refusal) return tellFailure('登录失败', data);
     if (!isSet(data.code)) {
+      recordFailure(attempt);
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
     }
+    recordSuccess(attempt);
     await (user.isRegister ? switchToTab('index') : open.register());
   }
 
@@ -99,7 +108,7 @@ export function createPhoneForm(offer?: SignInOffer) {
     stopCountdown();
   }
 
-  return { state, codeButtonText, editPhone, editCode, requestCode, signIn, dispose };
+  return { state, codeButtonText, slowed, editPhone, editCode, requestCode, signIn, dispose };
 }
 
 export type PhoneForm = ReturnType<typeof createPhoneForm>;

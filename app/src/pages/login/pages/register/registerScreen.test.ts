@@ -104,6 +104,7 @@ describe('registration screen', () => {
     await type('nickname', '护林员');
     await type('password', 'Forest#2026');
     await tap('register');
+    expect(ctx.wrapper.find('[data-test="register"]').text()).toBe('加载中');
     await tap('register');
     expect(register).toHaveBeenCalledTimes(1);
 
