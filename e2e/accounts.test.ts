@@ -271,6 +271,33 @@ describe('two tabs of one browser', () => {
   });
 });
 
+describe('without location permission', () => {
+  it('个人定位 and the report form\'s locate-me say "定位权限未开启" and name the site permission', async () => {
+    await page.context().clearPermissions();
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const dialog = page.locator('.van-dialog');
+    const closeDialog = async () => {
+      await dialog.getByRole('button').first().click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+
+    await control(page, 'tool-position').click();
+    await control(page, 'chooser-position').getByText('个人定位', { exact: true }).click();
+    await dialog.getByText('定位权限未开启').waitFor();
+    expect(await dialog.innerText()).toContain('网站设置');
+    await closeDialog();
+
+    await control(page, 'tool-report').click();
+    await expectTopRoute(page, '/pages/index/pages/report/index');
+    await control(page, 'report-locate').click();
+    await dialog.getByText('定位权限未开启').waitFor();
+    await closeDialog();
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
+  });
+});
+
 describe('signing out', () => {
   it('tells the service with the session token, and ends on sign-in even when the service cannot be reached', async () => {
     await openFresh(page);

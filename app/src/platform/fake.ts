@@ -1,6 +1,14 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from './index';
-import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from './types';
+import type {
+  LngLat,
+  LocationFailure,
+  MapAppTarget,
+  PhotoSource,
+  PickedPhoto,
+  Platform,
+  ToastIcon,
+} from './types';
 
 export interface FakeToast {
   title: string;
@@ -36,8 +44,12 @@ export interface FakePlatform extends Platform {
   /** Whether the device reports a connection; set it with setOnline. */
   online: boolean;
   setOnline(online: boolean): void;
-  /** What getPosition resolves to; undefined = refused/unavailable. */
+  /** What getPosition resolves to; undefined = no position, for the reason in locationFailure. */
   position: LngLat | undefined;
+  /** Why there is no position while position is undefined (default 'unavailable'). */
+  locationFailure: LocationFailure;
+  /** Where the fake device says location is turned on (default the phone's settings). */
+  locationSettings: 'phone' | 'browser';
   positionCalls: number;
   splashHidden: boolean;
   debugNotices: string[];
@@ -99,6 +111,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       for (const handler of networkHandlers) handler(online);
     },
     position: undefined,
+    locationFailure: 'unavailable',
+    locationSettings: 'phone',
     positionCalls: 0,
     splashHidden: false,
     debugNotices: [],
@@ -219,8 +233,17 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
 
     location: {
       async getPosition() {
+        const result = await fake.location.locate();
+        return result.ok ? result.position : undefined;
+      },
+      async locate() {
         fake.positionCalls += 1;
-        return fake.position ? [fake.position[0], fake.position[1]] : undefined;
+        return fake.position
+          ? { ok: true, position: [fake.position[0], fake.position[1]] }
+          : { ok: false, failure: fake.locationFailure };
+      },
+      get settings() {
+        return fake.locationSettings;
       },
     },
 

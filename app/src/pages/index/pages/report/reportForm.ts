@@ -8,6 +8,7 @@ import { switchToTab } from '@/routes';
 import { newClientId } from '@/core/clientId';
 import type { PicInfo } from '@/service/upload';
 import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { explainLocationFailure, locate } from '@/components/locationHelp';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { PhotoShrinker } from '@/pages/hotspot/parts/photoSet';
 import { useOutboxStore, type FormPhoto } from '@/store/outbox';
@@ -190,9 +191,17 @@ export function createReportForm(
     locateTimer = setTimeout(locateFailed, LOCATE_TIMEOUT_MS);
     let at = toolbar.position.length === 2 ? (toolbar.position as LngLat) : undefined;
     if (!at) {
-      at = await platform().location.getPosition();
+      const result = await locate();
       if (attempt !== locating) return;
-      if (!at) return locateFailed();
+      if (!result.ok && result.failure === 'unavailable') return locateFailed();
+      if (!result.ok) {
+        // Without permission (or with location off) a dialog says where to turn it on.
+        endLocating();
+        platform().messages.hideLoading();
+        explainLocationFailure(result.failure);
+        return;
+      }
+      at = result.position;
       toolbar.setPosition(at);
     }
     state.locatePoint = [at[0], at[1]];
