@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { offerSignIn, Refusal, type GetCodeData, type UserInfo } from '@/store/user';
-import { authScreenTest } from '../testing/authScreenTest';
-import { deferred, settle } from '../testing/pageKit';
+import { authScreenTest } from '@/testing/pages/authScreenTest';
+import { deferred, settle } from '@/testing/pages/pageKit';
 import LoginScreen from './index.vue';
 import { forgetFailuresForTests, SLOWED_TEXT } from './parts/slowdown';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 // Registered before the screen's own hooks, so it runs after the screen (and its countdown) is gone.
 afterEach(() => {

@@ -1,5 +1,5 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
-import { installPlatform } from './index';
+import { installPlatform } from '@/platform';
 import type {
   LngLat,
   LocationFailure,
@@ -8,7 +8,7 @@ import type {
   PickedPhoto,
   Platform,
   ToastIcon,
-} from './types';
+} from '@/platform/types';
 
 export interface FakeToast {
   title: string;
