@@ -240,7 +240,9 @@ export const useUserStore = defineStore('user', {
     /** Makes this tab's account the stored one (see followOtherTabs). */
     followStoredUser(): Promise<void> {
       following = following.then(async () => {
+        // This tab's own sign-in or switch finishes writing first: what is stored then is the latest.
         await signingOut;
+        await writes;
         const stored = await readStoredUser();
         const here = activeAccountId();
         if (!stored) {
