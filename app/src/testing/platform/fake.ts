@@ -1,6 +1,14 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
-import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from '@/platform/types';
+import type {
+  LngLat,
+  LocationFailure,
+  MapAppTarget,
+  PhotoSource,
+  PickedPhoto,
+  Platform,
+  ToastIcon,
+} from '@/platform/types';
 
 export interface FakeToast {
   title: string;
@@ -36,8 +44,12 @@ export interface FakePlatform extends Platform {
   /** Whether the device reports a connection; set it with setOnline. */
   online: boolean;
   setOnline(online: boolean): void;
-  /** What getPosition resolves to; undefined = refused/unavailable. */
+  /** What getPosition resolves to; undefined = no position, for the reason in locationFailure. */
   position: LngLat | undefined;
+  /** Why there is no position while position is undefined (default 'unavailable'). */
+  locationFailure: LocationFailure;
+  /** Where the fake device says location is turned on (default the phone's settings). */
+  locationSettings: 'phone' | 'browser';
   positionCalls: number;
   splashHidden: boolean;
   debugNotices: string[];
@@ -55,6 +67,8 @@ export interface FakePlatform extends Platform {
   shrunkPhotos: PhotoSource[];
   /** Addresses the fake device can reach (any, while online, when left undefined). */
   reachable: string[] | undefined;
+  /** Another instance of the app (a second browser tab) writes the key; undefined removes it. */
+  changeElsewhere(key: string, value: unknown): void;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -66,6 +80,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const hideHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
   const networkHandlers: Array<(online: boolean) => void> = [];
+  const storageHandlers: Array<(key: string | undefined) => void> = [];
   const durableBytes = (): number => {
     let bytes = 0;
     for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
@@ -96,6 +111,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       for (const handler of networkHandlers) handler(online);
     },
     position: undefined,
+    locationFailure: 'unavailable',
+    locationSettings: 'phone',
     positionCalls: 0,
     splashHidden: false,
     debugNotices: [],
@@ -150,6 +167,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async remove(key) {
         fake.storageMap.delete(key);
+      },
+      onExternalChange(handler) {
+        storageHandlers.push(handler);
       },
     },
 
@@ -213,8 +233,17 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
 
     location: {
       async getPosition() {
+        const result = await fake.location.locate();
+        return result.ok ? result.position : undefined;
+      },
+      async locate() {
         fake.positionCalls += 1;
-        return fake.position ? [fake.position[0], fake.position[1]] : undefined;
+        return fake.position
+          ? { ok: true, position: [fake.position[0], fake.position[1]] }
+          : { ok: false, failure: fake.locationFailure };
+      },
+      get settings() {
+        return fake.locationSettings;
       },
     },
 
@@ -275,6 +304,11 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       fake.debugNotices.push(notice);
     },
 
+    changeElsewhere(key, value) {
+      if (value === undefined) fake.storageMap.delete(key);
+      else fake.storageMap.set(key, copy(value));
+      for (const handler of storageHandlers) handler(key);
+    },
     triggerShow() {
       for (const handler of showHandlers) handler();
     },

@@ -252,7 +252,13 @@ describe('synopsis screen', () => {
 
     t.device.installedMapApps = [];
     await tap('navigate');
-    expect(redirectTo).not.toHaveBeenCalled(); // no device position: nothing happens
+    expect(redirectTo).not.toHaveBeenCalled(); // no device position: the screen stays, and says why
+    expect(t.device.toasts.at(-1)).toEqual({ title: '暂时无法获取当前位置，请稍后重试', icon: 'none' });
+    t.device.locationFailure = 'denied';
+    await tap('navigate');
+    expect(redirectTo).not.toHaveBeenCalled();
+    expect(t.device.modals.map((m) => m.title)).toEqual(['定位权限未开启']);
+    expect(t.device.modals[0].content).toContain('手机的“设置”');
     t.device.position = [102.7, 25.04];
     await tap('navigate');
     expect(redirectTo).toHaveBeenCalledWith(

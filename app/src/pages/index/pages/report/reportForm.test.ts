@@ -279,13 +279,28 @@ describe('locate me', () => {
     expect(reports()[0].county).toBe('五华区');
   });
 
-  it('asks the device when no position is known; a refusal says so at once', async () => {
+  it('asks the device when no position is known; a failure says so at once', async () => {
     device.position = undefined;
     await wrapper.get('[data-test="report-locate"]').trigger('click');
     await settle();
     expect(device.positionCalls).toBe(1);
     expect(device.toasts).toEqual([{ title: LOCATE_FAILED, icon: 'none' }]);
     expect(device.loading).toBeUndefined();
+  });
+
+  it('without location permission says "定位权限未开启" and where to turn it on, nothing later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    device.position = undefined;
+    device.locationFailure = 'denied';
+    device.locationSettings = 'browser';
+    await wrapper.get('[data-test="report-locate"]').trigger('click');
+    await settle();
+    expect(device.loading).toBeUndefined();
+    expect(device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '定位权限未开启', content: expect.stringContaining('网站设置') },
+    ]);
+    await vi.advanceTimersByTimeAsync(LOCATE_TIMEOUT_MS);
+    expect(device.toasts).toEqual([]);
   });
 
   it('without an address within 15 s the indicator goes down with a message; a late answer is dropped', async () => {

@@ -7,6 +7,7 @@ import { useLeaveScreen } from '@/platform/navigation';
 import { ROUTES } from '@/routes';
 import type { PhotoFile } from '@/service/types';
 import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { explainLocationFailure, locate } from '@/components/locationHelp';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import { nowText } from '@/components/form/formTime';
 import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
@@ -171,9 +172,17 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
     locateTimer = setTimeout(locateFailed, LOCATE_TIMEOUT_MS);
     let at = toolbar.position.length === 2 ? (toolbar.position as LngLat) : undefined;
     if (!at) {
-      at = await platform().location.getPosition();
+      const result = await locate();
       if (attempt !== locating) return;
-      if (!at) return locateFailed();
+      if (!result.ok && result.failure === 'unavailable') return locateFailed();
+      if (!result.ok) {
+        // Without permission (or with location off) a dialog says where to turn it on.
+        endLocating();
+        platform().messages.hideLoading();
+        explainLocationFailure(result.failure);
+        return;
+      }
+      at = result.position;
       toolbar.setPosition(at);
     }
     state.locatePoint = [at[0], at[1]];
