@@ -26,7 +26,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/uploadsByFetch.ts'],
+          setupFiles: ['src/testing/service/uploadsByFetch.ts'],
         },
       },
       {
@@ -56,6 +56,9 @@ export default defineConfig({
                 'test/admin-cli.test.ts',
                 'test/cases/*.test.ts',
                 'test/live/*.test.ts',
+                'test/export/admin.test.ts',
+                'test/export/download.test.ts',
+                'test/export/stats.test.ts',
               ]
             : [],
           exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts', 'test/live/instances.test.ts'],
@@ -63,6 +66,14 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           globalSetup: ['./test/postgres/globalSetup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { benchBundle } from './bundle.js';
 import { isInterrupted, withBrowser, withService } from './cleanup.js';
 import { detectionImportBench } from './detectionImport.js';
+import { benchExports } from './export.js';
 import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
@@ -75,6 +76,7 @@ async function everyArea(): Promise<void> {
     await report.run('storage', () => benchStorage(report));
     await report.run('detection import', () => detectionImportBench(report));
     await report.run('live cases', () => benchLiveEvents(report));
+    await report.run('export and statistics', () => benchExports(report));
   }
 }
 

@@ -8,7 +8,7 @@ export interface RunningService {
   baseURL: string;
   dataDir: string;
   outbox: string;
-  /** The service's process (benchmarks read its memory). */
+  /** The service's process, for benchmarks that read its memory. */
   pid: number;
   stop(): Promise<void>;
 }

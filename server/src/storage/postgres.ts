@@ -2,6 +2,7 @@ import type { Repository, Stores } from './repository.js';
 import { postgresAccounts } from './postgres/accounts.js';
 import { postgresAlerts } from './postgres/alerts.js';
 import { postgresCaseStore } from './postgres/cases.js';
+import { postgresCaseExport } from './postgres/caseExport.js';
 import { Db, describeUrl } from './postgres/database.js';
 import { postgresEvents } from './postgres/events.js';
 import { postgresLimits } from './postgres/limits.js';
@@ -37,6 +38,7 @@ function stores(db: Db): Stores {
     cases: postgresCaseStore(db),
     events: postgresEvents(db),
     alerts: postgresAlerts(db),
+    caseExport: postgresCaseExport(db),
   };
 }
 

@@ -2,6 +2,7 @@ import type { AccountStore } from './accounts.js';
 import type { AlertStore } from './alerts.js';
 import type { CaseStore } from './cases.js';
 import type { CaseEventStore } from './events.js';
+import type { CaseExportStore } from './caseExport.js';
 import type { LimitStore } from './limits.js';
 import type { MetaStore } from './meta.js';
 import type { PeopleStore } from './people.js';
@@ -13,6 +14,7 @@ export type * from './alerts.js';
 export type * from './events.js';
 export type * from './limits.js';
 export type * from './cases.js';
+export type * from './caseExport.js';
 export type * from './meta.js';
 export type * from './people.js';
 export type * from './sessions.js';
@@ -33,6 +35,8 @@ export interface Stores {
   events: CaseEventStore;
   /** The SMS alert queue and the users' choice to receive alerts. */
   alerts: AlertStore;
+  /** Many cases at once, for downloads and statistics. */
+  caseExport: CaseExportStore;
 }
 
 /**

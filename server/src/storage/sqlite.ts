@@ -2,6 +2,7 @@ import type { Repository, Stores } from './repository.js';
 import { sqliteAccounts } from './sqlite/accounts.js';
 import { sqliteAlerts } from './sqlite/alerts.js';
 import { sqliteCaseStore } from './sqlite/cases.js';
+import { sqliteCaseExport } from './sqlite/caseExport.js';
 import { openDatabase, type Run, type SqliteDatabase } from './sqlite/database.js';
 import { sqliteEvents } from './sqlite/events.js';
 import { Gate } from './sqlite/gate.js';
@@ -28,6 +29,7 @@ function stores(db: SqliteDatabase, run: Run): Stores {
     cases: sqliteCaseStore(db, run),
     events: sqliteEvents(db, run),
     alerts: sqliteAlerts(db, run),
+    caseExport: sqliteCaseExport(db, run),
   };
 }
 
