@@ -295,20 +295,21 @@ export function benchLiveEvents(report: Report): Promise<void> {
       });
     });
     await report.run(`${STREAMS.toLocaleString('en')} event streams on one instance`, async () => {
-      // Rounds without and with the streams, in turn, on one service: the machine's load moves between runs
-      // far more than the streams' effect.
-      const streams: Partial<StreamFigures>[] = [{}, {}];
-      const round = Math.max(5, Math.round(seconds / 2));
+      // Rounds without and with the streams, in turn, on one service, their medians compared: the machine's
+      // load moves between runs far more than the streams' effect.
+      const PAIRS = 3;
+      const streams: Partial<StreamFigures>[] = Array.from({ length: PAIRS }, () => ({}));
+      const round = Math.max(5, Math.round(seconds / 3));
       const changes = (_services: RunningService[], store: BenchStore) => changesBeside(store);
       // A first round warms the service (and moves the week's open cases on); it is not counted.
       const rounds = await benchLoadRounds(
         sqlite,
-        [changes, changes, streamsBeside(streams[0]), changes, streamsBeside(streams[1])],
+        [changes, ...streams.flatMap((figures) => [changes, streamsBeside(figures)])],
         { seconds: round },
       );
       const listP99 = (list: LoadFigures[]) => median(list.map((f) => f.byKind.list.p99));
-      const without = [rounds[1], rounds[3]];
-      const beside = [rounds[2], rounds[4]];
+      const without = rounds.filter((_f, i) => i > 0 && i % 2 === 1);
+      const beside = rounds.filter((_f, i) => i > 0 && i % 2 === 0);
       const base = listP99(without);
       report.figure({
         name: `200 clients on a mix of calls beside ${STREAMS.toLocaleString('en')} streams, list p99 (SQLite)`,
