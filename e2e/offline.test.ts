@@ -42,6 +42,8 @@ describe('without a connection, after one visit', () => {
 
   it('a reload starts the app on the monitoring tab, and 我的 → 待提交 opens', async () => {
     await signInOnline(page);
+    // The first worker is no new version: nothing to offer.
+    expect(await page.locator('[data-test="update-prompt"]').count()).toBe(0);
     await page.context().setOffline(true);
     await page.reload();
     await expectTopRoute(page, INDEX);
