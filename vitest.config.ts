@@ -26,7 +26,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/uploadsByFetch.ts'],
+          setupFiles: ['src/testing/service/uploadsByFetch.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
-import { createFakePlatform } from './fake';
+import { createFakePlatform } from '@/testing/platform/fake';
 import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
 import { createNativeNetwork } from './native/network';
@@ -15,12 +15,12 @@ import { createWebNetwork } from './web/network';
 import { createWebPhotoShrink, type ImageCodec } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
-import { durableStoreContract } from './contracts/durableStore';
-import { networkContract } from './contracts/network';
-import { locationContract, type DeviceAnswer } from './contracts/location';
-import { photoShrinkContract } from './contracts/photoShrink';
-import { secureStoreContract } from './contracts/secureStore';
-import { storageContract } from './contracts/storage';
+import { durableStoreContract } from '@/testing/platform/contracts/durableStore';
+import { networkContract } from '@/testing/platform/contracts/network';
+import { locationContract, type DeviceAnswer } from '@/testing/platform/contracts/location';
+import { photoShrinkContract } from '@/testing/platform/contracts/photoShrink';
+import { secureStoreContract } from '@/testing/platform/contracts/secureStore';
+import { storageContract } from '@/testing/platform/contracts/storage';
 
 const plugins = vi.hoisted(() => ({
   preferences: new Map<string, string>(),

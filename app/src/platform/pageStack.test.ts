@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { createFakePlatform, type FakePlatform } from './fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import {
   currentRoutes,
   historySettled,
@@ -19,7 +19,7 @@ import {
 } from './navigation';
 import { HistoryMirror } from './stack/history';
 import { backSteps } from './stack/operations';
-import { consumesBack, ENTRY_ROUTE, finishSlowLoad, log, routes } from './stack/testScreens';
+import { consumesBack, ENTRY_ROUTE, finishSlowLoad, log, routes } from '@/testing/platform/stackScreens';
 import PageStackView from './PageStackView.vue';
 
 const FakeTabBar = defineComponent({ render: () => h('nav', { class: 'fake-tab-bar' }) });

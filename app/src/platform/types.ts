@@ -17,7 +17,7 @@ export interface Messages {
 
 /**
  * Key-value storage of JSON values. `get` resolves undefined for an absent or unreadable key; `set` of
- * undefined removes the key (JSON has no undefined). Every adapter passes contracts/storage.ts.
+ * undefined removes the key (JSON has no undefined). Every adapter passes the storage contract suite (testing/platform/contracts/).
  */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | undefined>;
@@ -102,7 +102,7 @@ export type DurableWrite = { ok: true } | { ok: false; full: boolean };
 /**
  * Durable device storage for work not yet delivered (submissions waiting for a connection, drafts): JSON
  * records and binary files (photos), kept across restarts. Reads of something absent or unreadable give
- * undefined; writes resolve to a result, never reject. Every adapter passes contracts/durableStore.ts.
+ * undefined; writes resolve to a result, never reject. Every adapter passes the durable-store contract suite (testing/platform/contracts/).
  */
 export interface DurableStore {
   /** Every record kept, by key. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { redirectTo, switchTab } from '@/platform/navigation';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { useUserStore } from '@/store/user';

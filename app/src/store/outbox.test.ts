@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { beginSession, resetSessionForTests } from '@/service/session';
-import { fakeSubmissionService, refusal } from './outbox/fakeSubmissionService';
+import { fakeSubmissionService, refusal } from '@/testing/store/fakeSubmissionService';
 import { FULL_TEXT, SAVED_TEXT } from './outbox/texts';
 import { useDraft } from './outbox/useDraft';
 import { QUEUED_TEXT, stateText, useOutboxStore, type FormPhoto, type SubmitPayload } from './outbox';

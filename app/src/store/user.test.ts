@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { reLaunch } from '@/platform/navigation';
 import { request } from '@/service/request';
 import { currentToken, resetSessionForTests } from '@/service/session';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from './user';
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));

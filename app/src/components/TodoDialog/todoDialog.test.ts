@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo } from '@/platform/navigation';
-import { settle } from '@/pages/testing/pageKit';
-import { caseScreenTest } from '@/pages/testing/caseScreenKit';
+import { settle } from '@/testing/pages/pageKit';
+import { caseScreenTest } from '@/testing/pages/caseScreenKit';
 import { dialogButtons } from './todoDialog';
 import TodoDialog from './TodoDialog.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 describe('buttons by next action', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
-import { deferred, settle, startPageTest } from '@/pages/testing/pageKit';
-import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
+import type { FakePlatform } from '@/testing/platform/fake';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
+import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { useToolbarStore } from '@/store/toolbar';
@@ -11,7 +11,7 @@ import { useUserStore, type UserInfo } from '@/store/user';
 import ToolBar from './index.vue';
 import { timeRange, type TimeSelect } from './timeRange';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const ranger: UserInfo = {
   userId: 1,

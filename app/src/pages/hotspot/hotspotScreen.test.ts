@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, onHide, onShow } from '@/platform/navigation';
 import type { FireWarning } from '@/core/cases/types';
-import type { FakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import type { FakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from '@/store/user';
-import { deferred, settle, startPageTest } from '../testing/pageKit';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import OptionPicker from './parts/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
 import HotspotScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 vi.mock('@/data/regionTree', () => ({
   loadRegionTree: async () => [
     {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import type { GetCodeData, UserInfo } from '@/store/user';
-import { authScreenTest } from '../testing/authScreenTest';
-import { deferred, settle } from '../testing/pageKit';
+import { authScreenTest } from '@/testing/pages/authScreenTest';
+import { deferred, settle } from '@/testing/pages/pageKit';
 import LoginScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 // Registered before the screen's own hooks, so it runs after the screen (and its countdown) is gone.
 afterEach(() => {

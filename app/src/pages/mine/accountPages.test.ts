@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { useUserStore, type UserInfo } from '@/store/user';
-import { settle, startPageTest } from '../testing/pageKit';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import MineScreen from './index.vue';
 import SettingsScreen from './pages/settings/index.vue';
 import SwitchAccountScreen from './pages/switchAccount/index.vue';
 import AboutScreen from './pages/versionDesc/index.vue';
 import FunctionIntroScreen from './pages/functionIntro/index.vue';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const ranger: UserInfo = {
   userId: 1,

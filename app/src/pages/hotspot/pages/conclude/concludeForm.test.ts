@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { navigateBack } from '@/platform/navigation';
-import { deferred, settle } from '@/pages/testing/pageKit';
-import { draftSaved, signedInSession } from '@/pages/testing/outboxKit';
+import { deferred, settle } from '@/testing/pages/pageKit';
+import { draftSaved, signedInSession } from '@/testing/pages/outboxKit';
 import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
-import { caseScreenTest, DETAILS_PATH, satelliteCase } from '@/pages/testing/caseScreenKit';
-import type { StubAnswer } from '@/service/fetchStub';
+import { caseScreenTest, DETAILS_PATH, satelliteCase } from '@/testing/pages/caseScreenKit';
+import type { StubAnswer } from '@/testing/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
 import { formInstant } from '../../parts/formTime';
 import { createConcludeForm } from './concludeForm';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
 vi.mock('@/service/http', async (original) => {
   const http = await original<typeof import('@/service/http')>();

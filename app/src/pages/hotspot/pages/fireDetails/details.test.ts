@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateBack } from '@/platform/navigation';
-import { query } from '@/pages/testing/navigationMock';
-import { settle } from '@/pages/testing/pageKit';
-import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/pages/testing/caseScreenKit';
+import { query } from '@/testing/pages/navigationMock';
+import { settle } from '@/testing/pages/pageKit';
+import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
 import { reportHeader, satelliteHeader, timeline } from './details';
 import SatelliteDetails from './index.vue';
 import ReportDetails from './artificial.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const closed = {
   begin: '2024-05-03 08:05:00',

@@ -3,19 +3,19 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, redirectTo } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useUserStore } from '@/store/user';
-import { query } from '@/pages/testing/navigationMock';
-import { settle } from '@/pages/testing/pageKit';
+import { query } from '@/testing/pages/navigationMock';
+import { settle } from '@/testing/pages/pageKit';
 import {
   caseScreenTest,
   DETAILS_PATH,
   ranger,
   reportedCase,
   satelliteCase,
-} from '@/pages/testing/caseScreenKit';
+} from '@/testing/pages/caseScreenKit';
 import { dialogContent, nextAction } from './synopsis';
 import Synopsis from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 describe('next action', () => {
   it.each([

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { navigateBack, onBackPress } from '@/platform/navigation';
-import { draftSaved, signedInSession } from '@/pages/testing/outboxKit';
+import { draftSaved, signedInSession } from '@/testing/pages/outboxKit';
 import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
-import { query } from '@/pages/testing/navigationMock';
-import { deferred, settle } from '@/pages/testing/pageKit';
-import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/pages/testing/caseScreenKit';
-import type { StubAnswer, StubCall } from '@/service/fetchStub';
+import { query } from '@/testing/pages/navigationMock';
+import { deferred, settle } from '@/testing/pages/pageKit';
+import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
+import type { StubAnswer, StubCall } from '@/testing/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
 import { formInstant } from '../../parts/formTime';
 import { createInspectForm } from './inspectForm';
 import InspectScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
 vi.mock('@/service/http', async (original) => {
   const http = await original<typeof import('@/service/http')>();

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { parseUrl } from '@/platform/stack/url';
 import { navigateTo } from '@/platform/navigation';
-import { stubFetch, type StubReply } from '@/service/fetchStub';
+import { stubFetch, type StubReply } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useSmsStore } from '@/store/sms';
-import { settle, startPageTest } from '../../../testing/pageKit';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import SmsResults from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const observation = (extra: Record<string, unknown> = {}) => ({
   fireFieldId: 'F530102-01',

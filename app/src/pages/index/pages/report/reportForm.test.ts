@@ -2,21 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Uploader } from 'vant';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
-import { fakeMapProvider, found, notFound, type FakeMapProvider } from '@/map/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { fakeMapProvider, found, notFound, type FakeMapProvider } from '@/testing/map/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { switchTab } from '@/platform/navigation';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { beginSession, resetSessionForTests } from '@/service/session';
 import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
-import { deferred, settle, startPageTest } from '../../../testing/pageKit';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import { isLatitude, isLongitude } from './coordinates';
 import { LOCATE_FAILED, LOCATE_TIMEOUT_MS } from './reportForm';
 import { firstFailure, type ReportValues } from './reportRecord';
 import ReportForm from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // Uploads go through XMLHttpRequest in the app; here they take fetch, which the stub answers.
 vi.mock('@/service/http', async (original) => {
   const http = await original<typeof import('@/service/http')>();

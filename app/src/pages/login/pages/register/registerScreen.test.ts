@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { switchTab } from '@/platform/navigation';
 import type { UserInfo } from '@/store/user';
-import { authScreenTest } from '../../../testing/authScreenTest';
-import { deferred, settle } from '../../../testing/pageKit';
+import { authScreenTest } from '@/testing/pages/authScreenTest';
+import { deferred, settle } from '@/testing/pages/pageKit';
 import RegisterScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const ctx = authScreenTest(RegisterScreen);
 const { type, tap, text, value, confirm, picture } = ctx;

@@ -1,6 +1,6 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
-import { installPlatform } from './index';
-import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from './types';
+import { installPlatform } from '@/platform';
+import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from '@/platform/types';
 
 export interface FakeToast {
   title: string;

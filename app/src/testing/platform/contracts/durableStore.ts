@@ -1,6 +1,6 @@
 // What every durable store must do, whichever device it runs on (see storage.ts for why each adapter runs it).
 import { describe, expect, it } from 'vitest';
-import type { DurableStore } from '../types';
+import type { DurableStore } from '@/platform/types';
 
 export interface DurableUnderTest {
   store: DurableStore;

@@ -6,9 +6,9 @@ import { loadMapProvider } from '@/map';
 import { createMapRenderer, joinUrl, type MapRenderProps } from '@/map/render/createMapRenderer';
 import type { ImageOverlayOptions, MapProvider } from '@/map/types';
 import type { ImageFrame } from '@/core/mapRecords';
-import { preloadFrames } from '../framePreloader';
-import { createPlayer } from '../player';
-import { loadChartLibrary } from '../chartLibrary';
+import { preloadFrames } from '@/components/weather/framePreloader';
+import { createPlayer } from '@/components/weather/player';
+import { loadChartLibrary } from '@/components/weather/chartLibrary';
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

@@ -3,9 +3,9 @@
 // The test file still mocks '@/platform/navigation' itself: vi.mock only takes effect there.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FireWarning } from '@/core/cases/types';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { onShow, onUnload, query } from './navigationMock';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { settle, startPageTest } from './pageKit';

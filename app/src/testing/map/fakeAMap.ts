@@ -1,6 +1,6 @@
 // A recording stand-in for the online map service's global object, for tests: every object made and every
 // method called is kept; look-ups answer with what the test set in `answers`.
-import type { AMapNamespace, AMapSearchCallback } from './amapTypes';
+import type { AMapNamespace, AMapSearchCallback } from '@/map/amap/amapTypes';
 
 export interface Made {
   type: string;

@@ -1,6 +1,6 @@
 // What every photo shrinker must do: never lose a photo, never make it bigger, never reject.
 import { describe, expect, it } from 'vitest';
-import type { PhotoShrink } from '../types';
+import type { PhotoShrink } from '@/platform/types';
 
 export function photoShrinkContract(name: string, make: () => PhotoShrink): void {
   describe(`${name} photo shrinker`, () => {

@@ -1,8 +1,16 @@
 // Small screens and a route table for the page-stack tests: each screen logs its hooks and keeps a counter.
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny screens */
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue';
-import type { RouteDef } from './types';
-import { onBackPress, onHide, onLoad, onShow, onUnload, useQuery, useScreenActive } from './hooks';
+import type { RouteDef } from '@/platform/stack/types';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  useQuery,
+  useScreenActive,
+} from '@/platform/stack/hooks';
 
 export const log: string[] = [];
 /** Screens named here consume the back key. */

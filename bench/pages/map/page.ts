@@ -1,11 +1,11 @@
 // The map benchmark's page (built and driven by bench/map.ts): the drawing side on the offline provider, with
 // hooks to time a new hotspot list and a pan. The provider loads lazily, as in the app, so its chunk is the
 // map chunk whose size the benchmark reports.
-import { loadMapProvider } from '../index';
-import { createMapRenderer, type MapRenderProps } from '../render/createMapRenderer';
-import type { HotspotRecord } from '../render/records';
-import type { MapProvider, MarkerLayerOptions } from '../types';
-import type { CanvasMarkerLayer } from '../local/canvasMarkerLayer';
+import { loadMapProvider } from '@/map';
+import { createMapRenderer, type MapRenderProps } from '@/map/render/createMapRenderer';
+import type { HotspotRecord } from '@/map/render/records';
+import type { MapProvider, MarkerLayerOptions } from '@/map/types';
+import type { CanvasMarkerLayer } from '@/map/local/canvasMarkerLayer';
 import type L from 'leaflet';
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

@@ -14,7 +14,7 @@ import type {
   MarkerLayer,
   MarkerLayerOptions,
   ViewOptions,
-} from './types';
+} from '@/map/types';
 
 type LookupName = keyof GeoServices;
 type LookupValue<K extends LookupName> = Awaited<ReturnType<GeoServices[K]>>;

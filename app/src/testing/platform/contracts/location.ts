@@ -1,6 +1,6 @@
 // What every device location must do (see storage.ts for why each adapter runs it).
 import { describe, expect, it } from 'vitest';
-import type { DeviceLocation, LngLat } from '../types';
+import type { DeviceLocation, LngLat } from '@/platform/types';
 
 /** How the device answers: a WGS-84 fix, a refusal, or a failure inside the location service. */
 export type DeviceAnswer = LngLat | 'refused' | 'throws';

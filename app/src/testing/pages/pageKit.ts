@@ -1,7 +1,7 @@
 // Common ground of the screen tests: a fresh fake device and fresh state modules per test.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { resetNavigationMock } from './navigationMock';
 
 export interface PageTest {

@@ -1,6 +1,6 @@
 // What every connection-state adapter must do (see storage.ts for why each adapter runs it).
 import { describe, expect, it } from 'vitest';
-import type { Network } from '../types';
+import type { Network } from '@/platform/types';
 
 export interface NetworkUnderTest {
   network: Network;

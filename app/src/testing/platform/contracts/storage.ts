@@ -1,7 +1,7 @@
 // What every key-value storage must do, whichever device it runs on. Each adapter (web, native, fake) runs
 // this suite, so a test that passes against the fake means the same on a phone.
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '../types';
+import type { KeyValueStorage } from '@/platform/types';
 
 export interface StorageUnderTest {
   storage: KeyValueStorage;

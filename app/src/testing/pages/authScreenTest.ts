@@ -4,7 +4,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { useUserStore } from '@/store/user';
 import { settle, startPageTest } from './pageKit';
 

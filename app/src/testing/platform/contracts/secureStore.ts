@@ -1,6 +1,6 @@
 // What every protected credential store must do (see storage.ts for why each adapter runs it).
 import { describe, expect, it } from 'vitest';
-import type { SecureStore } from '../types';
+import type { SecureStore } from '@/platform/types';
 
 export function secureStoreContract(name: string, make: () => SecureStore): void {
   describe(`${name} secure store`, () => {

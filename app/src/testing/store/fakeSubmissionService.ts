@@ -1,7 +1,7 @@
 // Test helper: the fire service's submission paths as the outbox meets them — photos and records stored
 // once per user and client id (a repeat answers the first result), the host's probe, and planned answers
 // (a transport failure, a refusal, a reply lost after the service stored it) for the next calls of a step.
-import { stubFetch, type StubAnswer } from '@/service/fetchStub';
+import { stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 
 export type Step = 'probe' | 'photo' | 'record';
 
