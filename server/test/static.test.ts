@@ -120,6 +120,11 @@ describe('the built app', () => {
     const manifest = await fetch(`${service.url}/manifest.webmanifest`);
     expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    // The page's policy lets it register its own worker and read its own manifest.
+    const policy = (await fetch(`${service.url}/`)).headers.get('content-security-policy') as string;
+    expect(policy).toMatch(/(^|; )worker-src 'self'/);
+    expect(policy).toMatch(/(^|; )default-src 'self'/);
+    expect(policy).not.toContain('manifest-src');
 
     // A browser looking for a new version asks for the worker alone, never for the page.
     writeFileSync(path.join(appDir, 'sw.js'), 'self.version = 2;');
