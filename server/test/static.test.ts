@@ -122,9 +122,9 @@ describe('the built app', () => {
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
     // The page's policy lets it register its own worker and read its own manifest.
     const policy = (await fetch(`${service.url}/`)).headers.get('content-security-policy') as string;
-    expect(policy).toMatch(/(^|; )worker-src 'self'/);
-    expect(policy).toMatch(/(^|; )default-src 'self'/);
-    expect(policy).not.toContain('manifest-src');
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('worker-src')).toMatch(/^worker-src 'self'/);
+    expect(directive('manifest-src') ?? directive('default-src')).toMatch(/-src 'self'$/);
 
     // A browser looking for a new version asks for the worker alone, never for the page.
     writeFileSync(path.join(appDir, 'sw.js'), 'self.version = 2;');
