@@ -2,7 +2,7 @@
 // `npm run bench` runs every area; `npm run bench -- map weather` only those named.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { benchBundle } from './bundle.js';
+import { benchBundle, benchPrecache } from './bundle.js';
 import { isInterrupted, withBrowser, withService } from './cleanup.js';
 import { detectionImportBench } from './detectionImport.js';
 import { benchExports } from './export.js';
@@ -41,6 +41,7 @@ async function appAreas(browser: Browser): Promise<void> {
     if (wanted('start')) {
       report.section('App start and size');
       await report.run('initial JS', () => benchBundle(dist, report));
+      await report.run('precache', () => benchPrecache(dist, report));
       await benchStartup(browser, service.baseURL, report);
     }
     if (wanted('hotspot')) {

@@ -165,6 +165,16 @@ export interface Network {
   canReach(url: string): Promise<boolean>;
 }
 
+/** Adding the app to the home screen, where the browser offers it (an installed or native app never does). */
+export interface HomeScreen {
+  /** Whether the browser offers it now. */
+  readonly available: boolean;
+  /** Called whenever that changes; returns the unsubscribe. */
+  onChange(handler: (available: boolean) => void): () => void;
+  /** Asks the browser to show its own prompt. Never rejects. */
+  add(): Promise<'added' | 'dismissed' | 'unavailable'>;
+}
+
 export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
@@ -178,6 +188,7 @@ export interface Platform {
   camera: Camera;
   photoShrink: PhotoShrink;
   network: Network;
+  homeScreen: HomeScreen;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;
 }

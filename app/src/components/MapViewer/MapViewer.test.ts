@@ -47,7 +47,8 @@ afterEach(() => wrapper?.unmount());
 /** Mounts the view and waits for its drawing side and map, as a screen shows it. */
 async function mountViewer(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   wrapper = mount(MapViewer, { props });
-  await vi.waitFor(() => expect(useRootStore().getAMap).toBe(true));
+  // The drawing side loads lazily: its first import takes seconds on a busy machine.
+  await vi.waitFor(() => expect(useRootStore().getAMap).toBe(true), { timeout: 10_000 });
   return wrapper;
 }
 

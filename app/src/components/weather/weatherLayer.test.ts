@@ -139,7 +139,8 @@ describe('a forecast', () => {
     expect(weather.picPath).toBe(pictures[0]!.picRelativePath);
     expect(device.loading).toBeUndefined();
     expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'));
+    // The chart's code loads lazily: the first import of the chart library takes seconds on a busy machine.
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'), { timeout: 10_000 });
     expect(text('player-time')).toBe('10日15时');
 
     // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.

@@ -79,6 +79,28 @@ describe('settings screen', () => {
     ]);
   });
 
+  it('offers "添加到主屏幕" only while the browser does, and shows its prompt once per offer', async () => {
+    wrapper = mount(SettingsScreen);
+    const row = () => wrapper.find('[data-test="add-to-home-screen"]');
+    expect(row().exists()).toBe(false);
+
+    device.offerHomeScreen(true);
+    await settle();
+    expect(row().text()).toBe('添加到主屏幕');
+    await tap('[data-test="add-to-home-screen"]');
+    expect(device.homeScreenPrompts).toBe(1);
+    expect(device.toasts).toEqual([{ title: '已添加到主屏幕', icon: 'success' }]);
+    // A shown prompt is used up: the row goes until the browser offers again.
+    expect(row().exists()).toBe(false);
+
+    device.homeScreenAnswer = 'dismissed';
+    device.offerHomeScreen(true);
+    await settle();
+    await tap('[data-test="add-to-home-screen"]');
+    expect(device.homeScreenPrompts).toBe(2);
+    expect(device.toasts).toHaveLength(1);
+  });
+
   it('signs out in order: stored user removed, module reset, then the sign-in screen', async () => {
     const user = useUserStore();
     user.setStateItem('userInfo', ranger);

@@ -69,6 +69,12 @@ export interface FakePlatform extends Platform {
   reachable: string[] | undefined;
   /** Another instance of the app (a second browser tab) writes the key; undefined removes it. */
   changeElsewhere(key: string, value: unknown): void;
+  /** Whether the browser offers adding the app; set it with offerHomeScreen. */
+  homeScreenOffered: boolean;
+  offerHomeScreen(offered: boolean): void;
+  /** What the browser's prompt answers next, and how many prompts were shown. */
+  homeScreenAnswer: 'added' | 'dismissed';
+  homeScreenPrompts: number;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -81,6 +87,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const backHandlers: Array<() => void> = [];
   const networkHandlers: Array<(online: boolean) => void> = [];
   const storageHandlers: Array<(key: string | undefined) => void> = [];
+  const homeScreenHandlers = new Set<(available: boolean) => void>();
   const durableBytes = (): number => {
     let bytes = 0;
     for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
@@ -124,6 +131,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     cameraPhotos: [],
     shrunkPhotos: [],
     reachable: undefined,
+    homeScreenOffered: false,
+    offerHomeScreen(offered) {
+      fake.homeScreenOffered = offered;
+      for (const handler of homeScreenHandlers) handler(offered);
+    },
+    homeScreenAnswer: 'added',
+    homeScreenPrompts: 0,
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -228,6 +242,22 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
         return (
           fake.online && (fake.reachable === undefined || fake.reachable.some((at) => url.startsWith(at)))
         );
+      },
+    },
+
+    homeScreen: {
+      get available() {
+        return fake.homeScreenOffered;
+      },
+      onChange(handler) {
+        homeScreenHandlers.add(handler);
+        return () => homeScreenHandlers.delete(handler);
+      },
+      async add() {
+        if (!fake.homeScreenOffered) return 'unavailable';
+        fake.homeScreenPrompts += 1;
+        fake.offerHomeScreen(false);
+        return fake.homeScreenAnswer;
       },
     },
 
