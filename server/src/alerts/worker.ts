@@ -20,7 +20,7 @@ export interface AlertTimings {
   giveUpMs: number;
 }
 
-export const DEFAULT_ALERT_TIMINGS: AlertTimings = {
+const DEFAULT_ALERT_TIMINGS: AlertTimings = {
   pollMs: 2_000,
   leaseMs: 30_000,
   claimMs: 120_000,

@@ -20,7 +20,7 @@ export interface LiveTimings {
   pruneEveryMs: number;
 }
 
-export const DEFAULT_LIVE_TIMINGS: LiveTimings = {
+const DEFAULT_LIVE_TIMINGS: LiveTimings = {
   pollMs: 500,
   safetyPollMs: 5_000,
   keepAliveMs: 25_000,

@@ -19,7 +19,7 @@ export interface LiveCaseDeps {
  * instance or process made them. The session guard of /appProd answers a missing or ended token with 401
  * before anything is streamed.
  */
-export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): CaseEventHub {
+export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): void {
   const hub = new CaseEventHub({
     events: deps.repo.events,
     sessions: deps.repo.sessions,
@@ -68,5 +68,4 @@ export function installLiveCases(app: FastifyInstance, deps: LiveCaseDeps): Case
       stream.end();
     }
   });
-  return hub;
 }

@@ -3,10 +3,10 @@
 import type { WireClock } from '../cases/time.js';
 import type { CaseEventRow, Stage } from '../storage/repository.js';
 
-export type WireStage =
+type WireStage =
   'found' | 'warned' | 'not-warned' | 'dispatched' | 'verified-fire' | 'verified-no-fire' | 'closed';
 
-export function wireStage(stage: Stage, fireStatus: number | null): WireStage {
+function wireStage(stage: Stage, fireStatus: number | null): WireStage {
   switch (stage) {
     case 'notWarned':
       return 'not-warned';

@@ -10,7 +10,7 @@ export interface HttpGatewaySettings {
 }
 
 /** A refusal or no answer from the gateway; says only the status, never the address or the token. */
-export class SmsSendError extends Error {}
+class SmsSendError extends Error {}
 
 /** An SMS gateway spoken to over HTTP: a 2xx answer means the text was accepted. */
 export function httpGateway(settings: HttpGatewaySettings): SmsGateway {
