@@ -7,6 +7,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { navigateTo } from '@/platform/navigation';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
+import type { MapCommand } from '@/core/mapCommands';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useSmsStore } from '@/store/sms';
 import { useToolbarStore } from '@/store/toolbar';
@@ -55,6 +56,13 @@ afterEach(() => {
   wrapper.unmount();
   vi.unstubAllGlobals();
 });
+
+/** What the box asked of the map. */
+function mapCommands(): MapCommand[] {
+  const given: MapCommand[] = [];
+  useBaseMapStore().onCommand((c) => given.push(c));
+  return given;
+}
 
 const field = () => wrapper.get('[data-test="search-field"]');
 const rows = () => wrapper.findAll('[data-test="search-result"]').map((r) => r.text());
@@ -156,13 +164,15 @@ describe('choosing a suggestion', () => {
   });
 
   it('a point place centres the map on it; a district shows its border', async () => {
-    const baseMap = useBaseMapStore();
+    const given = mapCommands();
     await listFor('昆', [kunming, wuhua]);
     await wrapper.findAll('[data-test="search-result"]')[1].trigger('click');
-    expect(baseMap.center).toEqual([102.83, 24.88]);
     await listFor('五', [wuhua]);
     await wrapper.findAll('[data-test="search-result"]')[1].trigger('click');
-    expect(baseMap.city).toBe('五华区');
+    expect(given).toEqual([
+      { kind: 'centerAt', at: [102.83, 24.88] },
+      { kind: 'cityAt', keywords: '五华区' },
+    ]);
     expect(navigateTo).not.toHaveBeenCalled();
   });
 });
@@ -177,22 +187,21 @@ describe('the confirm key', () => {
   });
 
   it('with an empty list repeats the last choice, until the text is typed again', async () => {
-    const baseMap = useBaseMapStore();
-    const centerAt = vi.spyOn(baseMap, 'centerAt');
+    const given = mapCommands();
     answerFetch = () => ok({ data: [] });
     await type('昆');
     await answerTips('昆', [kunming]);
     await confirm();
-    baseMap.centerAt(null); // the map consumed the command
     await confirm();
-    expect(centerAt.mock.calls).toEqual([[[102.83, 24.88]], [null], [[102.83, 24.88]]]);
+    const there = { kind: 'centerAt', at: [102.83, 24.88] };
+    expect(given).toEqual([there, there]);
     expect(asked).toEqual([]);
 
     await type('昆明');
     asked.length = 0;
-    centerAt.mockClear();
+    given.length = 0;
     await confirm();
-    expect(centerAt).not.toHaveBeenCalled();
+    expect(given).toEqual([]);
   });
 
   it('looks a pasted alert up and opens the results, then empties the field', async () => {

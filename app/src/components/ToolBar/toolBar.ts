@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { LOADING_TEXT } from '@/core/config';
 import { useMyPartnersStore } from '@/store/myPartners';
-import { useToolbarStore, type MapType, type PositionType } from '@/store/toolbar';
+import type { PositionTarget } from '@/core/mapCommands';
+import { useToolbarStore, type MapType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { REPORT_ROUTE } from './options';
 import { timeRange, type TimeSelect } from './timeRange';
@@ -35,7 +36,7 @@ interface OwnValues {
   personVisible: boolean;
   monitorVisible: boolean;
   stationVisible: boolean;
-  positionSelect: PositionType;
+  positionSelect: PositionTarget | '';
   timeSelect: TimeSelect;
 }
 
@@ -147,7 +148,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     toolbar.setToolBarState('mapType', value);
   }
 
-  function choosePosition(value: Exclude<PositionType, ''>): void {
+  function choosePosition(value: PositionTarget): void {
     own.positionVisible = false;
     own.positionSelect = value;
     if (value === 'myPosition') void locate(true);

@@ -6,7 +6,6 @@ import { settle, startPageTest } from '@/pages/testing/pageKit';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
@@ -300,12 +299,12 @@ describe('closing the panel', () => {
     expect(useWeatherStore().weatherInfoShow).toBe(false);
   });
 
-  it('tapping the monitoring tab again (isInit) forgets the last choice', async () => {
+  it("the screen's start-over pulse forgets the last choice", async () => {
     answer(imagery);
     await mountLayer();
     await tap('image');
     expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('true');
-    useBaseMapStore().setBaseMapState('isInit', true);
+    await wrapper.setProps({ init: true });
     await settle();
     expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('false');
   });

@@ -6,7 +6,6 @@ import { formatHourStamp } from '@/core/time';
 import { platform } from '@/platform';
 import { setTabBarVisible } from '@/platform/navigation';
 import type { ForecastType } from '@/service/api/weather';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
@@ -29,6 +28,8 @@ const HOURS = 12;
 
 export interface SelectorOptions {
   now?: () => Date;
+  /** The screen's start-over pulse: turning true forgets the last choice. */
+  init?: () => boolean;
 }
 
 /** The forecast fields the imagery panel must not show under its frames. */
@@ -43,7 +44,6 @@ function clearForecast(weather: ReturnType<typeof useWeatherStore>): void {
 export function createWeatherSelector(options: SelectorOptions = {}) {
   const now = options.now ?? (() => new Date());
   const weather = useWeatherStore();
-  const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
   const monitor = ref<SelectorValue | ''>('');
@@ -131,9 +131,9 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
       },
     ),
     watch(
-      () => baseMap.isInit,
-      (isInit) => {
-        if (isInit) monitor.value = '';
+      () => options.init?.() ?? false,
+      (init) => {
+        if (init) monitor.value = '';
       },
     ),
   ];

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { watch } from 'vue';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { switchToTab, tabTapped, type TabName } from '@/routes';
 import { fakeMapProvider, type FakeMapProvider } from '@/map/fake';
@@ -143,37 +142,28 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
     await tap('person');
     toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25 }]);
     baseMap.centerAt([102.8, 25.1]);
-    baseMap.cityAt('五华区');
     baseMap.setCurMarker('F9');
     await settle();
+    const given: unknown[] = [];
+    baseMap.onCommand((c) => given.push(c));
 
-    // Other parts (the weather selector) watch the request too: it must stay up until they have seen it.
-    const seen: boolean[] = [];
-    watch(
-      () => baseMap.isInit,
-      (isInit) => seen.push(isInit),
-    );
     await selectTab('index');
     await settle();
-    expect(seen).toEqual([true, false]);
+    expect(given).toEqual([{ kind: 'home' }]);
     expect({
       hotSpotList: toolbar.hotSpotList,
       personList: toolbar.personList,
       weatherStations: toolbar.weatherStations,
       mapType: toolbar.mapType,
       position: toolbar.position,
-      city: baseMap.city,
       curMarker: baseMap.curMarker,
-      isInit: baseMap.isInit,
     }).toEqual({
       hotSpotList: [],
       personList: [],
       weatherStations: [],
       mapType: 'Satellite',
       position: [102.71, 25.05],
-      city: '',
       curMarker: null,
-      isInit: false,
     });
     expect(['hotSpot', 'person'].map((k) => tool(k).classes('tool--active'))).toEqual([false, false]);
 
