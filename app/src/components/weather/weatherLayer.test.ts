@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { onBackPress, setTabBarVisible } from '@/platform/navigation';
+import { setTabBarVisible } from '@/platform/navigation';
+import { backCloses } from '@/pages/testing/navigationMock';
 import type { FakePlatform } from '@/platform/fake';
 import { settle, startPageTest } from '@/pages/testing/pageKit';
 import { resetStartPositionForTests } from '@/store/startPosition';
@@ -246,10 +247,9 @@ describe('closing the panel', () => {
   it('the back key closes an open panel and keeps the screen; with none open it is not taken', async () => {
     answer(imagery);
     await mountLayer();
-    const backKey = vi.mocked(onBackPress).mock.calls[0]![0];
-    expect(backKey()).toBe(false);
+    expect(backCloses()).toBe(false);
     await tap('image');
-    expect(backKey()).toBe(true);
+    expect(backCloses()).toBe(true);
     expect(useWeatherStore().weatherInfoShow).toBe(false);
     expect(setTabBarVisible).toHaveBeenLastCalledWith(true);
   });

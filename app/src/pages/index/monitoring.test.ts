@@ -4,7 +4,7 @@ import { resetStartPositionForTests } from '@/store/startPosition';
 import { switchToTab, tabTapped, type TabName } from '@/routes';
 import { fakeMapProvider, type FakeMapProvider } from '@/map/fake';
 import { settle, startPageTest } from '@/pages/testing/pageKit';
-import { onBackPress, onShow, setTabBarVisible } from '@/pages/testing/navigationMock';
+import { backCloses, onShow, setTabBarVisible } from '@/pages/testing/navigationMock';
 import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
@@ -197,7 +197,6 @@ describe('monitoring screen: the weather panel', () => {
   it('the back key closes an open panel and resets the weather state; closed, the key does its usual', async () => {
     wrapper = mount(Monitoring);
     const weather = useWeatherStore();
-    const backPress = onBackPress.mock.calls[0][0] as () => boolean;
     weather.setWeatherState('weatherInfoShow', true);
     weather.setWeatherState('isImage', true);
     weather.setWeatherState('imageName', 'H8/1.png');
@@ -207,7 +206,7 @@ describe('monitoring screen: the weather panel', () => {
     await settle();
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(true);
 
-    expect(backPress()).toBe(true);
+    expect(backCloses()).toBe(true);
     await settle();
     expect(setTabBarVisible).toHaveBeenCalledWith(true);
     expect({ ...weather.$state }).toMatchObject({
@@ -219,6 +218,6 @@ describe('monitoring screen: the weather panel', () => {
       probeData: { '2024030510': { temp: 12 } },
     });
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(false);
-    expect(backPress()).toBe(false);
+    expect(backCloses()).toBe(false);
   });
 });

@@ -2,7 +2,16 @@
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny screens */
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue';
 import type { RouteDef } from './types';
-import { onBackPress, onHide, onLoad, onShow, onUnload, useQuery, useScreenActive } from './hooks';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  useBackClose,
+  useQuery,
+  useScreenActive,
+} from './hooks';
 
 export const log: string[] = [];
 /** Screens named here consume the back key. */
@@ -31,6 +40,23 @@ function screen(name: string): Component {
   });
 }
 
+/** Whether the "/panel" screen's panel is open; the test opens it, the back key closes it. */
+export const panelOpen = ref(false);
+
+const WithPanel = defineComponent({
+  name: 'PanelScreen',
+  setup() {
+    useBackClose(
+      () => panelOpen.value,
+      () => {
+        log.push('panel:close');
+        panelOpen.value = false;
+      },
+    );
+    return () => h('div', { class: 'test-screen' }, panelOpen.value ? 'panel' : '');
+  },
+});
+
 const Broken = defineComponent({
   setup() {
     throw new Error('setup failed');
@@ -56,6 +82,7 @@ export const routes: Record<string, RouteDef> = {
   '/c': plain('c'),
   '/tab1': plain('tab1', { isTabBar: true, isQuit: true }),
   '/tab2': plain('tab2', { isTabBar: true, isQuit: true }),
+  '/panel': { isTabBar: true, isQuit: true, load: async () => ({ default: WithPanel }) },
   '/missing-file': { load: () => Promise.reject(new Error('chunk failed')) },
   '/broken': { load: async () => ({ default: Broken }) },
   '/slow': {
