@@ -54,6 +54,8 @@ export interface PlaceTip {
   /** Parent division names. */
   district: string;
   location?: LngLat;
+  /** Set when the tip is a division itself (not a place inside one): it is shown by its border. */
+  level?: DistrictLevel;
 }
 
 /** Look-ups that work without a map on screen (the report form and the search box use them too). */

@@ -343,6 +343,14 @@ describe('online look-ups', () => {
         tips: [
           { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: lngLat(102.72, 25.01) },
           { name: '昆明公交', district: '', adcode: '', location: '' },
+          { name: '昆明市', district: '云南省', adcode: '530100', typecode: '190104', location: '' },
+          {
+            name: '北京市',
+            district: '',
+            adcode: '110000',
+            typecode: '190103',
+            location: lngLat(116.4, 39.9),
+          },
         ],
       },
     ];
@@ -351,6 +359,9 @@ describe('online look-ups', () => {
       value: [
         { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: [102.72, 25.01] },
         { name: '昆明公交', district: '', adcode: '' },
+        // Divisions by their place type: the box shows their border.
+        { name: '昆明市', district: '云南省', adcode: '530100', level: 'city' },
+        { name: '北京市', district: '', adcode: '110000', location: [116.4, 39.9], level: 'province' },
       ],
     });
     fake.answers.tips = () => ['no_data', {}];

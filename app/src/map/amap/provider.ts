@@ -141,16 +141,26 @@ function decodeGeocode(result: unknown): GeocodeMatch | undefined {
   };
 }
 
+/** The map service's place types of divisions (province, municipality, prefecture, county) by level. */
+const DIVISION_TYPES: Readonly<Record<string, DistrictLevel>> = {
+  '190102': 'province',
+  '190103': 'province',
+  '190104': 'city',
+  '190105': 'district',
+};
+
 function decodeTips(result: unknown): PlaceTip[] | undefined {
   const list = isRec(result) ? result.tips : undefined;
   if (!Array.isArray(list)) return undefined;
   return list.filter(isRec).map((t) => {
     const location = lngLatOf(t.location);
+    const level = DIVISION_TYPES[textOr(t.typecode)];
     return {
       name: textOr(t.name),
       adcode: textOr(t.adcode),
       district: textOr(t.district),
       ...(location ? { location } : {}),
+      ...(level ? { level } : {}),
     };
   });
 }
