@@ -185,6 +185,43 @@ describe('监测: the map of the region', () => {
     expectOnlyLocalRequests();
   });
 
+  it('an info window opened under the toolbar is panned clear of it and of the search box', async () => {
+    await signInToMap();
+    await tool('station').click();
+    await expect.poll(async () => (await tappables(page, 0)).length).toBeGreaterThan(0);
+    // Drag the map so that a station stands just left of the toolbar: its window opens to the right, under it.
+    const [station] = await tappables(page, 0);
+    const bar = (await control(page, 'tool-bar').boundingBox())!;
+    const target = { x: bar.x - 24, y: bar.y + 60 };
+    const from = { x: 120, y: 420 };
+    const to = {
+      x: from.x + target.x - (station.left + station.width / 2),
+      y: from.y + target.y - station.top,
+    };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 10; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await mapAtRest();
+    const [moved] = await tappables(page, 0);
+    expect(Math.abs(moved.left + moved.width / 2 - target.x)).toBeLessThan(12);
+
+    const info = topMap(page).locator('.map-info--station');
+    await page.touchscreen.tap(moved.left + moved.width / 2, moved.top + Math.min(moved.height, 30) / 2);
+    await info.waitFor({ timeout: 5000 });
+    await mapAtRest();
+    const win = (await info.boundingBox())!;
+    const block = (await control(page, 'weather-block').boundingBox())!;
+    expect(win.x).toBeGreaterThanOrEqual(0);
+    expect(win.y).toBeGreaterThanOrEqual(0);
+    expect(win.x + win.width).toBeLessThanOrEqual(bar.x);
+    expect(win.y + win.height).toBeLessThanOrEqual(block.y);
+    expectOnlyLocalRequests();
+  });
+
   it('热点 draws the hotspots of a range, the same range again removes them, and a tap opens the synopsis', async () => {
     await signInToMap();
     await tool('hotSpot').click();

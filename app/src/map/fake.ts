@@ -6,6 +6,7 @@ import type {
   District,
   GeoServices,
   ImageOverlayOptions,
+  Insets,
   LayerMarker,
   LngLat,
   MapProvider,
@@ -67,7 +68,7 @@ export interface FakeMapProvider extends MapProvider {
   overlays: FakeOverlay[];
   borders: FakeBorder[];
   views: ViewChange[];
-  infoWindow: { content: HTMLElement; at: LngLat } | undefined;
+  infoWindow: { content: HTMLElement; at: LngLat; keepClear?: Insets } | undefined;
   lookups: FakeLookup[];
   tapsOn: boolean;
   destroyed: boolean;
@@ -147,8 +148,8 @@ export function fakeMapProvider(): FakeMapProvider {
       };
     },
 
-    openInfoWindow(content, at) {
-      fake.infoWindow = { content, at };
+    openInfoWindow(content, at, keepClear) {
+      fake.infoWindow = keepClear ? { content, at, keepClear } : { content, at };
     },
     closeInfoWindow() {
       fake.infoWindow = undefined;

@@ -138,13 +138,24 @@ export interface ViewOptions {
   shift?: [number, number];
 }
 
+/** Room at the map's edges (px) that the screen covers with its own controls. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapProvider extends GeoServices {
   readonly kind: 'local' | 'amap';
   setBaseLayer(name: BaseLayerName): void;
   createMarkerLayer<R>(options: MarkerLayerOptions<R>): MarkerLayer<R>;
   addMarker(position: LngLat, icon: MarkerIcon): PlacedMarker;
-  /** One info window per map: opening another closes the first. Map taps close it. */
-  openInfoWindow(content: HTMLElement, at: LngLat): void;
+  /**
+   * One info window per map: opening another closes the first. Map taps close it. With `keepClear` the map
+   * pans so the window stands clear of the covered edges.
+   */
+  openInfoWindow(content: HTMLElement, at: LngLat, keepClear?: Insets): void;
   closeInfoWindow(): void;
   addImageOverlay(options: ImageOverlayOptions): ImageOverlay;
   addBorder(district: District, style: BorderStyle): MapObject;

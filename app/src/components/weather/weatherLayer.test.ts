@@ -67,6 +67,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The chart panel is a chunk of its own, imported on first use: a loaded machine may take a while over it. */
+const CHART_CHUNK = { timeout: 10_000 };
+
 async function mountLayer() {
   wrapper = mount(WeatherLayer, { props: { loadImage: async () => ({}) } });
   await settle();
@@ -139,7 +142,7 @@ describe('a forecast', () => {
     expect(weather.picPath).toBe(pictures[0]!.picRelativePath);
     expect(device.loading).toBeUndefined();
     expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'));
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'), CHART_CHUNK);
     expect(text('player-time')).toBe('10日15时');
 
     // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.
@@ -196,7 +199,7 @@ describe('a forecast', () => {
       return;
     }
     expect(text('player-time')).toBe(expected.time);
-    await vi.waitFor(() => expect(text('charts-now')).toBe(expected.now));
+    await vi.waitFor(() => expect(text('charts-now')).toBe(expected.now), CHART_CHUNK);
   });
 
   it('another type chosen while open keeps the charted point and starts a new player', async () => {
@@ -210,7 +213,7 @@ describe('a forecast', () => {
     await settle();
     expect(fields('/weather/pickupWeatherValue')[2]).toMatchObject({ lon: '102.71', lat: '25.05' });
     expect(useWeatherStore().weatherType).toBe('windS');
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'));
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'), CHART_CHUNK);
     expect(text('charts-place')).toBe('昆明市五华区');
   });
 });

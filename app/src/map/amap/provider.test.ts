@@ -108,6 +108,7 @@ describe('online map provider', () => {
     expect(win.args[0]).toMatchObject({
       anchor: 'middle-left',
       offset: { x: 2, y: 0 },
+      autoMove: true,
       avoid: [0, 0, 0, 0],
       closeWhenClickMap: true,
     });
@@ -119,6 +120,20 @@ describe('online map provider', () => {
     ]);
     provider.closeInfoWindow();
     expect(map.calls.at(-1)?.[0]).toBe('clearInfoWindow');
+  });
+
+  it('an info window keeps clear of what the screen covers: the service moves the map by `avoid`', () => {
+    const { fake, provider } = setup();
+    const content = document.createElement('div');
+    provider.openInfoWindow(content, [102, 25], { top: 54, right: 68, bottom: 192, left: 0 });
+    provider.openInfoWindow(content, [102, 25], { top: 54, right: 68, bottom: 192, left: 0 });
+    provider.openInfoWindow(content, [102, 25], { top: 0, right: 68, bottom: 400, left: 0 });
+    const windows = fake.made.filter((m) => m.type === 'InfoWindow');
+    expect(windows.map((w) => (w.args[0] as { avoid: number[] }).avoid)).toEqual([
+      [54, 68, 192, 0],
+      [0, 68, 400, 0],
+    ]);
+    expect(windows[0].calls.at(-1)?.[0]).toBe('close');
   });
 
   it('an image overlay is made once and then only swaps its image', () => {

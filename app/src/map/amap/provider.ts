@@ -8,6 +8,7 @@ import type {
   DistrictLevel,
   GeocodeMatch,
   GeoServices,
+  Insets,
   ImageOverlayOptions,
   LayerMarker,
   LngLat,
@@ -18,6 +19,7 @@ import type {
   MarkerLayerOptions,
   PlaceTip,
 } from '../types';
+import { NO_INSETS } from '../keepClear';
 import type { AMapLngLat, AMapNamespace, AMapSearchCallback } from './amapTypes';
 
 export const AMAP_VERSION = '1.4.15';
@@ -252,6 +254,7 @@ export function createAmapProvider(container: HTMLElement, AMap: AMapNamespace):
   const satellite = new AMap.TileLayer.Satellite();
   const map = new AMap.Map(container, { layers: [traffic, satellite], resizeEnable: true });
   let infoWindow: InstanceType<AMapNamespace['InfoWindow']> | undefined;
+  let infoAvoid: number[] = [];
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
   map.on('click', (e) => {
@@ -343,13 +346,20 @@ export function createAmapProvider(container: HTMLElement, AMap: AMapNamespace):
       return { setPosition: (at: LngLat) => marker.setPosition(at), remove: removable(marker) };
     },
 
-    openInfoWindow(content: HTMLElement, at: LngLat) {
-      infoWindow ??= new AMap.InfoWindow({
-        anchor: 'middle-left',
-        offset: new AMap.Pixel(2, 0),
-        avoid: [0, 0, 0, 0],
-        closeWhenClickMap: true,
-      });
+    openInfoWindow(content: HTMLElement, at: LngLat, keepClear: Insets = NO_INSETS) {
+      // The map service moves the map so the window keeps clear of `avoid`; a window is made for each new room.
+      const avoid = [keepClear.top, keepClear.right, keepClear.bottom, keepClear.left];
+      if (!infoWindow || avoid.join() !== infoAvoid.join()) {
+        infoWindow?.close();
+        infoAvoid = avoid;
+        infoWindow = new AMap.InfoWindow({
+          anchor: 'middle-left',
+          offset: new AMap.Pixel(2, 0),
+          autoMove: true,
+          avoid,
+          closeWhenClickMap: true,
+        });
+      }
       infoWindow.setContent(content);
       infoWindow.open(map, at);
     },

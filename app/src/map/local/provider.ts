@@ -12,10 +12,12 @@ import type {
   LngLat,
   LngLatBounds,
   MapProvider,
+  Insets,
   MapSettings,
   MarkerIcon,
   MarkerLayerOptions,
 } from '../types';
+import { panToClear } from '../keepClear';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 import { createGeoClient } from './geoClient';
 
@@ -188,7 +190,7 @@ export function createLocalProvider(
       };
     },
 
-    openInfoWindow(content: HTMLElement, at: LngLat) {
+    openInfoWindow(content: HTMLElement, at: LngLat, keepClear?: Insets) {
       closeInfoWindow();
       // Taps inside the window (its links) are not map taps.
       L.DomEvent.disableClickPropagation(content);
@@ -204,6 +206,15 @@ export function createLocalProvider(
         .setLatLng(toLatLng(at))
         .setContent(content)
         .addTo(map);
+      const shown = infoWindow.getElement();
+      if (!keepClear || !shown) return;
+      const [dx, dy] = panToClear(
+        shown.getBoundingClientRect(),
+        container.getBoundingClientRect(),
+        keepClear,
+      );
+      if (dx !== 0 || dy !== 0)
+        changeView(() => map.panBy([dx, dy], { animate: true, duration: ANIMATION_S }));
     },
     closeInfoWindow,
 

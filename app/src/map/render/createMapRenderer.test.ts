@@ -283,6 +283,18 @@ describe('partners, monitors and stations', () => {
     expect(provider.infoWindow).toBeUndefined();
   });
 
+  it('an info window is opened clear of what the screen covers at that moment', () => {
+    const provider = fakeMapProvider();
+    let covered = { top: 0, right: 68, bottom: 192, left: 0 };
+    const renderer = createMapRenderer(provider, setup().cb, BLANK, { keepClear: () => covered });
+    renderer.apply('weatherStations', [{ name: '五华', lon: 102, lat: 25 }]);
+    provider.layerWith('/icon_station.png')?.tap(0);
+    expect(provider.infoWindow?.keepClear).toEqual({ top: 0, right: 68, bottom: 192, left: 0 });
+    covered = { top: 54, right: 68, bottom: 400, left: 0 };
+    provider.layerWith('/icon_station.png')?.tap(0);
+    expect(provider.infoWindow?.keepClear).toEqual(covered);
+  });
+
   it.each([
     ['1', '正常'],
     ['2', '预警'],

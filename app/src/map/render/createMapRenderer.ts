@@ -4,6 +4,7 @@
 import { wgs84ToGcj02 } from '@/core/coords';
 import type {
   District,
+  Insets,
   MapObject,
   MapProvider,
   MarkerIcon,
@@ -57,6 +58,11 @@ export interface MapRenderCallbacks {
   setNextLayerFlag(flag: boolean): void;
 }
 
+export interface MapRenderOptions {
+  /** The room the screen's controls cover at the map's edges now, kept clear by an info window. */
+  keepClear?: () => Insets;
+}
+
 export interface MapRenderer {
   apply<K extends keyof MapRenderProps>(name: K, value: MapRenderProps[K]): void;
   command(command: MapCommand): void;
@@ -74,8 +80,10 @@ export function createMapRenderer(
   provider: MapProvider,
   callbacks: MapRenderCallbacks,
   initial: MapRenderProps,
+  options: MapRenderOptions = {},
 ): MapRenderer {
   const props: MapRenderProps = { ...initial };
+  const keepClear = options.keepClear;
   const markers: Partial<Record<Role, PlacedMarker>> = {};
   const layers: Partial<Record<Kind, MarkerLayer<never>>> = {};
   let regionBorder: MapObject | undefined;
@@ -144,7 +152,7 @@ export function createMapRenderer(
         ...(options.label ? { labelStyle: PARTNER_LABEL } : {}),
         onTap: (entry, at) => {
           if (options.infoWindow) {
-            provider.openInfoWindow(options.infoWindow(entry), at);
+            provider.openInfoWindow(options.infoWindow(entry), at, keepClear?.());
             infoWindowOf = kind;
           }
           options.onTap?.(entry);
