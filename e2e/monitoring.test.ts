@@ -107,6 +107,48 @@ describe('监测: the map of the region', () => {
     expectOnlyLocalRequests();
   });
 
+  it('zoomed out, the district names do not pile up: those that would overlap wait, the city name stays', async () => {
+    await signInToMap();
+    /** The names drawn, with their boxes. */
+    const drawn = () =>
+      topMap(page)
+        .locator('.map-name')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.getClientRects().length > 0)
+            .map((el) => ({
+              text: el.textContent ?? '',
+              box: el.getBoundingClientRect().toJSON() as DOMRect,
+            })),
+        );
+    const overlapping = (names: { box: DOMRect }[]) =>
+      names.some((a, i) =>
+        names.some(
+          ({ box: b }, j) =>
+            j > i &&
+            a.box.left < b.right &&
+            a.box.right > b.left &&
+            a.box.top < b.bottom &&
+            a.box.bottom > b.top,
+        ),
+      );
+    const atRegion = await drawn();
+    expect(atRegion.map((n) => n.text)).toContain('昆明市');
+    expect(overlapping(atRegion)).toBe(false);
+
+    // Two steps out: the whole region in a thumb's width.
+    for (let step = 0; step < 2; step++) {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 300);
+      await mapAtRest();
+    }
+    const out = await drawn();
+    expect(out.map((n) => n.text)).toContain('昆明市');
+    expect(out.length).toBeLessThan(atRegion.length);
+    expect(overlapping(out)).toBe(false);
+    expectOnlyLocalRequests();
+  });
+
   it('位置: 个人定位 centres on the device with the position marker and records the position; 区域定位 shows the region again', async () => {
     await signInToMap();
     await tool('position').click();

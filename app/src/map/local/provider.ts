@@ -20,6 +20,7 @@ import type {
 import { panToClear } from '../keepClear';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 import { createGeoClient } from './geoClient';
+import { createNameLayer } from './nameLayer';
 
 const ANIMATION_S = 0.5;
 /** All of China in view before the region's border has arrived. */
@@ -43,19 +44,7 @@ const BORDER_STYLE: Record<'light' | 'dark', Record<BorderStyle, L.PathOptions>>
 interface Border {
   style: BorderStyle;
   polygon: L.Polygon;
-  names: L.Marker[];
-}
-
-function nameMarker(name: string, at: LngLat, main: boolean): L.Marker {
-  const el = document.createElement('span');
-  el.className = main ? 'map-name map-name--main' : 'map-name';
-  el.textContent = name;
-  return L.marker(toLatLng(at), {
-    icon: L.divIcon({ html: el, className: 'map-name-anchor', iconSize: [0, 0] }),
-    interactive: false,
-    keyboard: false,
-    pane: 'mapNames',
-  });
+  names?: { remove(): void };
 }
 
 /** Resolves once the image has loaded or failed: a player may move on either way. */
@@ -91,6 +80,7 @@ export function createLocalProvider(
       : new ResizeObserver(() => map.invalidateSize({ animate: false }));
   resizes?.observe(container);
   map.createPane('mapNames').style.zIndex = '420';
+  const names = createNameLayer(map, 'mapNames');
   const markerCanvasPane = map.createPane('markerCanvas');
   markerCanvasPane.style.zIndex = '450';
   map.createPane('infoWindow').style.zIndex = '700';
@@ -245,21 +235,18 @@ export function createLocalProvider(
         { ...BORDER_STYLE[tone][style], interactive: false },
       ).addTo(map);
       // "Traffic" without tiles still shows where things are: the names of the division and its parts.
-      const names =
-        style === 'region'
-          ? [
-              nameMarker(district.name, district.center, true),
-              ...district.children.map((c) => nameMarker(c.name, c.center, false)),
-            ]
-          : [];
-      for (const n of names) n.addTo(map);
-      const border: Border = { style, polygon, names };
+      const border: Border = { style, polygon };
+      if (style === 'region')
+        border.names = names.add([
+          { text: district.name, at: district.center, level: district.level, main: true },
+          ...district.children.map((c) => ({ text: c.name, at: c.center, level: c.level })),
+        ]);
       borders.add(border);
       return {
         remove() {
           if (!borders.delete(border)) return;
           polygon.remove();
-          for (const n of names) n.remove();
+          border.names?.remove();
         },
       };
     },
@@ -295,6 +282,7 @@ export function createLocalProvider(
       if (destroyed) return;
       destroyed = true;
       resizes?.disconnect();
+      names.destroy();
       for (const layer of [...layers]) layer.remove();
       closeInfoWindow();
       map.remove();
