@@ -106,9 +106,17 @@ async function uncovered(items: Locator, part: string): Promise<boolean> {
   return true;
 }
 
+/** How light the map's own ground is under what it draws (its background's luminance). */
+const ground = () =>
+  topMap(page).evaluate((map) => {
+    const [r, g, b] = (getComputedStyle(map).backgroundColor.match(/\d+/g) ?? []).map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b < 100 ? 'dark' : 'light';
+  });
+
 async function closePanel(): Promise<void> {
   await el('weather-close').click();
   await expect.poll(overlay).toBe('');
+  await expect.poll(ground).toBe('light');
   await expect.poll(() => positionMarkers().count()).toBe(1);
   await tabBar().waitFor({ state: 'visible' });
   expect(await el('weather-info').count()).toBe(0);
@@ -133,6 +141,8 @@ describe('监测: weather over the map', () => {
     expect(await tabBar().count()).toBe(0);
     expect(await el('weather-block').isVisible()).toBe(false);
     expect(await el('charts').count()).toBe(0);
+    // White clouds on a light ground would vanish: under imagery the ground is dark.
+    await expect.poll(ground).toBe('dark');
 
     const latest = (await newest<string>('/image/getLatestH8PicIssue')).body;
     const frames = (await newest<{ picture: string; issue: string }[]>('/image/getFireInfoAndPic')).body;

@@ -63,6 +63,7 @@ export type ViewChange =
 
 export interface FakeMapProvider extends MapProvider {
   baseLayer: BaseLayerName | undefined;
+  groundDimmed: boolean;
   layers: FakeLayer[];
   markers: FakeMarker[];
   overlays: FakeOverlay[];
@@ -95,6 +96,7 @@ export function fakeMapProvider(): FakeMapProvider {
   const fake: FakeMapProvider = {
     kind: 'local',
     baseLayer: undefined,
+    groundDimmed: false,
     layers: [],
     markers: [],
     overlays: [],
@@ -112,6 +114,9 @@ export function fakeMapProvider(): FakeMapProvider {
 
     setBaseLayer(name) {
       fake.baseLayer = name;
+    },
+    dimGround(dim) {
+      fake.groundDimmed = dim;
     },
 
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {

@@ -149,6 +149,8 @@ export interface Insets {
 export interface MapProvider extends GeoServices {
   readonly kind: 'local' | 'amap';
   setBaseLayer(name: BaseLayerName): void;
+  /** Darkens the map's own ground under satellite imagery, so that white clouds read as clouds. */
+  dimGround(dim: boolean): void;
   createMarkerLayer<R>(options: MarkerLayerOptions<R>): MarkerLayer<R>;
   addMarker(position: LngLat, icon: MarkerIcon): PlacedMarker;
   /**

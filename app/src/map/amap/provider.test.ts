@@ -136,6 +136,16 @@ describe('online map provider', () => {
     expect(windows[0].calls.at(-1)?.[0]).toBe('close');
   });
 
+  it('the ground darkens under imagery by the dark map style, and returns to the normal one', () => {
+    const { provider, map } = setup();
+    provider.dimGround(true);
+    provider.dimGround(false);
+    expect(map.calls.filter((c) => c[0] === 'setMapStyle').map((c) => c[1])).toEqual([
+      'amap://styles/dark',
+      'amap://styles/normal',
+    ]);
+  });
+
   it('an image overlay is made once and then only swaps its image', () => {
     const { fake, provider } = setup();
     const overlay = provider.addImageOverlay({

@@ -280,6 +280,10 @@ export function createAmapProvider(container: HTMLElement, AMap: AMapNamespace):
       else satellite.hide();
     },
 
+    dimGround(dim: boolean) {
+      map.setMapStyle(dim ? 'amap://styles/dark' : 'amap://styles/normal');
+    },
+
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
       const layer = new AMap.LabelsLayer({
         zooms: [3, 20],

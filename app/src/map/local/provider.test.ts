@@ -185,6 +185,46 @@ describe('local provider', () => {
     expect(names()).toEqual([]);
   });
 
+  it('under imagery the ground darkens (borders in their dark colours, tiles dimmed), on either base layer', () => {
+    make({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
+    const border = () =>
+      [...container.querySelectorAll<SVGPathElement>('path')].map((p) => p.getAttribute('stroke'))[0];
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [
+          [
+            [102.1, 24.4],
+            [103.6, 24.4],
+            [103.6, 26.5],
+          ],
+        ],
+        children: [],
+      },
+      'region',
+    );
+    const look = () => [
+      container.className.match(/map-local--(light|dark)/)?.[1],
+      container.classList.contains('map-local--dimmed'),
+      border(),
+    ];
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+    provider.dimGround(true);
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    // Choosing the standard map while imagery shows keeps the ground dark.
+    provider.setBaseLayer('Traffic');
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    provider.dimGround(false);
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+  });
+
   it('zoomed out, names that would overlap are left out, the prefecture first; closer in they come back', () => {
     make();
     const county = (name: string, lng: number, lat: number) => ({

@@ -88,18 +88,28 @@ export function createLocalProvider(
   const traffic = settings.tileUrl ? L.tileLayer(settings.tileUrl, { maxZoom: 18 }) : undefined;
   const satellite = settings.satelliteUrl ? L.tileLayer(settings.satelliteUrl, { maxZoom: 18 }) : undefined;
   let tone: 'light' | 'dark' = 'light';
+  let satelliteShown = false;
+  let dimmed = false;
   const borders = new Set<Border>();
   const layers: CanvasMarkerLayer<unknown>[] = [];
   let infoWindow: L.Tooltip | undefined;
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
 
+  /** The ground's tone: dark for the satellite view and under imagery, light otherwise. */
+  function applyTone(): void {
+    tone = satelliteShown || dimmed ? 'dark' : 'light';
+    container.classList.toggle('map-local--dark', tone === 'dark');
+    container.classList.toggle('map-local--light', tone === 'light');
+    container.classList.toggle('map-local--dimmed', dimmed);
+    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+  }
+
   function setBaseLayer(name: BaseLayerName): void {
     const showSatellite = name === 'Satellite';
     // Without satellite tiles the "satellite" view is a dark ground under the same borders and names.
-    tone = showSatellite ? 'dark' : 'light';
-    container.classList.toggle('map-local--dark', tone === 'dark');
-    container.classList.toggle('map-local--light', tone === 'light');
+    satelliteShown = showSatellite;
+    applyTone();
     // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
     if (traffic) {
       if (showSatellite) traffic.remove();
@@ -109,7 +119,6 @@ export function createLocalProvider(
       if (showSatellite) satellite.addTo(map);
       else satellite.remove();
     }
-    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
   }
   setBaseLayer('Traffic');
 
@@ -157,6 +166,11 @@ export function createLocalProvider(
     map,
     ...geo,
     setBaseLayer,
+
+    dimGround(dim: boolean) {
+      dimmed = dim;
+      applyTone();
+    },
 
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
       const layer = new CanvasMarkerLayer<R>(map, markerCanvasPane, options, () => {

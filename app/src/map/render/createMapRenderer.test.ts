@@ -518,6 +518,17 @@ describe('weather overlays', () => {
     expect(provider.overlays.map((o) => o.removed)).toEqual([true, false]);
   });
 
+  it('the ground darkens under satellite imagery only, and lightens again when it goes', () => {
+    const { provider, renderer } = setup();
+    renderer.apply('picPath', 'forecast/temp/1.png');
+    expect(provider.groundDimmed).toBe(false);
+    renderer.apply('imageName', 'satellite/1.png');
+    renderer.apply('imageName', 'satellite/2.png');
+    expect(provider.groundDimmed).toBe(true);
+    renderer.apply('imageName', '');
+    expect(provider.groundDimmed).toBe(false);
+  });
+
   it.each([
     ['its overlay is removed', (r: ReturnType<typeof setup>['renderer']) => r.apply('imageName', '')],
     ['the map goes', (r: ReturnType<typeof setup>['renderer']) => r.destroy()],

@@ -23,6 +23,8 @@ export function createWeatherOverlays(
     if (!current) {
       const overlay = provider.addImageOverlay({ url, bounds: OVERLAY_BOUNDS, opacity: 0.75, zIndex: 99 });
       overlays[slot] = { overlay, loading: 0 };
+      // Imagery is white cloud over clear sky: on a light ground the clouds would not show.
+      if (slot === 'image') provider.dimGround(true);
       return;
     }
     if (loading() === 0) options.mayAdvance(false);
@@ -40,6 +42,7 @@ export function createWeatherOverlays(
     if (!current) return;
     current.overlay.remove();
     delete overlays[slot];
+    if (slot === 'image') provider.dimGround(false);
     // A removed picture may never report its load: the next panel's player must not wait for it.
     if (current.loading > 0 && loading() === 0) options.mayAdvance(true);
   }
