@@ -216,6 +216,32 @@ describe('a forecast', () => {
     await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'), CHART_CHUNK);
     expect(text('charts-place')).toBe('昆明市五华区');
   });
+
+  it('the panel carries the colour key of the type on the map, with its unit; imagery has none', async () => {
+    answer({ ...forecast, ...imagery });
+    await mountLayer();
+    const key = () => ({
+      unit: wrapper.find('[data-test="legend-unit"]').text(),
+      swatches: wrapper.findAll('[data-test="legend-swatch"]').length,
+      ticks: wrapper.findAll('[data-test="legend-tick"]').map((t) => t.text()),
+    });
+    await tap('temp');
+    expect(key()).toEqual({ unit: '℃', swatches: 18, ticks: ['-24', '-12', '0', '12', '24', '36'] });
+    for (const [type, unit] of [
+      ['rain', 'mm'],
+      ['windS', '级'],
+      ['visibility', 'm'],
+    ]) {
+      await wrapper.get(`[data-test="weather-${type}"]`).trigger('click');
+      await vi.waitFor(() => expect(useWeatherStore().weatherType).toBe(type));
+      await settle();
+      expect(key().unit).toBe(unit);
+    }
+    await wrapper.get('[data-test="weather-image"]').trigger('click');
+    await vi.waitFor(() => expect(useWeatherStore().isImage).toBe(true));
+    await settle();
+    expect(wrapper.find('[data-test="legend"]').exists()).toBe(false);
+  });
 });
 
 describe('closing the panel', () => {
