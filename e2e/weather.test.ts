@@ -133,6 +133,8 @@ async function closePanel(): Promise<void> {
   expect(await el('weather-info').count()).toBe(0);
   expect(await el('weather-close').count()).toBe(0);
   expect(await el('weather-block').isVisible()).toBe(true);
+  // The closed panel's choice is no longer marked in the selector.
+  expect(await el('weather-selector').locator('[aria-pressed="true"]').count()).toBe(0);
 }
 
 describe('监测: weather over the map', () => {

@@ -328,6 +328,45 @@ describe('closing the panel', () => {
     expect(useWeatherStore().weatherInfoShow).toBe(false);
   });
 
+  it('a choice is marked while its panel is open: not after it closed, nor when it opened nothing', async () => {
+    answer({
+      ...forecast,
+      '/image/getLatestH8PicIssue': ok('2025-06-10 14:00'),
+      '/image/getFireInfoAndPic': ok([]),
+    });
+    await mountLayer();
+    const marked = () =>
+      wrapper.findAll('[data-test^="weather-"][aria-pressed="true"]').map((b) => b.attributes('data-test'));
+    await tap('temp');
+    expect(marked()).toEqual(['weather-temp']);
+    await wrapper.get('[data-test="weather-close"]').trigger('click');
+    await settle();
+    expect(marked()).toEqual([]);
+    // No imagery: the toast, and nothing stays marked.
+    await wrapper.get('[data-test="weather-image"]').trigger('click');
+    await vi.waitFor(() => expect(device.toasts.map((t) => t.title)).toEqual(['当前无实时影像']));
+    await settle();
+    expect(marked()).toEqual([]);
+  });
+
+  it('another account starts with no choice marked, and a reply for the old one opens nothing', async () => {
+    let release!: () => void;
+    answer({
+      ...forecast,
+      '/weather/getWeatherPics': () => new Promise<StubAnswer>((r) => (release = () => r(ok(pictures)))),
+    });
+    await mountLayer();
+    await wrapper.get('[data-test="weather-temp"]').trigger('click');
+    await vi.waitFor(() => expect(calls.length).toBe(1));
+    expect(wrapper.get('[data-test="weather-temp"]').attributes('aria-pressed')).toBe('true');
+    useUserStore().setStateItem('userInfo', { userId: 2, regionId: '513401000000' });
+    release();
+    await settle();
+    await settle();
+    expect(wrapper.get('[data-test="weather-temp"]').attributes('aria-pressed')).toBe('false');
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+  });
+
   it("the screen's start-over pulse forgets the last choice", async () => {
     answer(imagery);
     await mountLayer();

@@ -109,16 +109,27 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     weather.setWeatherState('isProbe', true);
   }
 
-  function tap(value: SelectorValue): Promise<void> {
+  /** What the open panel shows, or nothing: the choice marked once no flow runs. */
+  function shownChoice(): SelectorValue | '' {
+    if (!weather.weatherInfoShow) return '';
+    return weather.isImage ? 'image' : weather.weatherType;
+  }
+
+  async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
     const signal = startFlow();
-    return value === 'image' ? imagery(signal) : forecast(value, signal);
+    await (value === 'image' ? imagery(signal) : forecast(value, signal));
+    if (signal.aborted) return;
+    flow = undefined;
+    // A choice that opened nothing (no imagery, no data) is not left marked.
+    monitor.value = shownChoice();
   }
 
   /** Drops a flow still waiting, so that a late reply cannot open a panel that was closed. */
   function cancel(): void {
     flow?.abort();
     flow = undefined;
+    monitor.value = shownChoice();
   }
 
   const stops = [
@@ -135,6 +146,18 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
       (init) => {
         if (init) monitor.value = '';
       },
+    ),
+    // Closed (its arrow, the back key), the panel's choice is no longer marked.
+    watch(
+      () => weather.weatherInfoShow,
+      (open) => {
+        if (!open) monitor.value = '';
+      },
+    ),
+    // Another account starts with no choice, and a flow of the old one opens nothing.
+    watch(
+      () => user.userInfo,
+      () => cancel(),
     ),
   ];
 
