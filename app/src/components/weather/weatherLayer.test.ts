@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { setTabBarVisible } from '@/platform/navigation';
 import { backCloses } from '@/pages/testing/navigationMock';
@@ -10,6 +10,7 @@ import { resetSessionForTests } from '@/service/session';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
+import { loadWeatherPanel } from './chartsPanel';
 import WeatherLayer from './WeatherLayer.vue';
 
 vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
@@ -69,6 +70,9 @@ afterEach(() => {
 
 /** The chart panel is a chunk of its own, imported on first use: a loaded machine may take a while over it. */
 const CHART_CHUNK = { timeout: 10_000 };
+
+// The panel is a chunk of its own, fetched by a tap: here it is fetched once, before the taps.
+beforeAll(() => loadWeatherPanel(), 10_000);
 
 async function mountLayer() {
   wrapper = mount(WeatherLayer, { props: { loadImage: async () => ({}) } });

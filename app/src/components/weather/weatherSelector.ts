@@ -10,7 +10,7 @@ import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { loadChartLibrary } from './chartLibrary';
-import { loadChartsPanel } from './chartsPanel';
+import { loadChartsPanel, loadWeatherPanel } from './chartsPanel';
 
 export type SelectorValue = 'image' | ForecastType;
 
@@ -117,6 +117,7 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
 
   async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
+    void loadWeatherPanel();
     const signal = startFlow();
     await (value === 'image' ? imagery(signal) : forecast(value, signal));
     if (signal.aborted) return;
