@@ -18,6 +18,7 @@ export {
   onUnload,
   onBackPress,
   useBackClose,
+  useLeaveScreen,
   useQuery,
   useScreenActive,
 } from './stack/hooks';

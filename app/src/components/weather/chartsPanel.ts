@@ -1,4 +1,2 @@
-// The panel's own chunks, loaded when a choice is tapped (while its requests run), not with the screen:
-// the panel with its player and colour key, and the chart panel with the chart library.
-export const loadWeatherPanel = () => import('./WeatherInfo.vue');
+// The chart panel's own chunk; the panel and a forecast tap share it, so it downloads once.
 export const loadChartsPanel = () => import('./Charts.vue');

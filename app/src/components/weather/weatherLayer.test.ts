@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { setTabBarVisible } from '@/platform/navigation';
-import { backCloses } from '@/pages/testing/navigationMock';
-import type { FakePlatform } from '@/platform/fake';
-import { settle, startPageTest } from '@/pages/testing/pageKit';
+import { backCloses } from '@/testing/pages/navigationMock';
+import type { FakePlatform } from '@/testing/platform/fake';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import { resetStartPositionForTests } from '@/store/startPosition';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
-import { loadWeatherPanel } from './chartsPanel';
+import { loadWeatherPanel } from './panelChunk';
 import WeatherLayer from './WeatherLayer.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // The chart library draws on canvas, which the test DOM has not; a recording chart stands in.
 const charts = vi.hoisted(() => ({ options: [] as unknown[] }));
 vi.mock('./chartLibrary', () => ({

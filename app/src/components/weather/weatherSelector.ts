@@ -10,7 +10,8 @@ import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { loadChartLibrary } from './chartLibrary';
-import { loadChartsPanel, loadWeatherPanel } from './chartsPanel';
+import { loadChartsPanel } from './chartsPanel';
+import { loadWeatherPanel } from './panelChunk';
 
 export type SelectorValue = 'image' | ForecastType;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
-import { fakeMapProvider, found, settle } from '../fake';
+import { fakeMapProvider, found, settle } from '@/testing/map/fake';
 import type { Address, District, LngLat } from '../types';
 import { createMapRenderer, type MapRenderCallbacks, type MapRenderProps } from './createMapRenderer';
 import { OVERLAY_BOUNDS } from './drawing';

@@ -84,3 +84,14 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
   );
   onUnmounted(stop);
 }
+
+/**
+ * For a screen that leaves itself once a long task ends (a form's submission): back one screen, or to the tab
+ * `url`, but only if it is still the top screen when that step runs. A user who left it meanwhile (the back
+ * key while the submission ran) stays wherever they are.
+ */
+export function useLeaveScreen(): (url?: string) => Promise<void> {
+  const entry = currentEntry();
+  const stack = entry ? inject(STACK_KEY, undefined) : undefined;
+  return (url) => (entry && stack ? stack.leaveScreen(entry, url) : Promise.resolve());
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createFakePlatform, type FakePlatform } from '../fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import {
   createPageStack,
   currentRoutes,
@@ -14,7 +14,7 @@ import {
 } from '../navigation';
 import { createWebAppEvents } from '../web/appEvents';
 import PageStackView from '../PageStackView.vue';
-import { ENTRY_ROUTE, log, panelOpen, routes } from './testScreens';
+import { ENTRY_ROUTE, log, panelOpen, routes } from '@/testing/platform/stackScreens';
 
 let wrapper: VueWrapper | undefined;
 let pageStack: PageStack | undefined;
