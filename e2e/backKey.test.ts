@@ -34,8 +34,21 @@ describe('the back button closes what is open first', () => {
     await signInByPassword(page, demo.zhangwei.account, demo.password);
     await expectTopRoute(page, INDEX);
 
-    await control(page, 'weather-temp').click();
-    await control(page, 'weather-info').waitFor({ timeout: 15_000 });
+    // The service draws its first forecasts as it starts; until then a tap opens no panel.
+    await expect
+      .poll(
+        async () => {
+          await control(page, 'weather-temp').click();
+          return control(page, 'weather-info')
+            .waitFor({ timeout: 3000 })
+            .then(
+              () => true,
+              () => false,
+            );
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe(true);
     await tabBar().waitFor({ state: 'hidden' });
     await back();
     await control(page, 'weather-info').waitFor({ state: 'detached' });
@@ -45,7 +58,8 @@ describe('the back button closes what is open first', () => {
     await tapTab(page, '热点');
     await expectTopRoute(page, HOTSPOT);
     await top().locator('[data-test="status-filter"]').click();
-    const picker = top().locator('.van-popup:visible');
+    // Pickers open in a popup laid over the whole page.
+    const picker = page.locator('.van-popup:visible', { hasText: '状态(全部)' });
     await picker.waitFor();
     await back();
     await picker.waitFor({ state: 'hidden' });

@@ -172,7 +172,7 @@ describe('监测: the search box', () => {
     await field().press('Enter');
     expect(new URLSearchParams((await lookup).postData() ?? '').get('message')).toBe('【青屿澜星】案件号1');
     await expectTopRoute(page, SMS_RESULTS);
-    await expect.poll(() => topScreen(page).locator('[data-test="sms-case"]').count()).toBe(1);
+    await expect.poll(() => topScreen(page).locator('[data-test="case-card"]').count()).toBe(1);
     expect(tips).toEqual([]);
     phone.expectOnlyLocalRequests();
   });
