@@ -183,7 +183,7 @@ describe('a new version', () => {
     await signInOnline(page, `${service.baseURL}/`);
     await topScreen(page).locator('[data-test="tool-report"]').click();
     await expectTopRoute(page, REPORT);
-    const description = () => topScreen(page).locator('[data-test="report-description"] textarea');
+    const description = () => topScreen(page).locator('textarea[data-test="report-description"]');
     await page.evaluate(() => ((window as Window & { __stay?: boolean }).__stay = true));
 
     publishNewVersion();
