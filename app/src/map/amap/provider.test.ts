@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '../types';
 import { fakeAMap, madeOf } from '@/testing/map/fakeAMap';
-import { AMAP_PLUGINS, createAmapGeoServices, createAmapProvider, loadAmap } from './provider';
+import { createAmapGeoServices } from './geoServices';
+import { AMAP_PLUGINS, createAmapProvider, loadAmap } from './provider';
 
 const lngLat = (lng: number, lat: number) => ({ lng, lat, getLng: () => lng, getLat: () => lat });
 const icon = { url: 'http://fire.test/FireImage/APP/icon_person.png', size: [30, 30] as [number, number] };
