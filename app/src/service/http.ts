@@ -3,8 +3,10 @@
 
 export interface HttpRequest {
   url: string;
+  /** POST unless said otherwise; a GET has no body. */
+  method?: 'GET' | 'POST';
   headers: Record<string, string>;
-  body: BodyInit;
+  body?: BodyInit;
   signal: AbortSignal;
   /** Bytes of the body sent so far (only clients that can tell). */
   onUploadProgress?: (loaded: number, total: number) => void;
@@ -15,20 +17,28 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's ETag, where it has one. */
+  etag?: string;
 }
 
 /** Resolves with any reply the server gives; rejects on a transport failure or an abort. */
 export type HttpClient = (request: HttpRequest) => Promise<HttpReply>;
 
 export const fetchClient: HttpClient = async (request) => {
+  const get = request.method === 'GET';
   const response = await fetch(request.url, {
-    method: 'POST',
+    method: get ? 'GET' : 'POST',
     headers: request.headers,
-    body: request.body,
+    ...(get ? {} : { body: request.body }),
     credentials: 'omit',
+    // The app keeps its own, account-bound copies of what it reads: the browser's cache must neither keep
+    // them (outside the account's reach) nor answer a revalidation for the app (a 304 comes to the app).
+    ...(get ? { cache: 'no-store' as const } : {}),
     signal: request.signal,
   });
-  return { status: response.status, text: await response.text() };
+  const etag = response.headers.get('etag');
+  const text = await response.text();
+  return etag === null ? { status: response.status, text } : { status: response.status, text, etag };
 };
 
 /** XMLHttpRequest, because fetch cannot report upload progress in a browser. */
