@@ -62,7 +62,8 @@ export async function addDemoCases(service: RunningService, count: number): Prom
   );
 }
 
-async function signIn(page: Page, baseURL: string): Promise<void> {
+/** Signs the demo user in by password and waits for the monitoring tab. */
+export async function signInToApp(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL + '/');
   const top = page.locator('[data-top="true"]');
   await top.getByText('密码登录', { exact: true }).click();
@@ -84,7 +85,7 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
   });
   try {
     const page = await context.newPage();
-    await signIn(page, baseURL);
+    await signInToApp(page, baseURL);
     // The tab's own first fetch comes back empty, so the first cards on screen are those of the measured search.
     // (The empty state shows before that fetch has gone out: wait for the fetch itself.)
     const LIST = '**/appProd/fire/warning/getFireWarningLists';
