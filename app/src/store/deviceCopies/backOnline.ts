@@ -30,6 +30,11 @@ export function whenBackOnline(handler: Handler): () => void {
 
 /** Whether the service answers now: the device online and a short probe of its host answered. */
 export async function serviceAnswers(): Promise<boolean> {
-  if (!(await platform().network.isOnline().catch(() => false))) return false;
+  if (
+    !(await platform()
+      .network.isOnline()
+      .catch(() => false))
+  )
+    return false;
   return probeService();
 }
