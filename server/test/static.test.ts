@@ -22,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.br'), 'br bytes');
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.gz'), 'gzip bytes');
-  service = await startService({ appDir });
+  service = await startService({ appDir, deps: { corsOrigins: ['capacitor://localhost'] } });
   bare = await startService();
   photo = photoStore(path.join(service.dir, 'photos')).newPhoto('jpg');
   writeFileSync(photo.file, 'jpeg bytes');
@@ -96,6 +96,7 @@ describe('the built app', () => {
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(policy).toContain("frame-ancestors 'none'");
+    expect(index.headers.get('x-frame-options')).toBe('DENY');
     expect(index.headers.get('x-content-type-options')).toBe('nosniff');
     expect(index.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
@@ -153,9 +154,13 @@ describe('pages and images', () => {
   it.each([
     ['/userAgreement.html', '林瞭通 用户协议'],
     ['/Privacy.html', '林瞭通 隐私政策'],
-  ])('serves %s as a phone-sized page', async (page, title) => {
+  ])('serves %s as a phone-sized page that only the app’s own origins may frame', async (page, title) => {
     const response = await fetch(service.url + page);
     expect(response.headers.get('content-type')).toContain('text/html');
+    expect(response.headers.get('content-security-policy')).toMatch(
+      /frame-ancestors 'self' capacitor:\/\/localhost(;|$)/,
+    );
+    expect(response.headers.get('x-frame-options')).toBeNull();
     const html = await response.text();
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toContain('name="viewport"');

@@ -7,10 +7,14 @@ export interface SecuritySettings {
   mapOrigins: readonly string[];
 }
 
-/** The policy of the app's pages: only its own scripts (and the inline ones hashed here), styles, images. */
+/**
+ * The policy of the app's pages: only its own scripts (and the inline ones hashed here), styles, images.
+ * `frameAncestors` names who may frame the page; nobody by default.
+ */
 export function pagePolicy(
   settings: Pick<SecuritySettings, 'mapOrigins'>,
   scriptHashes: readonly string[] = [],
+  frameAncestors: readonly string[] = ["'none'"],
 ) {
   const map = settings.mapOrigins.join(' ');
   return [
@@ -25,9 +29,20 @@ export function pagePolicy(
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors.join(' ')}`,
   ].join('; ');
 }
+
+/**
+ * The agreement pages, which the app shows in a frame: framed by the app's own origin (this service, and
+ * the phone builds' origins allowed to call it), by nobody else.
+ */
+export function framedPagePolicy(settings: SecuritySettings): string {
+  return pagePolicy(settings, [], ["'self'", ...settings.corsOrigins]);
+}
+
+/** Pages whose policy lets nobody frame them also say so to browsers that read only the older header. */
+const FRAMING_FORBIDDEN = /(?:^|;)\s*frame-ancestors 'none'\s*(?:;|$)/;
 
 const PREFLIGHT_MAX_AGE = 600;
 
@@ -60,7 +75,8 @@ export function installSecurityHeaders(app: FastifyInstance, settings: SecurityS
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', defaultPolicy);
-      reply.header('x-frame-options', 'DENY');
+      if (FRAMING_FORBIDDEN.test(String(reply.getHeader('content-security-policy'))))
+        reply.header('x-frame-options', 'DENY');
     }
     return payload;
   });

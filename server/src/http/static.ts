@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { photoStore } from '../photos/store.js';
 import { AppFiles, type AppFile } from './appFiles.js';
 import { acceptsEncoding } from './compressed.js';
-import { pagePolicy, type SecuritySettings } from './security.js';
+import { framedPagePolicy, pagePolicy, type SecuritySettings } from './security.js';
 
 const pagesDir = new URL('../../static/pages/', import.meta.url);
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -46,7 +46,7 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
  * The built app (from memory), the image files and the agreement pages. Roots are fixed and names are
  * looked up, never joined from the request: no request picks a folder or a file outside them.
  */
-export function staticRoutes(dirs: StaticDirs & Pick<SecuritySettings, 'mapOrigins'>) {
+export function staticRoutes(dirs: StaticDirs & SecuritySettings) {
   return async function (app: FastifyInstance) {
     // Only for reply.sendFile (ranges, ETags); /FireImage is routed below.
     await app.register(fastifyStatic, { root: dirs.bundledImageDir, serve: false });
@@ -83,10 +83,16 @@ export function staticRoutes(dirs: StaticDirs & Pick<SecuritySettings, 'mapOrigi
     app.get('/', serveApp);
     app.get('/*', serveApp);
 
+    // The app shows the agreements in a frame of its own.
+    const framed = framedPagePolicy(dirs);
     for (const page of ['userAgreement.html', 'Privacy.html']) {
       const html = await readFile(new URL(page, pagesDir), 'utf8');
       app.get(`/${page}`, async (_request, reply) =>
-        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
+        reply
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', framed)
+          .type('text/html; charset=utf-8')
+          .send(html),
       );
     }
   };
