@@ -16,7 +16,15 @@ import { CaseRecords, type FireValidationInfo, type MonitorRecord } from './reco
 import { ListMemo } from './listMemo.js';
 import { RecordCache } from './recordCache.js';
 import { failure, success, type Result } from './result.js';
-import { caseSteps, refusalText, statusText, updateTime } from './rules.js';
+import {
+  caseSteps,
+  previousStage,
+  refusalText,
+  stageTimeProblem,
+  statusText,
+  type StageTimes,
+  updateTime,
+} from './rules.js';
 import type { WireClock } from './time.js';
 
 export const caseMessages = {
@@ -59,6 +67,11 @@ function stepReply(log: CaseLogRow): StepReply {
     stepId: log.id,
     status: statusText(log.toStage, fireStatus),
   };
+}
+
+/** The current observation's time (the report's for a field report): the update time's fallback. */
+function observedAt(found: CaseRow): number {
+  return found.observations[0]?.issue ?? found.report?.reportedAt ?? found.issue;
 }
 
 /** The fire service's case work: the list, one case, and the steps of the life cycle. */
@@ -194,6 +207,8 @@ export class CaseWork {
     if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
+    const times = this.timesProblem(found, input.verification);
+    if (times) return failure(400, times);
     const set: Partial<Progress> = { ...input.verification, createTime: this.now() };
     return this.step(
       user,
@@ -213,6 +228,8 @@ export class CaseWork {
     if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
+    const times = this.timesProblem(found, { ...input.verification, end: input.end });
+    if (times) return failure(400, times);
     const set: Partial<Progress> = {
       ...input.verification,
       end: input.end,
@@ -231,6 +248,11 @@ export class CaseWork {
     });
   }
 
+  /** The times a person entered, against the clock and the stage the step follows. */
+  private timesProblem(found: CaseRow, times: StageTimes): string | undefined {
+    return stageTimeProblem(times, previousStage(found.progress, observedAt(found)), this.now());
+  }
+
   private async step(
     user: UserRow,
     found: CaseRow,
@@ -240,7 +262,7 @@ export class CaseWork {
     extra: Pick<CaseStep, 'pictures' | 'clientId'> = {},
   ): Promise<Result<StepReply>> {
     const { from, to } = caseSteps[action];
-    const observed = found.observations[0]?.issue ?? found.report?.reportedAt ?? found.issue;
+    const observed = observedAt(found);
     const merged = { ...found.progress, ...set };
     const outcome = await this.store.applyStep({
       fireGroundId: found.fireGroundId,

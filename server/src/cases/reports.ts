@@ -3,6 +3,7 @@ import type { UserRow } from '../storage/repository.js';
 import type { CaseStore, NewCase, ReportRow } from '../storage/cases.js';
 import { clientIdOf, InvalidInput, positiveId, type Fields } from './inputs.js';
 import { failure, success, type Result } from './result.js';
+import { futureTimeProblem } from './rules.js';
 import type { WireClock } from './time.js';
 
 export interface ReportInput {
@@ -56,7 +57,7 @@ function limited(value: string, max: number, message: string): string {
   return value;
 }
 
-export function readReport(clock: WireClock, fields: Fields): Result<ReportInput> {
+export function readReport(clock: WireClock, fields: Fields, now: number): Result<ReportInput> {
   try {
     const fireLocation = limited(text(fields, 'fireLocation'), 200, '火点位置不能超过200个字');
     if (!fireLocation) throw new InvalidInput('请填写火点位置');
@@ -64,8 +65,20 @@ export function readReport(clock: WireClock, fields: Fields): Result<ReportInput
     if (!description) throw new InvalidInput('请填写情况说明');
     const adcode = text(fields, 'adcode') || null;
     if (adcode !== null && !/^\d{6}(\d{6})?$/.test(adcode)) throw new InvalidInput('参数格式错误：adcode');
-    const begin = time(clock, fields, 'startTime') ?? time(clock, fields, 'findTime');
+    // Both are read, so that a malformed one is refused even when the other stands in for it.
+    const start = time(clock, fields, 'startTime');
+    const found = time(clock, fields, 'findTime');
+    const begin = start ?? found;
     const end = time(clock, fields, 'endTime');
+    const future = futureTimeProblem(
+      [
+        ['发现时间', found],
+        ['起火时间', start],
+        ['熄灭时间', end],
+      ],
+      now,
+    );
+    if (future) throw new InvalidInput(future);
     if (begin !== null && end !== null && begin > end) throw new InvalidInput('起火时间不能晚于熄灭时间');
     const area = text(fields, 'fireArea');
     if (area && !/^\d+(\.\d+)?$/.test(area)) throw new InvalidInput('过火面积格式不正确');

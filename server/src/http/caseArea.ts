@@ -25,7 +25,7 @@ export function caseArea(deps: CaseAreaDeps) {
     const clock = new WireClock(deps.timeZone ?? 'Asia/Shanghai');
     const work = new CaseWork(deps.cases, clock, deps.now);
     await app.register(caseRoutes(work));
-    await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock));
+    await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock, deps.now));
     await app.register(
       uploadRoutes({
         store: deps.cases,

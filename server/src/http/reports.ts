@@ -8,13 +8,13 @@ import { readForm } from './form.js';
 import { ok } from './reply.js';
 
 /** Field reports: the report that opens a case, and the user's own reports. */
-export function reportRoutes(reports: FieldReports, clock: WireClock) {
+export function reportRoutes(reports: FieldReports, clock: WireClock, now: () => number) {
   return async function (app: FastifyInstance) {
     const guarded = { preHandler: app.requireSession };
 
     app.post('/appProd/report/reportFireInfo', guarded, async (request) => {
       if (!request.user) throw unauthorized();
-      const input = unwrap(readReport(clock, readForm(request)));
+      const input = unwrap(readReport(clock, readForm(request), now()));
       return ok(unwrap(await reports.report(request.user, input)));
     });
 

@@ -128,6 +128,15 @@ describe('field reports', () => {
     ['a longitude out of range', { lon: '181' }, 400, '请填写正确经度'],
     ['no description', { description: ' ' }, 400, '请填写情况说明'],
     ['an unknown fire type', { fireSpecies: '6' }, 400, '参数格式错误：fireSpecies'],
+    ['a found time that is no time beside a start time', { findTime: 'soon' }, 400, '参数格式错误：findTime'],
+    [
+      'a found time on a day that does not exist',
+      { findTime: '2026-02-30 10:00' },
+      400,
+      '参数格式错误：findTime',
+    ],
+    ['a start in 2099', { findTime: '', startTime: '2099-05-14 09:10' }, 400, '起火时间不能晚于当前时间'],
+    ['a found time in 2099', { findTime: '2099-05-14 09:10' }, 400, '发现时间不能晚于当前时间'],
   ])('refuses %s', async (_name, extra, status, message) => {
     expect(await report(zhang, extra)).toEqual({ status, body: { code: status, data: { message } } });
   });
