@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caseStoreAlertCases } from '../../src/cases/alertCases.js';
+import { WireClock } from '../../src/cases/time.js';
+import { formatAlert } from '../../src/sms/alert.js';
 import { startService, type TestService } from '../service.js';
 import { jpeg, photo, signIn, upload, type Session } from './kit.js';
 
@@ -91,6 +94,22 @@ describe('field reports', () => {
     expect((theirs.body.data as unknown as { id: number }[]).map((entry) => entry.id)).not.toContain(
       fireGroundId,
     );
+  });
+
+  it('gives the SMS alert the time the case card shows as found: the report time, not the start time', async () => {
+    const reply = await report(zhang, { findTime: '2025-05-14 09:10', startTime: '2025-05-14 09:10' });
+    const fireGroundId = reply.body.data.fireGroundId as number;
+    const { body } = await service.post(
+      '/appProd/fire/warning/getInfoByFireGroundId',
+      { fireGroundId: String(fireGroundId), warningType: '3' },
+      zhang.token,
+    );
+    const facts = await caseStoreAlertCases(service.repo.cases, new WireClock('Asia/Shanghai')).alertFacts(
+      fireGroundId,
+    );
+    expect(facts?.fireStartTime).toBe(body.data.issue);
+    const shown = String(body.data.issue).replace(/^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)$/, '$1-$2-$3 $4:$5');
+    expect(formatAlert(facts!)).toContain(`人工上报于 ${shown} 发现疑似火点`);
   });
 
   it('answers a repeated client id with the first case', async () => {
