@@ -1,5 +1,6 @@
 import { caseSteps, statusText } from '../cases/rules.js';
 import { WireClock } from '../cases/time.js';
+import { withWeather, type PointSource } from '../seed/caseWeather.js';
 import { generateCases, NoPlacesError } from '../seed/generate.js';
 import type { CaseLogRow } from '../storage/cases.js';
 import type { Repository } from '../storage/repository.js';
@@ -29,6 +30,8 @@ export async function runCaseCommand(
   repo: Repository,
   command: CaseCommand,
   timeZone: string,
+  /** The weather of generated cases; asked only by demo-cases. */
+  weather: () => Promise<PointSource>,
 ): Promise<string> {
   const clock = new WireClock(timeZone);
   if (command.name === 'case-log') {
@@ -47,7 +50,7 @@ export async function runCaseCommand(
   } catch (error) {
     throw error instanceof NoPlacesError ? new UsageError(error.message) : error;
   }
-  const ids = await repo.cases.addCases(cases);
+  const ids = await repo.cases.addCases(await withWeather(cases, await weather(), timeZone));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   return `Added ${ids.length} cases (fire grounds ${ids[0]} to ${ids[ids.length - 1]}) in ${seconds} s`;
 }

@@ -29,7 +29,9 @@ async function run(argv: string[]): Promise<number> {
       console.log(report);
       if (!complete) return 1;
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
-      console.log(await runCaseCommand(repo, command, config.timeZone));
+      // The weather modules load only for generated cases.
+      const weather = async () => (await import('../weather/create.js')).settingsPointSource(config);
+      console.log(await runCaseCommand(repo, command, config.timeZone, weather));
     } else if (command.name === 'sms-alert') {
       const source = caseStoreAlertCases(repo.cases, new WireClock(config.timeZone));
       const { text, recipients } = await smsAlert(
