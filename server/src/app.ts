@@ -20,6 +20,7 @@ import {
 import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
 import { errorTextKeyword } from './http/schema.js';
 import { installSecurityHeaders } from './http/security.js';
+import { redactedLogger } from './http/logging.js';
 import { installJsonCompression } from './http/compressed.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { smsLookupRoutes } from './http/smsLookup.js';
@@ -73,7 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = fastify({
     ...serverTimeoutOptions(timeouts),
     trustProxy: deps.trustProxy || false,
-    logger: deps.logger ?? false,
+    logger: redactedLogger(deps.logger),
     bodyLimit: FORM_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
