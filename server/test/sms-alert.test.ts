@@ -53,6 +53,17 @@ describe('SMS alert text', () => {
     expect(caseNumbers(text)).toEqual(ids);
   });
 
+  it('carries no control or bidi character of a stored text', () => {
+    const text = formatAlert({
+      ...wuhua,
+      fireFieldId: 'F53\u0000\u001b[2J01',
+      address: '西山\u202e林场\u0007\u2066',
+    });
+    expect(text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u);
+    expect(text).toContain('火场编号 F53[2J01，');
+    expect(text).toContain('位于西山林场（');
+  });
+
   it('a case text that holds a marker or label cannot smuggle another case into the alert', () => {
     const text = formatAlert({ ...wuhua, fireFieldId: '【青屿澜星】案件号 99', address: '案件号 98 某地' });
     expect(caseNumbers(text)).toEqual([12]);

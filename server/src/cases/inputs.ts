@@ -1,3 +1,4 @@
+import { isDisplayLines, isDisplayText } from '../domain/validate.js';
 import type { Progress } from '../storage/cases.js';
 import { failure, success, type Result } from './result.js';
 import type { WireClock } from './time.js';
@@ -18,8 +19,16 @@ function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
-function required(fields: Fields, name: string, label: string): string {
+/** A text people read (on the screens, in alerts): no control characters or bidi controls. */
+export function shown(fields: Fields, name: string, lines: 'line' | 'lines' = 'line'): string {
   const value = text(fields, name);
+  if (!(lines === 'line' ? isDisplayText(value) : isDisplayLines(value)))
+    throw new InvalidInput(`参数格式错误：${name}`);
+  return value;
+}
+
+function required(fields: Fields, name: string, label: string, lines: 'line' | 'lines' = 'line'): string {
+  const value = shown(fields, name, lines);
   if (!value) throw new InvalidInput(`请填写${label}`);
   return value;
 }
@@ -136,7 +145,7 @@ function verification(clock: WireClock, fields: Fields): Verification {
     fireArea: fire ? optionalNumber(fields, 'fireArea', '过火面积') : null,
     begin,
     putOutTime,
-    description: limited(text(fields, 'description'), TEXT_MAX, '情况说明'),
+    description: limited(shown(fields, 'description', 'lines'), TEXT_MAX, '情况说明'),
   };
 }
 
@@ -156,7 +165,7 @@ export function readClose(clock: WireClock, fields: Fields): Result<CloseInput> 
     clientId: clientIdOf(fields),
     verification: verification(clock, fields),
     end: dateTime(clock, required(fields, 'end', '结案时间'), '结案时间'),
-    disasterDamage: limited(required(fields, 'disasterDamage', '灾损信息'), TEXT_MAX, '灾损信息'),
+    disasterDamage: limited(required(fields, 'disasterDamage', '灾损信息', 'lines'), TEXT_MAX, '灾损信息'),
     auditor: limited(required(fields, 'userName', '审核人员'), NAME_MAX, '审核人员'),
   }));
 }

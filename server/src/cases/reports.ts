@@ -1,7 +1,7 @@
 import { divisionPrefix, isWithinRegions } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import type { CaseStore, NewCase, ReportRow } from '../storage/cases.js';
-import { clientIdOf, InvalidInput, positiveId, type Fields } from './inputs.js';
+import { clientIdOf, InvalidInput, positiveId, shown, type Fields } from './inputs.js';
 import { failure, success, type Result } from './result.js';
 import { futureTimeProblem } from './rules.js';
 import type { WireClock } from './time.js';
@@ -59,9 +59,10 @@ function limited(value: string, max: number, message: string): string {
 
 export function readReport(clock: WireClock, fields: Fields, now: number): Result<ReportInput> {
   try {
-    const fireLocation = limited(text(fields, 'fireLocation'), 200, '火点位置不能超过200个字');
+    for (const name of ['province', 'city', 'county']) shown(fields, name);
+    const fireLocation = limited(shown(fields, 'fireLocation'), 200, '火点位置不能超过200个字');
     if (!fireLocation) throw new InvalidInput('请填写火点位置');
-    const description = limited(text(fields, 'description'), 1000, '情况说明不能超过1000个字');
+    const description = limited(shown(fields, 'description', 'lines'), 1000, '情况说明不能超过1000个字');
     if (!description) throw new InvalidInput('请填写情况说明');
     const adcode = text(fields, 'adcode') || null;
     if (adcode !== null && !/^\d{6}(\d{6})?$/.test(adcode)) throw new InvalidInput('参数格式错误：adcode');
@@ -92,7 +93,7 @@ export function readReport(clock: WireClock, fields: Fields, now: number): Resul
       fireLocation,
       lon: coordinate(fields, 'lon', 180, '请填写正确经度'),
       lat: coordinate(fields, 'lat', 90, '请填写正确纬度'),
-      reportName: limited(text(fields, 'reportName'), 32, '上报人不能超过32个字'),
+      reportName: limited(shown(fields, 'reportName'), 32, '上报人不能超过32个字'),
       fireSpecies: code(fields, 'fireSpecies', 5, false) as number,
       fireIntensity: code(fields, 'fireIntensity', 8, true),
       begin,

@@ -5,6 +5,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock.js';
 import { CLIENT_ID } from '../cases/inputs.js';
+import { isDisplayText } from '../domain/validate.js';
 import { imageKind, keepUpload, readHead, removeQuietly, temporaryName, uploadDir } from '../cases/photos.js';
 import { picInfos } from '../cases/records.js';
 import type { CaseStore, PictureRow } from '../storage/cases.js';
@@ -61,6 +62,7 @@ async function storeUpload(request: FastifyRequest, deps: UploadDeps, type: 1 | 
     for (const [name, value] of Object.entries(fields)) {
       if (Array.isArray(value)) throw new HttpError(400, `参数格式错误：${name}`);
       if ([...value].length > FIELD_MAX) throw new HttpError(400, `参数过长：${name}`);
+      if (!isDisplayText(value)) throw new HttpError(400, `参数格式错误：${name}`);
     }
     const texts = fields as Record<string, string>;
     if ((texts.type ?? '').trim() !== String(type)) throw new HttpError(400, uploadMessages.badType);

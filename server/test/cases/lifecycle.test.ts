@@ -242,6 +242,8 @@ describe("steps that are not the case's next one", () => {
     ['a check in 2099', { checkTime: '2099-05-14 11:20:00' }, '核查时间不能晚于当前时间'],
     ['a check six minutes ahead', { checkTime: '2025-05-14 17:06:00' }, '核查时间不能晚于当前时间'],
     ['an extinction ahead of the clock', { putOutTime: '2025-05-15 10:40' }, '熄灭时间不能晚于当前时间'],
+    ['a bell in the verifier', { checkName: '张\u0007伟' }, '参数格式错误：checkName'],
+    ['a bidi override in the description', { description: '已扑灭\u202e' }, '参数格式错误：description'],
   ])('refuses a verification with %s (400)', async (_name, extra, message) => {
     const id = await caseAt('dispatched');
     expect(await verification(zhang, id, [], extra)).toEqual({

@@ -112,6 +112,11 @@ describe('field reports', () => {
     expect(formatAlert(facts!)).toContain(`人工上报于 ${shown} 发现疑似火点`);
   });
 
+  it('keeps the line breaks of a description', async () => {
+    const reply = await report(zhang, { description: '山坡冒烟\n已组织扑救\r\n\t无伤亡' });
+    expect(reply.status).toBe(200);
+  });
+
   it('answers a repeated client id with the first case', async () => {
     const first = await report(zhang, { clientId: 'report-1' });
     const again = await report(zhang, { clientId: 'report-1' });
@@ -156,6 +161,15 @@ describe('field reports', () => {
     ],
     ['a start in 2099', { findTime: '', startTime: '2099-05-14 09:10' }, 400, '起火时间不能晚于当前时间'],
     ['a found time in 2099', { findTime: '2099-05-14 09:10' }, 400, '发现时间不能晚于当前时间'],
+    [
+      'a bidi override in the place',
+      { fireLocation: '棋盘山\u202e山盘棋' },
+      400,
+      '参数格式错误：fireLocation',
+    ],
+    ['a NUL in the description', { description: '山坡\u0000冒烟' }, 400, '参数格式错误：description'],
+    ['an escape in the reporter', { reportName: '\u001b[31m张伟' }, 400, '参数格式错误：reportName'],
+    ['a bell in the county', { county: '西山区\u0007' }, 400, '参数格式错误：county'],
   ])('refuses %s', async (_name, extra, status, message) => {
     expect(await report(zhang, extra)).toEqual({ status, body: { code: status, data: { message } } });
   });

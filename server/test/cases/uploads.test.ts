@@ -63,6 +63,7 @@ describe('photo upload', () => {
     ['the wrong type', jpeg(), { type: '2' }, 400],
     ['a foreign user id', jpeg(), { userId: '1' }, 401],
     ['a malformed client id', jpeg(), { clientId: '../x' }, 400],
+    ['a bidi override in the place kept with it', jpeg(), { location: '西山区\u202e' }, 400],
   ])('refuses %s and keeps nothing', async (_name, file, fields, status) => {
     const before = stored();
     const reply = await upload(service, wang, file, fields);
