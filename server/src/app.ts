@@ -33,6 +33,7 @@ import type { AlertCaseSource } from './sms/alertCases.js';
 import { caseStoreAlertCases } from './cases/alertCases.js';
 import { WireClock } from './cases/time.js';
 import type { SmsGateway } from './sms/gateway.js';
+import type { OpenFile } from './photos/receive.js';
 import type { Repository } from './storage/repository.js';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -58,6 +59,8 @@ export interface AppDeps extends StaticDirs {
   /** Zone of the wire's local times; Asia/Shanghai when not given. */
   timeZone?: string;
   uploadMaxBytes?: number;
+  /** How received photos' files are opened; a plain new file by default (tests hand in a full disk). */
+  openPhotoFile?: OpenFile;
   /** The cases SMS alerts name; the case store's by default (tests may give others). */
   alertCases?: AlertCaseSource;
   logger?: FastifyServerOptions['logger'];

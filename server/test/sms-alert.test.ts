@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsAlert } from '../src/admin/smsAlert.js';
+import { isDisplayText } from '../src/domain/validate.js';
 import { caseNumbers, formatAlert, type AlertFacts } from '../src/sms/alert.js';
 import type { AlertCaseSource, RegionCase } from '../src/sms/alertCases.js';
 import type { UserRow } from '../src/storage/repository.js';
@@ -59,7 +60,7 @@ describe('SMS alert text', () => {
       fireFieldId: 'F53\u0000\u001b[2J01',
       address: '西山\u202e林场\u0007\u2066',
     });
-    expect(text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u);
+    expect(isDisplayText(text)).toBe(true);
     expect(text).toContain('火场编号 F53[2J01，');
     expect(text).toContain('位于西山林场（');
   });

@@ -4,6 +4,7 @@ import { sweepPhotos } from '../cases/photos.js';
 import { FieldReports } from '../cases/reports.js';
 import { WireClock } from '../cases/time.js';
 import type { Clock } from '../domain/clock.js';
+import type { OpenFile } from '../photos/receive.js';
 import type { CaseStore } from '../storage/cases.js';
 import { caseRoutes } from './cases.js';
 import { reportRoutes } from './reports.js';
@@ -15,6 +16,8 @@ export interface CaseAreaDeps {
   now: Clock;
   timeZone?: string;
   uploadMaxBytes?: number;
+  /** How received photos' files are opened (tests hand in a full disk). */
+  openPhotoFile?: OpenFile;
 }
 
 const SWEEP_EVERY_MS = 3600_000;
@@ -32,6 +35,7 @@ export function caseArea(deps: CaseAreaDeps) {
         photosDir: deps.photosDir,
         maxBytes: deps.uploadMaxBytes ?? 10 * 1024 * 1024,
         now: deps.now,
+        openFile: deps.openPhotoFile,
       }),
     );
 

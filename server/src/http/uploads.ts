@@ -1,6 +1,4 @@
-import { createWriteStream } from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock.js';
@@ -8,6 +6,7 @@ import { CLIENT_ID } from '../cases/inputs.js';
 import { isDisplayText } from '../domain/validate.js';
 import { imageKind, keepUpload, readHead, removeQuietly, temporaryName, uploadDir } from '../cases/photos.js';
 import { picInfos } from '../cases/records.js';
+import { receiveFile, type OpenFile } from '../photos/receive.js';
 import type { CaseStore, PictureRow } from '../storage/cases.js';
 import { fieldsNameUser, unauthorized } from './auth.js';
 import { HttpError, ok } from './reply.js';
@@ -17,6 +16,8 @@ export interface UploadDeps {
   photosDir: string;
   maxBytes: number;
   now: Clock;
+  /** How a received photo's file is opened (tests hand in a full disk). */
+  openFile?: OpenFile;
 }
 
 const FIELD_MAX = 500;
@@ -75,22 +76,22 @@ async function storeUpload(request: FastifyRequest, deps: UploadDeps, type: 1 | 
 
     const temporary = path.join(uploadDir(deps.photosDir), temporaryName());
     try {
-      await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }));
+      await receiveFile(part.file, temporary, deps.openFile);
       if (part.file.truncated) throw new HttpError(413, uploadMessages.tooLarge(deps.maxBytes));
       const kind = imageKind(await readHead(temporary));
       if (!kind) throw new HttpError(415, uploadMessages.notImage);
       const picPath = await keepUpload(deps.photosDir, temporary, kind);
+      const kept = path.join(deps.photosDir, picPath);
       const meta = Object.fromEntries(Object.entries(texts).filter(([name]) => name !== 'clientId'));
-      const { picture, created } = await deps.store.addPicture({
-        userId: user.userId,
-        path: picPath,
-        type,
-        uploadedAt: deps.now(),
-        clientId,
-        meta,
-      });
+      const { picture, created } = await deps.store
+        .addPicture({ userId: user.userId, path: picPath, type, uploadedAt: deps.now(), clientId, meta })
+        .catch(async (error: unknown) => {
+          // Not recorded (a full database, ...): the file would never be swept.
+          await removeQuietly(kept);
+          throw error;
+        });
       // A simultaneous repeat stored its copy first: keep that one.
-      if (!created) await removeQuietly(path.join(deps.photosDir, picPath));
+      if (!created) await removeQuietly(kept);
       return replyOf(picture);
     } finally {
       await removeQuietly(temporary);
