@@ -54,10 +54,14 @@ export function userRegionPrefixes(user: UserRow): string[] {
     .map(divisionPrefix);
 }
 
-const OPEN = Buffer.from('[');
-const EMPTY_LIST = Buffer.from('[]');
+/** Records read and encoded in one turn of the event loop (a few milliseconds' work). */
+export const BUILD_PIECE = 250;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const LIST_OPEN = Buffer.from('{"code":200,"data":{"fireWarnings":[');
+const LIST_CLOSE = Buffer.from(']}}');
+const EMPTY_LIST_REPLY = Buffer.concat([LIST_OPEN, LIST_CLOSE]);
 const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 function stepReply(log: CaseLogRow): StepReply {
   const fireStatus = typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
@@ -89,11 +93,12 @@ export class CaseWork {
   }
 
   /**
-   * The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. While the
-   * list's signature is unchanged the same buffer comes back, so that callers may keep what they made of it.
+   * The list path's whole reply, `{"code":200,"data":{"fireWarnings":[...]}}` in UTF-8, with only the records
+   * of cases that changed since last asked built anew. While the list's signature is unchanged the same
+   * buffer comes back, so that callers may keep what they made of it (its compressed form).
    */
-  async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
-    if (range.from > range.to) return EMPTY_LIST;
+  async listReply(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
+    if (range.from > range.to) return EMPTY_LIST_REPLY;
     const regionPrefixes = userRegionPrefixes(user);
     const signature = await this.store.listSignature({ regionPrefixes, ...range });
     const key = `${regionPrefixes.join(',')}|${range.from}|${range.to}`;
@@ -110,16 +115,23 @@ export class CaseWork {
     const missing = keys.filter((_k, i) => parts[i] === undefined).map((k) => k.fireGroundId);
     if (missing.length) {
       const built = new Map<number, Buffer>();
-      for (const row of await this.store.getCases(missing)) built.set(row.fireGroundId, this.recordOf(row));
+      // In pieces, each read and encoded between turns of the event loop: ten thousand new records built at
+      // once would hold every other request for most of a second.
+      for (let start = 0; start < missing.length; start += BUILD_PIECE) {
+        if (start > 0) await nextTurn();
+        const rows = await this.store.getCases(missing.slice(start, start + BUILD_PIECE));
+        for (const row of rows) built.set(row.fireGroundId, this.recordOf(row));
+      }
       keys.forEach((k, i) => (parts[i] ??= built.get(k.fireGroundId)));
     }
-    const chunks: Buffer[] = [OPEN];
+    // The envelope goes around the records in the one copy that joins them.
+    const chunks: Buffer[] = [LIST_OPEN];
     for (const part of parts) {
       if (part === undefined) continue;
       if (chunks.length > 1) chunks.push(COMMA);
       chunks.push(part);
     }
-    chunks.push(CLOSE);
+    chunks.push(LIST_CLOSE);
     return Buffer.concat(chunks);
   }
 

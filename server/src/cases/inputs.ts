@@ -195,11 +195,19 @@ export function readCaseId(fields: Fields): Result<number> {
   return attempt(() => id(fields, 'fireGroundId'));
 }
 
-/** The list's time range: both ends or neither; the end's minute counts in full. */
+/** The case list's longest range: the app's longest choice (90 days) and a few days' margin. */
+export const MAX_LIST_DAYS = 93;
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * The list's time range: both ends or neither; the end's minute counts in full. With `maxDays`, a longer range
+ * is refused: one reply never holds years of cases.
+ */
 export function readRange(
   clock: WireClock,
   fields: Fields,
   names: [string, string] = ['beginTime', 'endTime'],
+  maxDays?: number,
 ): Result<{ from: number; to: number } | undefined> {
   return attempt(() => {
     const begin = text(fields, names[0]);
@@ -209,6 +217,9 @@ export function readRange(
     const to = clock.parse(end);
     if (!from) throw new InvalidInput(`参数格式错误：${names[0]}`);
     if (!to) throw new InvalidInput(`参数格式错误：${names[1]}`);
-    return { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
+    const range = { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
+    if (maxDays !== undefined && range.to - range.from > maxDays * DAY_MS)
+      throw new InvalidInput(`时间范围不能超过${maxDays}天`);
+    return range;
   });
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { CaseWork } from '../cases/caseWork.js';
-import { readCaseId, readClose, readPolice, readRange, readVerify, readWarn } from '../cases/inputs.js';
+import {
+  MAX_LIST_DAYS,
+  readCaseId,
+  readClose,
+  readPolice,
+  readRange,
+  readVerify,
+  readWarn,
+} from '../cases/inputs.js';
 import type { Result } from '../cases/result.js';
 import type { UserRow } from '../storage/repository.js';
 import { unauthorized } from './auth.js';
@@ -8,8 +16,6 @@ import { CompressedReplies } from './compressed.js';
 import { readForm } from './form.js';
 import { HttpError, ok } from './reply.js';
 
-const LIST_START = Buffer.from('{"code":200,"data":{"fireWarnings":');
-const LIST_END = Buffer.from('}}');
 const RECORD_START = Buffer.from('{"code":200,"data":');
 const RECORD_END = Buffer.from('}');
 
@@ -28,22 +34,14 @@ export function caseRoutes(work: CaseWork) {
   return async function (app: FastifyInstance) {
     const guarded = { preHandler: app.requireSession };
     const replies = new CompressedReplies();
-    const enveloped = new WeakMap<Buffer, Buffer>();
 
     app.post('/appProd/fire/warning/getFireWarningLists', guarded, async (request, reply) => {
       const user = userOf(request);
-      const range = unwrap(readRange(work.clock, readForm(request)));
+      const range = unwrap(readRange(work.clock, readForm(request), undefined, MAX_LIST_DAYS));
       // Without a time range the map's monitor layer asks for the camera monitors.
       if (!range) return ok({ fireWarnings: await work.monitors(user) });
-      const list = await work.listJson(user, range);
-      // The records arrive as ready JSON: the envelope goes around them without encoding them again, once
-      // for as long as the list stays the same buffer.
-      let body = enveloped.get(list);
-      if (!body) {
-        body = Buffer.concat([LIST_START, list, LIST_END]);
-        enveloped.set(list, body);
-      }
-      return replies.send(request, reply, body);
+      // The reply is kept ready as bytes while the list stays the same, and so is its compressed form.
+      return replies.send(request, reply, await work.listReply(user, range));
     });
 
     app.post('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request, reply) => {

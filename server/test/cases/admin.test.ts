@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WireClock } from '../../src/cases/time.js';
 import { startService, type TestService } from '../service.js';
 import { addCase, signIn } from './kit.js';
 
+const local = (ms: number) => new WireClock('Asia/Shanghai').dateTime(ms).slice(0, 16);
 const cli = fileURLToPath(new URL('../../src/admin/cli.ts', import.meta.url));
 let service: TestService;
 
@@ -79,7 +81,7 @@ describe('admin case commands', () => {
     expect(cases.length).toBeGreaterThanOrEqual(200);
     const { body } = await service.post(
       '/appProd/fire/warning/getFireWarningLists',
-      { beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' },
+      { beginTime: local(now - 3 * 86400_000), endTime: local(now + 60_000) },
       wang.token,
     );
     expect((body.data.fireWarnings as unknown[]).length).toBeGreaterThanOrEqual(200);

@@ -220,6 +220,20 @@ describe('getFireWarningLists', () => {
     expect((await ask({ 'accept-encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
   });
 
+  it('refuses a range of more than 93 days (400), and takes one of 93', async () => {
+    const longest = await list({ beginTime: '2020-01-01 00:00', endTime: '2020-04-02 23:59' });
+    expect(longest.status).toBe(200);
+    for (const fields of [
+      { beginTime: '2020-01-01 00:00', endTime: '2020-04-03 00:00' },
+      { beginTime: '2010-03-01 09:00', endTime: '2020-03-01 10:00' },
+    ]) {
+      expect(await list(fields)).toEqual({
+        status: 400,
+        body: { code: 400, data: { message: '时间范围不能超过93天' } },
+      });
+    }
+  });
+
   it('answers an empty list for a reversed range', async () => {
     const { body } = await list({ beginTime: '2020-03-01 10:00', endTime: '2020-03-01 09:00' });
     expect(body.data.fireWarnings).toEqual([]);
