@@ -27,6 +27,7 @@ export const uploadMessages = {
   notImage: '只能上传图片（JPEG、PNG、WebP、HEIC）',
   tooLarge: (maxBytes: number) => `图片不能超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB`,
   badType: '参数格式错误：type',
+  clientIdTaken: '提交编号已用于其他操作',
 } as const;
 
 /** The text parts sent before the file, as plain texts. */
@@ -45,6 +46,12 @@ function textFields(part: MultipartFile): Record<string, string | string[]> {
 
 function replyOf(picture: PictureRow) {
   return ok({ infos: picInfos([picture]) });
+}
+
+/** A repeated client id answers its photo, unless that photo is of the other kind (a verification's, a report's). */
+function replayOf(picture: PictureRow, type: 1 | 2) {
+  if (picture.type !== type) throw new HttpError(409, uploadMessages.clientIdTaken);
+  return replyOf(picture);
 }
 
 /**
@@ -71,7 +78,7 @@ async function storeUpload(request: FastifyRequest, deps: UploadDeps, type: 1 | 
     if (clientId !== null && !CLIENT_ID.test(clientId)) throw new HttpError(400, '参数格式错误：clientId');
     if (clientId !== null) {
       const stored = await deps.store.findPictureByClientId(user.userId, clientId);
-      if (stored) return replyOf(stored);
+      if (stored) return replayOf(stored, type);
     }
 
     const temporary = path.join(uploadDir(deps.photosDir), temporaryName());
@@ -91,7 +98,10 @@ async function storeUpload(request: FastifyRequest, deps: UploadDeps, type: 1 | 
           throw error;
         });
       // A simultaneous repeat stored its copy first: keep that one.
-      if (!created) await removeQuietly(kept);
+      if (!created) {
+        await removeQuietly(kept);
+        return replayOf(picture, type);
+      }
       return replyOf(picture);
     } finally {
       await removeQuietly(temporary);

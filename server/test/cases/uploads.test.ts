@@ -82,6 +82,21 @@ describe('photo upload', () => {
     expect(theirs.body.data.infos).not.toEqual(first.body.data.infos);
   });
 
+  it('refuses a client id used for a photo of the other kind with 409, and keeps nothing', async () => {
+    const first = await upload(service, zhang, jpeg(), { clientId: 'photo-kind' });
+    expect(first.status).toBe(200);
+    const before = stored();
+    const report = await upload(
+      service,
+      zhang,
+      jpeg(),
+      { type: '2', clientId: 'photo-kind' },
+      { path: '/appProd/file/upLoadFireInfoPic' },
+    );
+    expect(report).toEqual({ status: 409, body: { code: 409, data: { message: '提交编号已用于其他操作' } } });
+    expect(stored()).toEqual(before);
+  });
+
   it('answers simultaneous repeats of one client id with one record and one file', async () => {
     const before = stored().length;
     const replies = await Promise.all(
