@@ -1,4 +1,4 @@
-import { divisionPrefix, isWithinRegions } from '../domain/validate.js';
+import { divisionPrefix, isWithinRegions, parseDegrees } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import type { CaseStore, NewCase, ReportRow } from '../storage/cases.js';
 import { clientIdOf, InvalidInput, positiveId, shown, type Fields } from './inputs.js';
@@ -31,10 +31,9 @@ export const reportMessages = {
 const text = (fields: Fields, name: string) => (fields[name] ?? '').trim();
 
 function coordinate(fields: Fields, name: string, limit: number, message: string): number {
-  const value = text(fields, name);
-  const number = Number(value);
-  if (!/^[+-]?\d+(\.\d+)?$/.test(value) || Math.abs(number) > limit) throw new InvalidInput(message);
-  return number;
+  const value = parseDegrees(text(fields, name), limit);
+  if (value === undefined) throw new InvalidInput(message);
+  return value;
 }
 
 function code(fields: Fields, name: string, max: number, optional: boolean): number | null {

@@ -71,3 +71,14 @@ export function isDisplayLines(value: string): boolean {
 export function withoutControls(value: string): string {
   return value.replace(unsafeAnywhere, '');
 }
+
+/** Degrees written as a plain decimal number ("102.57", "-45.", "+120.1"): no hex, exponent or Infinity. */
+const DEGREES = /^[+-]?\d{1,3}(?:\.\d*)?$/;
+
+/** A coordinate of at most `limit` degrees either way, or undefined when the text is not one. */
+export function parseDegrees(text: string, limit: number): number | undefined {
+  const trimmed = text.trim();
+  if (!DEGREES.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Math.abs(value) <= limit ? value : undefined;
+}

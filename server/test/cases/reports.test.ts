@@ -150,6 +150,7 @@ describe('field reports', () => {
   it.each([
     ["a place outside the user's regions", { adcode: '110101' }, 403, '请填写管辖区域内地址'],
     ['a longitude out of range', { lon: '181' }, 400, '请填写正确经度'],
+    ['a hexadecimal latitude', { lat: '0x19' }, 400, '请填写正确纬度'],
     ['no description', { description: ' ' }, 400, '请填写情况说明'],
     ['an unknown fire type', { fireSpecies: '6' }, 400, '参数格式错误：fireSpecies'],
     ['a found time that is no time beside a start time', { findTime: 'soon' }, 400, '参数格式错误：findTime'],
