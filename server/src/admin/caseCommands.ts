@@ -7,22 +7,30 @@ import type { Repository } from '../storage/repository.js';
 import { UsageError, type CaseCommand } from './args.js';
 import { ConflictError } from './commands.js';
 
-function stageText(log: CaseLogRow, stage: CaseLogRow['fromStage']): string {
-  const fireStatus = typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
-  return statusText(stage, stage === log.toStage ? fireStatus : null);
-}
+const verdictOf = (log: CaseLogRow): number | null =>
+  typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
 
+/**
+ * Each step's stages in words. A verified stage reads with the verdict it stood with: the verification's
+ * (the last one before), else — for a case verified before its log began — the verdict the closing kept.
+ */
 export function formatCaseLog(log: CaseLogRow[], clock: WireClock): string {
   const header = ['time', 'user', 'step', 'from', 'to', 'clientId', 'detail'];
-  const rows = log.map((entry) => [
-    clock.dateTime(entry.at),
-    `${entry.userName} (userId ${entry.userId})`,
-    `${entry.action} ${entry.action === 'report' ? '上报' : caseSteps[entry.action].name}`,
-    stageText(entry, entry.fromStage),
-    stageText(entry, entry.toStage),
-    entry.clientId ?? '-',
-    JSON.stringify(entry.detail),
-  ]);
+  let verdict: number | null = null;
+  const rows = log.map((entry) => {
+    const before = verdict ?? verdictOf(entry);
+    if (entry.action === 'verify') verdict = verdictOf(entry);
+    const after = entry.toStage === 'verified' ? verdict : before;
+    return [
+      clock.dateTime(entry.at),
+      `${entry.userName} (userId ${entry.userId})`,
+      `${entry.action} ${entry.action === 'report' ? '上报' : caseSteps[entry.action].name}`,
+      statusText(entry.fromStage, before),
+      statusText(entry.toStage, after),
+      entry.clientId ?? '-',
+      JSON.stringify(entry.detail),
+    ];
+  });
   return [header, ...rows].map((row) => row.join('\t')).join('\n');
 }
 
