@@ -1,10 +1,10 @@
-import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { photoStore } from '../photos/store.js';
 import { AppFiles, type AppFile } from './appFiles.js';
+import { folderFiles } from './folderFiles.js';
 import { acceptsEncoding } from './compressed.js';
 import { framedPagePolicy, pagePolicy, type SecuritySettings } from './security.js';
 
@@ -15,17 +15,6 @@ export interface StaticDirs {
   appDir: string;
   photosDir: string;
   bundledImageDir: string;
-}
-
-function bundledFiles(dir: string, base = ''): string[] {
-  const names: string[] = [];
-  for (const entry of readdirSync(path.join(dir, base), { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const relative = base ? `${base}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) names.push(...bundledFiles(dir, relative));
-    else if (entry.isFile()) names.push(relative);
-  }
-  return names;
 }
 
 function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: string) {
@@ -52,7 +41,7 @@ export function staticRoutes(dirs: StaticDirs & SecuritySettings) {
     await app.register(fastifyStatic, { root: dirs.bundledImageDir, serve: false });
 
     // Bundled images win over stored photos; stored photos are reachable only by their generated names.
-    const bundled = new Set(bundledFiles(dirs.bundledImageDir));
+    const bundled = new Set(folderFiles(dirs.bundledImageDir));
     const photos = photoStore(dirs.photosDir);
     app.get<{ Params: { '*': string } }>('/FireImage/*', async (request, reply) => {
       const relative = request.params['*'];
