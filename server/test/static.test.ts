@@ -108,8 +108,10 @@ describe('the built app', () => {
 
   it('picks up a rebuild', async () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>rebuilt</title>');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(await (await fetch(`${service.url}/`)).text()).toContain('rebuilt');
+    // The service looks at index.html at most once a second.
+    await expect
+      .poll(async () => (await fetch(`${service.url}/`)).text(), { timeout: 5000 })
+      .toContain('rebuilt');
   });
 
   it('answers an unknown file with the 404 envelope', async () => {
