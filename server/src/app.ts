@@ -94,7 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorReplies(app);
   installConnectionLimits(app, timeouts, deps.maxConnectionsPerAddress ?? 128);
   const security = { corsOrigins: deps.corsOrigins ?? [], mapOrigins: deps.mapOrigins ?? [] };
-  installSecurityHeaders(app, security);
+  await installSecurityHeaders(app, security);
   installJsonCompression(app);
   // A POST without a body is an empty form, so its schema names the missing field.
   app.addHook('preValidation', async (request) => {

@@ -78,7 +78,7 @@ describe('the built app', () => {
   ])('sends the precompressed form the client accepts (%s)', async (accept, encoding, body) => {
     const response = await rawGet(service.url, '/assets/index-AbCd1234.js', { 'accept-encoding': accept });
     expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
-    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers.vary).toBe('Origin, Accept-Encoding');
     expect(response.body).toBe(body);
   });
 

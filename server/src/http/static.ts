@@ -5,8 +5,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { photoStore } from '../photos/store.js';
 import { AppFiles, type AppFile } from './appFiles.js';
 import { folderFiles } from './folderFiles.js';
-import { acceptsEncoding } from './compressed.js';
-import { framedPagePolicy, pagePolicy, type SecuritySettings } from './security.js';
+import { acceptsEncoding, varyOnEncoding } from './compressed.js';
+import {
+  applyPagePolicy,
+  framedPagePolicy,
+  pagePolicy,
+  type PagePolicy,
+  type SecuritySettings,
+} from './security.js';
 
 const pagesDir = new URL('../../static/pages/', import.meta.url);
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -17,13 +23,13 @@ export interface StaticDirs {
   bundledImageDir: string;
 }
 
-function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: string) {
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: PagePolicy) {
   reply.header('cache-control', file.hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
   reply.header('etag', file.etag);
   reply.type(file.type);
-  if (file.type.startsWith('text/html')) reply.header('content-security-policy', policy);
+  if (file.type.startsWith('text/html')) applyPagePolicy(reply, policy);
   if (file.preload) reply.header('link', file.preload);
-  if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
+  if (file.br || file.gzip) varyOnEncoding(reply);
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   if (file.br && acceptsEncoding(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
   if (file.gzip && acceptsEncoding(request, 'gzip'))
@@ -76,13 +82,10 @@ export function staticRoutes(dirs: StaticDirs & SecuritySettings) {
     const framed = framedPagePolicy(dirs);
     for (const page of ['userAgreement.html', 'Privacy.html']) {
       const html = await readFile(new URL(page, pagesDir), 'utf8');
-      app.get(`/${page}`, async (_request, reply) =>
-        reply
-          .header('cache-control', 'no-cache')
-          .header('content-security-policy', framed)
-          .type('text/html; charset=utf-8')
-          .send(html),
-      );
+      app.get(`/${page}`, async (_request, reply) => {
+        applyPagePolicy(reply, framed);
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+      });
     }
   };
 }

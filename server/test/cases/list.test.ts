@@ -213,7 +213,7 @@ describe('getFireWarningLists', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
     for (const accept of ['gzip, deflate, br', 'gzip']) {
       const packed = await ask({ 'accept-encoding': accept });
-      expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+      expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Origin, Accept-Encoding' });
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
       expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
     }
