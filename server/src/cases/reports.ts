@@ -1,7 +1,7 @@
 import { divisionPrefix, isWithinRegions, parseDegrees } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import type { CaseStore, NewCase, ReportRow } from '../storage/cases.js';
-import { clientIdOf, InvalidInput, positiveId, shown, type Fields } from './inputs.js';
+import { clientIdOf, InvalidInput, pictureIdList, type Fields } from './inputs.js';
 import { failure, success, type Result } from './result.js';
 import { futureTimeProblem } from './rules.js';
 import type { WireClock } from './time.js';
@@ -36,13 +36,6 @@ function coordinate(fields: Fields, name: string, limit: number, message: string
   return value;
 }
 
-function code(fields: Fields, name: string, max: number, optional: boolean): number | null {
-  const value = text(fields, name);
-  if (!value && optional) return null;
-  if (!/^\d$/.test(value) || Number(value) > max) throw new InvalidInput(`参数格式错误：${name}`);
-  return Number(value);
-}
-
 function time(clock: WireClock, fields: Fields, name: string): number | null {
   const value = text(fields, name);
   if (!value) return null;
@@ -51,20 +44,9 @@ function time(clock: WireClock, fields: Fields, name: string): number | null {
   return parsed.ms;
 }
 
-function limited(value: string, max: number, message: string): string {
-  if ([...value].length > max) throw new InvalidInput(message);
-  return value;
-}
-
+/** A report form the route's schema has checked (`http/caseForms.ts`), read with what depends on the clock. */
 export function readReport(clock: WireClock, fields: Fields, now: number): Result<ReportInput> {
   try {
-    for (const name of ['province', 'city', 'county']) shown(fields, name);
-    const fireLocation = limited(shown(fields, 'fireLocation'), 200, '火点位置不能超过200个字');
-    if (!fireLocation) throw new InvalidInput('请填写火点位置');
-    const description = limited(shown(fields, 'description', 'lines'), 1000, '情况说明不能超过1000个字');
-    if (!description) throw new InvalidInput('请填写情况说明');
-    const adcode = text(fields, 'adcode') || null;
-    if (adcode !== null && !/^\d{6}(\d{6})?$/.test(adcode)) throw new InvalidInput('参数格式错误：adcode');
     // Both are read, so that a malformed one is refused even when the other stands in for it.
     const start = time(clock, fields, 'startTime');
     const found = time(clock, fields, 'findTime');
@@ -81,25 +63,20 @@ export function readReport(clock: WireClock, fields: Fields, now: number): Resul
     if (future) throw new InvalidInput(future);
     if (begin !== null && end !== null && begin > end) throw new InvalidInput('起火时间不能晚于熄灭时间');
     const area = text(fields, 'fireArea');
-    if (area && !/^\d+(\.\d+)?$/.test(area)) throw new InvalidInput('过火面积格式不正确');
-    const pics = text(fields, 'pics');
-    const pictureIds = pics ? pics.split(',').map((part) => positiveId(part)) : [];
-    if (pictureIds.some((id) => id === undefined)) throw new InvalidInput('参数格式错误：pics');
-    if (pictureIds.length > 9) throw new InvalidInput('最多9张图片');
-    if (new Set(pictureIds).size !== pictureIds.length) throw new InvalidInput('图片重复');
+    const intensity = text(fields, 'fireIntensity');
     return success({
-      adcode,
-      fireLocation,
+      adcode: text(fields, 'adcode') || null,
+      fireLocation: text(fields, 'fireLocation'),
       lon: coordinate(fields, 'lon', 180, '请填写正确经度'),
       lat: coordinate(fields, 'lat', 90, '请填写正确纬度'),
-      reportName: limited(shown(fields, 'reportName'), 32, '上报人不能超过32个字'),
-      fireSpecies: code(fields, 'fireSpecies', 5, false) as number,
-      fireIntensity: code(fields, 'fireIntensity', 8, true),
+      reportName: text(fields, 'reportName'),
+      fireSpecies: Number(text(fields, 'fireSpecies')),
+      fireIntensity: intensity ? Number(intensity) : null,
       begin,
       end,
       fireArea: area ? Number(area) : null,
-      description,
-      pictureIds: pictureIds as number[],
+      description: text(fields, 'description'),
+      pictureIds: pictureIdList(text(fields, 'pics'), 'pics'),
       clientId: clientIdOf(fields),
     });
   } catch (error) {

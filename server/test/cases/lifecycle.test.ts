@@ -243,6 +243,13 @@ describe("steps that are not the case's next one", () => {
     ['a check six minutes ahead', { checkTime: '2025-05-14 17:06:00' }, '核查时间不能晚于当前时间'],
     ['an extinction ahead of the clock', { putOutTime: '2025-05-15 10:40' }, '熄灭时间不能晚于当前时间'],
     ['a bell in the verifier', { checkName: '张\u0007伟' }, '参数格式错误：checkName'],
+    ['no verifier', { checkName: ' ' }, '请填写核查人员'],
+    ['a verifier of 33 characters', { checkName: '张'.repeat(33) }, '核查人员不能超过32个字'],
+    ['no check time', { checkTime: '' }, '请填写核查时间'],
+    ['a case id in hex', { fireGroundId: '0x10' }, '参数格式错误：fireGroundId'],
+    ['an area that is no number', { fireArea: 'abc' }, '过火面积格式不正确'],
+    ['a photo id list that is no list', { ids: '1;2' }, '参数格式错误：ids'],
+    ['two equal photos', { ids: '5,5' }, '图片重复'],
     ['a bidi override in the description', { description: '已扑灭\u202e' }, '参数格式错误：description'],
   ])('refuses a verification with %s (400)', async (_name, extra, message) => {
     const id = await caseAt('dispatched');
@@ -255,6 +262,11 @@ describe("steps that are not the case's next one", () => {
   it.each([
     ['before the check', { end: '2016-01-01 00:00' }, '结案时间不能早于核查时间'],
     ['six minutes ahead of the clock', { end: '2025-05-14 17:06' }, '结案时间不能晚于当前时间'],
+    ['with a NUL in the damages', { disasterDamage: '无\u0000损失' }, '参数格式错误：disasterDamage'],
+    ['with an escape in the auditor', { userName: '\u001b张伟' }, '参数格式错误：userName'],
+    ['without its end', { end: '' }, '请填写结案时间'],
+    ['without damages', { disasterDamage: '' }, '请填写灾损信息'],
+    ['with damages of 1,001 characters', { disasterDamage: '损'.repeat(1001) }, '灾损信息不能超过1000个字'],
     [
       'with a corrected check before the dispatch',
       { checkTime: '2025-05-14 10:00:00' },
@@ -268,6 +280,31 @@ describe("steps that are not the case's next one", () => {
       body: { code: 400, data: { message } },
     });
     expect(await service.repo.cases.getCase(id)).toEqual(before);
+  });
+
+  it('keeps no fire field of a no-fire verdict, however it was sent', async () => {
+    const id = await caseAt('dispatched');
+    const reply = await verification(zhang, id, [], {
+      fireStatus: '0',
+      fireSpecies: 'x',
+      fireArea: 'abc',
+      begin: 'soon',
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    [{ status: '3' }, '参数格式错误：status'],
+    [{ warningType: '' }, '参数格式错误：warningType'],
+  ])('refuses a warning decision with %o (400)', async (fields, message) => {
+    const id = await caseAt('found');
+    const reply = await post('isWarning', zhang, {
+      status: '2',
+      fireInfoId: await firstInfoId(id),
+      warningType: '1',
+      ...fields,
+    });
+    expect(reply).toEqual({ status: 400, body: { code: 400, data: { message } } });
   });
 
   it('takes times up to five minutes ahead of the clock, and a check in the minute of the dispatch', async () => {

@@ -171,6 +171,20 @@ describe('field reports', () => {
     ['a NUL in the description', { description: '山坡\u0000冒烟' }, 400, '参数格式错误：description'],
     ['an escape in the reporter', { reportName: '\u001b[31m张伟' }, 400, '参数格式错误：reportName'],
     ['a bell in the county', { county: '西山区\u0007' }, 400, '参数格式错误：county'],
+    ['no place', { fireLocation: '' }, 400, '请填写火点位置'],
+    ['a place of 201 characters', { fireLocation: '山'.repeat(201) }, 400, '火点位置不能超过200个字'],
+    ['no longitude', { lon: '' }, 400, '请填写正确经度'],
+    ['a reporter of 33 characters', { reportName: '张'.repeat(33) }, 400, '上报人不能超过32个字'],
+    ['an unknown cause', { fireIntensity: '9' }, 400, '参数格式错误：fireIntensity'],
+    ['a division code of letters', { adcode: 'abc' }, 400, '参数格式错误：adcode'],
+    ['photo ids that are no ids', { pics: 'a,b' }, 400, '参数格式错误：pics'],
+    ['a negative area', { fireArea: '-5' }, 400, '过火面积格式不正确'],
+    [
+      'a start after the extinction',
+      { startTime: '2025-05-14 10:00', endTime: '2025-05-14 09:00' },
+      400,
+      '起火时间不能晚于熄灭时间',
+    ],
   ])('refuses %s', async (_name, extra, status, message) => {
     expect(await report(zhang, extra)).toEqual({ status, body: { code: status, data: { message } } });
   });
