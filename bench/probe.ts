@@ -30,10 +30,10 @@ export async function probe(baseURL: string, during: Promise<unknown>): Promise<
     messages.push(message);
     next?.();
   });
-  const message = () =>
-    messages.length
-      ? Promise.resolve(messages.shift())
-      : new Promise((resolve) => (next = resolve)).then(() => messages.shift());
+  const message = async (): Promise<unknown> => {
+    if (!messages.length) await new Promise<void>((resolve) => (next = resolve));
+    return messages.shift();
+  };
   try {
     await message(); // started
     await during.catch(() => undefined);

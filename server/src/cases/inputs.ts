@@ -21,7 +21,7 @@ function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
-export function positiveId(value: string | undefined): number | undefined {
+function positiveId(value: string | undefined): number | undefined {
   if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return undefined;
   const id = Number(value.trim());
   return id > 0 ? id : undefined;

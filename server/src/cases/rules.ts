@@ -51,7 +51,7 @@ export function updateTime(progress: Partial<Progress>, observed: number | null)
 }
 
 /** A time a person picks may run this far ahead of the service's clock (phones' clocks drift). */
-export const FUTURE_MARGIN_MS = 5 * 60_000;
+const FUTURE_MARGIN_MS = 5 * 60_000;
 const MINUTE_MS = 60_000;
 
 /** The stage a step follows, and when it happened, for the step's own time to follow it. */

@@ -54,17 +54,11 @@ export const UNSAFE_TEXT_CHARS =
 export const LINE_BREAK_CHARS = '\\u0009\\u000A\\u000D';
 
 const unsafeLine = new RegExp(`[${UNSAFE_TEXT_CHARS}${LINE_BREAK_CHARS}]`, 'u');
-const unsafeLines = new RegExp(`[${UNSAFE_TEXT_CHARS}]`, 'u');
 const unsafeAnywhere = new RegExp(`[${UNSAFE_TEXT_CHARS}]`, 'gu');
 
 /** A one-line text without control characters or bidi controls. */
 export function isDisplayText(value: string): boolean {
   return !unsafeLine.test(value);
-}
-
-/** The same for a text of several lines: tabs and line breaks are fine. */
-export function isDisplayLines(value: string): boolean {
-  return !unsafeLines.test(value);
 }
 
 /** A text with its control characters and bidi controls taken out (tabs and line breaks stay). */

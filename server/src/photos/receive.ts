@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 /** Opens the file an upload is written to; tests hand in one that fails like a full disk. */
 export type OpenFile = (file: string) => Writable;
 
-export const openNewFile: OpenFile = (file) => createWriteStream(file, { flags: 'wx' });
+const openNewFile: OpenFile = (file) => createWriteStream(file, { flags: 'wx' });
 
 /**
  * Takes the chunks for a file and stops writing at its first failure, but goes on taking (and dropping) what

@@ -12,6 +12,7 @@ import type {
   ObservationRow,
   PictureRow,
   Progress,
+  ReportRow,
 } from './cases.js';
 
 export type Value = string | number | null;
@@ -37,7 +38,7 @@ export const progressColumns: Record<keyof Progress, string> = {
   disasterDamage: 'disaster_damage',
   description: 'description',
 };
-export const progressKeys = Object.keys(progressColumns) as (keyof Progress)[];
+const progressKeys = Object.keys(progressColumns) as (keyof Progress)[];
 
 export const groundColumns: readonly string[] = [
   'id',
@@ -144,9 +145,8 @@ export const newLogColumns = logColumns.slice(1);
 export const headColumns: readonly string[] = ['revision', 'region_id', 'stage', 'fire_status'];
 export const monitorColumns: readonly string[] = ['id', 'region_id', 'position', 'lon', 'lat', 'state'];
 
-/** Column lists as SQL, optionally of a table alias ("o.id, o.fire_ground_id, ..."). */
-export const columnList = (columns: readonly string[], alias?: string): string =>
-  columns.map((column) => (alias ? `${alias}.${column}` : column)).join(', ');
+/** A column list as SQL. */
+export const columnList = (columns: readonly string[]): string => columns.join(', ');
 
 export function toCase(r: Raw): CaseRow {
   const progress = {} as Record<keyof Progress, unknown>;
@@ -206,7 +206,7 @@ export function toObservation(r: Raw): ObservationRow {
 }
 
 /** A row of `id` and `reportColumns`; its pictures come apart. */
-export function toReport(r: Raw) {
+export function toReport(r: Raw): ReportRow {
   return {
     id: r[0] as number,
     fireGroundId: r[1] as number,
@@ -223,7 +223,7 @@ export function toReport(r: Raw) {
     fireArea: r[12] as number | null,
     description: r[13] as string,
     reportedAt: r[14] as number,
-    pictures: [] as PictureRow[],
+    pictures: [],
   };
 }
 

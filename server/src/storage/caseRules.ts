@@ -176,7 +176,7 @@ export const logValues = (e: LogEntry) => [
 ];
 
 /** Drops prefixes inside others, so that a case is found once. */
-export function outermost(prefixes: string[]): string[] {
+function outermost(prefixes: string[]): string[] {
   const unique = [...new Set(prefixes)];
   return unique.filter((p) => !unique.some((q) => q !== p && p.startsWith(q)));
 }

@@ -16,7 +16,7 @@ function windLevel(speed: number): string {
 }
 
 /** The texts of the case cards; null when the source has nothing for the spot and hour. */
-export function spotWeather(values: PointValues): SpotWeather | null {
+function spotWeather(values: PointValues): SpotWeather | null {
   const weather: SpotWeather = {
     fireTemp: values.temp === undefined ? null : `${values.temp}℃`,
     fireRain: values.rain === undefined ? null : `${values.rain}mm`,
