@@ -41,9 +41,9 @@ function layerRules() {
       });
     return {
       files: [`app/src/${layer}/**/*.{ts,vue}`],
-      // Tests may reach across (a screen test stubs the service); the rule guards the app's own graph.
-      // Tests, and the bench and test pages, which read their own fixtures.
-      ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**'],
+      // Tests and their scaffolding (app/src/testing/) may reach across (a screen test stubs the service);
+      // the rule guards the app's own graph.
+      ignores: ['**/*.test.ts'],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
     };
   });
@@ -67,10 +67,25 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
+    // Fakes, stubs and contract suites are for tests only: nothing the app ships may import them.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/testing', '@/testing/**'], message: 'app/src/testing/ is for tests only.' },
+            { regex: '^(\\.\\./)+testing(/|$)', message: 'app/src/testing/ is for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Only the service layer (and a map provider's own geo requests) talks HTTP.
     files: ['app/src/{routes,store,components,pages,shell}/**/*.{ts,vue}'],
-    // Tests, and the bench and test pages, which read their own fixtures.
-    ignores: ['**/*.test.ts', 'app/src/pages/testing/**', 'app/src/**/bench/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -26,7 +26,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/uploadsByFetch.ts'],
+          setupFiles: ['src/testing/service/uploadsByFetch.ts'],
         },
       },
       {
@@ -55,6 +55,9 @@ export default defineConfig({
                 'test/customer.test.ts',
                 'test/admin-cli.test.ts',
                 'test/cases/*.test.ts',
+                'test/export/admin.test.ts',
+                'test/export/download.test.ts',
+                'test/export/stats.test.ts',
               ]
             : [],
           exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],
@@ -62,6 +65,14 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           globalSetup: ['./test/postgres/globalSetup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -10,7 +10,7 @@ import { cleaningUp, withTempDir } from './cleanup.js';
 import { atMost, median, type Report } from './report.js';
 
 const repo = resolve(import.meta.dirname, '..');
-const pageRoot = join(repo, 'app/src/map/bench');
+const pageRoot = join(repo, 'bench/pages/map');
 const icons = join(repo, 'server/static/FireImage/APP');
 const RUNS = 5;
 

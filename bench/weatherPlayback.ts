@@ -16,7 +16,7 @@ import { stopServer } from './map.js';
 import { atMost, median, type Report } from './report.js';
 
 const repo = resolve(import.meta.dirname, '..');
-const pageRoot = join(repo, 'app/src/components/weather/bench');
+const pageRoot = join(repo, 'bench/pages/weather');
 const WIDTH = 760;
 /** The player ticks every second in the app; a quarter of that keeps the run short and is harder. */
 const INTERVAL_MS = 250;

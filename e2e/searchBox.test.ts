@@ -53,12 +53,12 @@ describe('监测: the search box', () => {
     await field().press('Enter');
     await expectTopRoute(page, SMS_RESULTS);
     expect(await screenTitle(page)).toBe('搜索结果');
-    const cards = topScreen(page).locator('[data-test="sms-case"]');
+    const cards = topScreen(page).locator('[data-test="case-card"]');
     await expect.poll(() => cards.count()).toBe(1);
-    const title = await cards.first().locator('[data-test="sms-title"]').innerText();
+    const title = await cards.first().locator('[data-test="case-title"]').innerText();
     expect(own).toContain(`火场编号 ${title}，`);
-    expect(await cards.first().locator('[data-test="sms-address"]').innerText()).toContain('西山区');
-    expect(await cards.first().locator('[data-test="sms-status"]').innerText()).toMatch(/^状态：\S+$/);
+    expect(await cards.first().locator('[data-test="case-address"]').innerText()).toContain('西山区');
+    expect(await cards.first().locator('[data-test="case-status"]').innerText()).toMatch(/^\S+$/);
 
     await cards.first().click();
     await expectTopRoute(page, SYNOPSIS);

@@ -9,6 +9,7 @@ import { SmsCodes } from './domain/smsCodes.js';
 import { accountRoutes } from './http/account.js';
 import { customerRoutes } from './http/customer.js';
 import { caseArea } from './http/caseArea.js';
+import { exportRoutes } from './http/exports.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
 import {
@@ -124,6 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
   await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));
+  await app.register(exportRoutes({ store: deps.repo.caseExport, timeZone: deps.timeZone }));
   const alertCases =
     deps.alertCases ?? caseStoreAlertCases(deps.repo.cases, new WireClock(deps.timeZone ?? 'Asia/Shanghai'));
   await app.register(smsLookupRoutes(alertCases));

@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
-import { createFakePlatform } from './fake';
+import { createFakePlatform } from '@/testing/platform/fake';
 import { createNativeDurableStore } from './native/durableStore';
 import { createNativeLocation } from './native/location';
 import { createNativeNetwork } from './native/network';
@@ -15,12 +15,12 @@ import { createWebNetwork } from './web/network';
 import { createWebPhotoShrink, type ImageCodec } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
-import { durableStoreContract } from './contracts/durableStore';
-import { networkContract } from './contracts/network';
-import { locationContract, type DeviceAnswer } from './contracts/location';
-import { photoShrinkContract } from './contracts/photoShrink';
-import { secureStoreContract } from './contracts/secureStore';
-import { storageContract } from './contracts/storage';
+import { durableStoreContract } from '@/testing/platform/contracts/durableStore';
+import { networkContract } from '@/testing/platform/contracts/network';
+import { locationContract, type DeviceAnswer } from '@/testing/platform/contracts/location';
+import { photoShrinkContract } from '@/testing/platform/contracts/photoShrink';
+import { secureStoreContract } from '@/testing/platform/contracts/secureStore';
+import { storageContract } from '@/testing/platform/contracts/storage';
 
 const plugins = vi.hoisted(() => ({
   preferences: new Map<string, string>(),
@@ -92,10 +92,16 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
-      const fix = plugins.fix as DeviceAnswer;
+      const fix = plugins.fix as DeviceAnswer | 'off';
       if (fix === 'refused') throw new Error('Location permission was denied');
-      if (fix === 'throws') throw new TypeError('location services off');
+      if (fix === 'throws') throw new TypeError('no fix');
+      if (fix === 'off') throw new Error('Location services are not enabled');
       return { coords: { longitude: fix[0], latitude: fix[1] } };
+    },
+    checkPermissions: async () => {
+      // As the plugin does: the check itself throws while the phone's location is switched off.
+      if (plugins.fix === 'off') throw new Error('Location services are not enabled');
+      return { location: plugins.fix === 'refused' ? 'denied' : 'granted', coarseLocation: 'granted' };
     },
   },
 }));
@@ -209,10 +215,15 @@ locationContract('native', (answer) => {
   plugins.fix = answer;
   return { location: createNativeLocation(shift), expected: shift };
 });
+it("a phone whose location service is off says so, apart from the app's permission", async () => {
+  plugins.fix = 'off';
+  expect(await createNativeLocation(shift).locate()).toEqual({ ok: false, failure: 'off' });
+});
 locationContract('fake', (answer) => {
   const fake = createFakePlatform({ install: false });
   // The fake stands for a device that already answers in GCJ-02.
   fake.position = Array.isArray(answer) ? shift(answer) : undefined;
+  fake.locationFailure = answer === 'refused' ? 'denied' : 'unavailable';
   return { location: fake.location, expected: shift };
 });
 

@@ -11,7 +11,16 @@ export type { RouteDef, RouteTable, PageStackOptions } from './stack/types';
 export { createPageStack, type PageStack } from './stack/pageStack';
 export { parseUrl, buildUrl } from './stack/url';
 /** Hooks for the screen being set up (call from a screen's setup, or a component inside it). */
-export { onLoad, onShow, onHide, onUnload, onBackPress, useQuery, useScreenActive } from './stack/hooks';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  useLeaveScreen,
+  useQuery,
+  useScreenActive,
+} from './stack/hooks';
 
 let installed: PageStack | undefined;
 

@@ -4,7 +4,7 @@ import { open, readQuery, redirect, relaunch, switchToTab, urlOf } from './open'
 import { ROUTES } from './table';
 import { selectedTab } from './tabs';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 describe('typed routes', () => {
   it('write the route table’s address and query names, URI-encoded', async () => {

@@ -2,8 +2,11 @@ import { endIndicator, showIndicator } from './indicator';
 import { request } from './request';
 import type { FormParams, RequestOptions, ServiceReply } from './types';
 
-/** What an area API function gives its store: the decoded data, or a failure (never a rejection). */
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; aborted?: true };
+/**
+ * What an area API function gives its store: the decoded data, or a failure (never a rejection); `refusal`
+ * is the service's text for the user when it refused the call on purpose (bad input, a missing right).
+ */
+export type ApiResult<T> = { ok: true; data: T } | { ok: false; aborted?: true; refusal?: string };
 
 /** Turns a reply that passed its success test into the call's data; undefined means malformed. */
 export type ReplyDecoder<T> = (reply: ServiceReply) => T | undefined;
@@ -22,6 +25,7 @@ export async function call<T>(
   showIndicator(options.indicator);
   const result = await request(path, fields, { ...options, indicator: 'none' });
   let outcome: ApiResult<T> = result.ok || !result.aborted ? { ok: false } : { ok: false, aborted: true };
+  if (!result.ok && result.refusal) outcome = { ok: false, refusal: result.refusal };
   if (result.ok) {
     try {
       const data = decode(result.reply);

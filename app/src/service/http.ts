@@ -1,5 +1,5 @@
 // The HTTP seam: the rest of the service layer never touches fetch or XMLHttpRequest directly, so tests
-// can answer requests (see fetchStub.ts) and uploads (a fake client) without a network.
+// can answer requests (see testing/service/fetchStub.ts) and uploads (a fake client) without a network.
 
 export interface HttpRequest {
   url: string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { config } from '@/core/config';
 import { request } from './request';
 import { beginSession, currentSession, onSessionExpired, resetSessionForTests } from './session';
-import { ok, stubFetch, type StubAnswer } from './fetchStub';
+import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import type { RequestOptions } from './types';
 
 let fake: FakePlatform;

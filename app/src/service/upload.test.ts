@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import type { HttpClient, HttpReply, HttpRequest } from './http';
 import { beginSession, resetSessionForTests } from './session';
 import { photoIds, UPLOAD_IDLE_MS, uploadPhotos, type UploadProgress } from './upload';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { redirectTo, switchTab } from '@/platform/navigation';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { useUserStore } from '@/store/user';
@@ -52,6 +52,15 @@ describe('launch', () => {
     await launch();
     expect(order).toEqual(['redirectTo /pages/login/index', 'splash.hide']);
     expect(useUserStore().userInfo).toEqual({});
+  });
+
+  it("follows another tab's sign-in once the first screen is up", async () => {
+    await launch();
+    fake.secureMap.set('token.4', 'tok-4');
+    fake.changeElsewhere('currentUserInfo', { userId: 4, nickname: '李四' });
+    await vi.waitFor(() => expect(order.at(-1)).toBe('switchTab /pages/index/index'));
+    expect(order).toEqual(['redirectTo /pages/login/index', 'splash.hide', 'switchTab /pages/index/index']);
+    expect(currentToken()).toBe('tok-4');
   });
 
   it('an unreadable record opens sign-in', async () => {

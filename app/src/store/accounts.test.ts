@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { addToAccountList, readAccountList, readStoredUser } from './accounts';
 
 let fake: FakePlatform;

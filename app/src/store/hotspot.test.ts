@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { isReactive } from 'vue';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { beginSession, resetSessionForTests } from '@/service/session';
 import { useHotspotStore, type PhotoToSend } from './hotspot';
 

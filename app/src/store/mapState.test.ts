@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { requestStartPosition, resetStartPositionForTests } from '@/store/startPosition';
-import { ok, stubFetch } from '@/service/fetchStub';
+import { ok, stubFetch } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from './baseMap';
 import { useToolbarStore } from './toolbar';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform } from '@/platform/fake';
-import { ok, stubFetch } from '@/service/fetchStub';
+import { createFakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useMyPartnersStore } from './myPartners';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { beginSession, resetSessionForTests } from '@/service/session';
-import { fakeSubmissionService, refusal } from './outbox/fakeSubmissionService';
+import { fakeSubmissionService, refusal } from '@/testing/store/fakeSubmissionService';
 import { FULL_TEXT, SAVED_TEXT } from './outbox/texts';
 import { useDraft } from './outbox/useDraft';
 import { QUEUED_TEXT, stateText, useOutboxStore, type FormPhoto, type SubmitPayload } from './outbox';
@@ -406,6 +406,19 @@ describe('drafts', () => {
     await useDraft('conclude', '42').discard();
     expect(await outbox.loadDraft('conclude', '42')).toBeUndefined();
     expect(kept()).toEqual({ records: 0, files: 0 });
+  });
+
+  it("writes every open form's pending draft at once when asked (before a reload), and says when one failed", async () => {
+    const outbox = useOutboxStore();
+    useDraft('inspect', '42').save({ fields: { description: '山火' }, photos: [] });
+    useDraft('report', 'last').save({ fields: { description: '东山起火' }, photos: [] });
+    expect(await outbox.flushDrafts()).toBe(true);
+    expect((await outbox.loadDraft('inspect', '42'))?.fields).toEqual({ description: '山火' });
+    expect((await outbox.loadDraft('report', 'last'))?.fields).toEqual({ description: '东山起火' });
+
+    device.durableCapacity = 10;
+    useDraft('conclude', '42').save({ fields: { disasterDamage: '无' }, photos: [photo()] });
+    expect(await outbox.flushDrafts()).toBe(false);
   });
 
   it('a full device store is reported, not lost silently', async () => {

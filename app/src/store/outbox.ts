@@ -86,7 +86,7 @@ export const newPhotoKey = (): string => newClientId();
 interface DraftSaver {
   kind: SubmissionKind;
   key: () => string | undefined;
-  flush: () => Promise<void>;
+  flush: () => Promise<boolean>;
   cancel: () => void;
 }
 
@@ -538,6 +538,12 @@ export const useOutboxStore = defineStore('outbox', () => {
     return () => savers.delete(saver);
   }
 
+  /** Writes every open form's pending draft now (before the page reloads); false when one failed. */
+  async function flushDrafts(): Promise<boolean> {
+    const written = await Promise.all([...savers].map((saver) => saver.flush()));
+    return written.every(Boolean);
+  }
+
   return {
     entries,
     progress,
@@ -552,6 +558,7 @@ export const useOutboxStore = defineStore('outbox', () => {
     discardDraft,
     pendingFor,
     registerDraftSaver,
+    flushDrafts,
     /** Sends what waits now (what the connection's return does). */
     sendNow: run,
   };

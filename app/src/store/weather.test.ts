@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useWeatherStore } from './weather';
 

@@ -1,4 +1,5 @@
 import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
+import { exportUsage, parseExportCommand, type ExportCommand } from './exportArgs.js';
 
 export class UsageError extends Error {}
 
@@ -45,6 +46,7 @@ export const usage = `Usage:
       Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
       case's region, one JSON line {"phone","message","at"} each.
 ${caseUsage}
+${exportUsage}
 Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX; for
 imports FIRE_MERGE_DISTANCE_M, FIRE_MERGE_WINDOW_HOURS, FIRE_DETECTIONS_SKIP_LOW and the weather settings.`;
 
@@ -56,6 +58,7 @@ export type Command =
   | { name: 'sms-alert'; fireGroundId: number }
   | { name: 'help' }
   | { name: 'import-detections'; file: string }
+  | ExportCommand
   | CaseCommand;
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
@@ -89,6 +92,13 @@ export function parseCommand(argv: string[]): Command {
     return { name, file: rest[0] };
   }
   if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));
+  if (name === 'export-cases') {
+    const parsed = parseExportCommand(
+      parseOptions(rest, ['format', 'region', 'from', 'to', 'status', 'out']),
+    );
+    if (typeof parsed === 'string') throw new UsageError(parsed);
+    return parsed;
+  }
   if (name === 'sms-alert') {
     const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';
     if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError('--fireGroundId must be a case number');

@@ -28,6 +28,10 @@ async function run(argv: string[]): Promise<number> {
       const { report, complete } = await runDetectionImport(repo, command.file, config);
       console.log(report);
       if (!complete) return 1;
+    } else if (command.name === 'export-cases') {
+      // Loaded only here, as the division names it reads are.
+      const { runExportCases } = await import('./exportCommand.js');
+      console.error(await runExportCases(repo, command, config.timeZone));
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       // The weather modules load only for generated cases.
       const weather = async () => (await import('../weather/create.js')).settingsPointSource(config);

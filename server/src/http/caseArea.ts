@@ -6,6 +6,7 @@ import { WireClock } from '../cases/time.js';
 import type { Clock } from '../domain/clock.js';
 import type { OpenFile } from '../photos/receive.js';
 import type { CaseStore } from '../storage/cases.js';
+import { caseReadRoutes } from './caseReads.js';
 import { caseRoutes } from './cases.js';
 import { reportRoutes } from './reports.js';
 import { uploadRoutes } from './uploads.js';
@@ -28,6 +29,7 @@ export function caseArea(deps: CaseAreaDeps) {
     const clock = new WireClock(deps.timeZone ?? 'Asia/Shanghai');
     const work = new CaseWork(deps.cases, clock, deps.now);
     await app.register(caseRoutes(work));
+    await app.register(caseReadRoutes(work));
     await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock, deps.now));
     await app.register(
       uploadRoutes({

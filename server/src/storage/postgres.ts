@@ -1,6 +1,7 @@
 import type { Repository, Stores } from './repository.js';
 import { postgresAccounts } from './postgres/accounts.js';
 import { postgresCaseStore } from './postgres/cases.js';
+import { postgresCaseExport } from './postgres/caseExport.js';
 import { Db, describeUrl } from './postgres/database.js';
 import { postgresLimits } from './postgres/limits.js';
 import { postgresMeta } from './postgres/meta.js';
@@ -33,6 +34,7 @@ function stores(db: Db): Stores {
     meta: postgresMeta(db),
     people: postgresPeopleStore(db),
     cases: postgresCaseStore(db),
+    caseExport: postgresCaseExport(db),
   };
 }
 

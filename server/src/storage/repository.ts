@@ -1,5 +1,6 @@
 import type { AccountStore } from './accounts.js';
 import type { CaseStore } from './cases.js';
+import type { CaseExportStore } from './caseExport.js';
 import type { LimitStore } from './limits.js';
 import type { MetaStore } from './meta.js';
 import type { PeopleStore } from './people.js';
@@ -9,6 +10,7 @@ import type { SmsCodeStore } from './smsCodes.js';
 export * from './accounts.js';
 export type * from './limits.js';
 export type * from './cases.js';
+export type * from './caseExport.js';
 export type * from './meta.js';
 export type * from './people.js';
 export type * from './sessions.js';
@@ -25,6 +27,8 @@ export interface Stores {
   people: PeopleStore;
   /** Fire cases, their pictures and their audit log. */
   cases: CaseStore;
+  /** Many cases at once, for downloads and statistics. */
+  caseExport: CaseExportStore;
 }
 
 /**

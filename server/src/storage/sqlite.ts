@@ -1,6 +1,7 @@
 import type { Repository, Stores } from './repository.js';
 import { sqliteAccounts } from './sqlite/accounts.js';
 import { sqliteCaseStore } from './sqlite/cases.js';
+import { sqliteCaseExport } from './sqlite/caseExport.js';
 import { openDatabase, type Run, type SqliteDatabase } from './sqlite/database.js';
 import { Gate } from './sqlite/gate.js';
 import { sqliteLimits } from './sqlite/limits.js';
@@ -24,6 +25,7 @@ function stores(db: SqliteDatabase, run: Run): Stores {
     meta: sqliteMeta(db, run),
     people: sqlitePeopleStore(db, run),
     cases: sqliteCaseStore(db, run),
+    caseExport: sqliteCaseExport(db, run),
   };
 }
 

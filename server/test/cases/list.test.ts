@@ -227,10 +227,15 @@ describe('getFireWarningLists', () => {
       { beginTime: '2020-01-01 00:00', endTime: '2020-04-03 00:00' },
       { beginTime: '2010-03-01 09:00', endTime: '2020-03-01 10:00' },
     ]) {
-      expect(await list(fields)).toEqual({
-        status: 400,
-        body: { code: 400, data: { message: '时间范围不能超过93天' } },
+      const refused = { status: 400, body: { code: 400, data: { message: '时间范围不能超过93天' } } };
+      expect(await list(fields)).toEqual(refused);
+      // The list's GET form the same.
+      const asked = await service.app.inject({
+        method: 'GET',
+        url: `/appProd/fire/warning/getFireWarningLists?${new URLSearchParams(fields)}`,
+        headers: { authorization: `Bearer ${zhang.token}` },
       });
+      expect({ status: asked.statusCode, body: asked.json() }).toEqual(refused);
     }
   });
 

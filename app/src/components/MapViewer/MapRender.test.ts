@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { fakeMapProvider, found, type FakeMapProvider } from '@/map/fake';
+import { fakeMapProvider, found, type FakeMapProvider } from '@/testing/map/fake';
 import type { MapResult, MapProvider } from '@/map/types';
 import MapRender from './MapRender.vue';
 

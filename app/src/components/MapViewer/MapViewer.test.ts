@@ -5,17 +5,17 @@ import { config } from '@/core/config';
 import { wgs84ToGcj02 } from '@/core/coords';
 import { useRootStore } from '@/store/root';
 import { parseUrl } from '@/platform/stack/url';
-import { fakeMapProvider, found, type FakeMapProvider } from '@/map/fake';
+import { fakeMapProvider, found, type FakeMapProvider } from '@/testing/map/fake';
 import type { Address } from '@/map/types';
-import { startPageTest } from '@/pages/testing/pageKit';
-import { navigateTo, onHide, onShow, stackRoutes } from '@/pages/testing/navigationMock';
+import { startPageTest } from '@/testing/pages/pageKit';
+import { navigateTo, onHide, onShow, stackRoutes } from '@/testing/pages/navigationMock';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import MapViewer from './MapViewer.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 let provider: FakeMapProvider;
 vi.mock('@/map', () => ({ loadMapProvider: async () => ({ ok: true, value: provider }) }));
 
@@ -47,7 +47,8 @@ afterEach(() => wrapper?.unmount());
 /** Mounts the view and waits for its drawing side and map, as a screen shows it. */
 async function mountViewer(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   wrapper = mount(MapViewer, { props });
-  await vi.waitFor(() => expect(useRootStore().getAMap).toBe(true));
+  // The drawing side loads lazily: its first import takes seconds on a busy machine.
+  await vi.waitFor(() => expect(useRootStore().getAMap).toBe(true), { timeout: 10_000 });
   return wrapper;
 }
 

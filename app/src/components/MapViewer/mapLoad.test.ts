@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { startPageTest } from '@/pages/testing/pageKit';
+import { startPageTest } from '@/testing/pages/pageKit';
 import MapViewer from './MapViewer.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // The drawing side's chunk, as a poor network delivers it: a number of failures, then the code.
 const chunk = vi.hoisted(() => ({ failures: 0 }));
 vi.mock('./MapRender.vue', async () => {

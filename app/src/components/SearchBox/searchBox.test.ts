@@ -3,20 +3,20 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { parseUrl } from '@/platform/stack/url';
 import type { MapResult, PlaceTip } from '@/map';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { navigateTo } from '@/platform/navigation';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useSmsStore } from '@/store/sms';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
-import { deferred, settle, startPageTest } from '@/pages/testing/pageKit';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import SearchBox from './index.vue';
 import { createSearchBox } from './searchBox';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 // Place completion held until the test answers it, so the test chooses the order of the answers.
 const asked: { text: string; answer: (result: MapResult<PlaceTip[]>) => void }[] = [];

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo } from '@/platform/navigation';
-import { settle } from '@/pages/testing/pageKit';
-import { caseScreenTest } from '@/pages/testing/caseScreenKit';
+import { settle } from '@/testing/pages/pageKit';
+import { caseScreenTest } from '@/testing/pages/caseScreenKit';
 import { dialogButtons } from './todoDialog';
 import TodoDialog from './TodoDialog.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 describe('buttons by next action', () => {
   it.each([
@@ -73,6 +73,23 @@ describe('action dialog', () => {
     expect(wrapper.emitted('refresh')).toBeUndefined();
     expect(t.device.modals).toEqual([]);
   });
+
+  it.each([
+    ['预警', '去预警', 'todo-confirm', '/fire/inspect/isWarning'],
+    ['不预警', '去预警', 'todo-left', '/fire/inspect/isWarning'],
+    ['出警', '去出警', 'todo-confirm', '/fire/inspect/isPolice'],
+  ])(
+    'offline, "%s" says the network is not there and sends nothing; the dialog stays for a retry',
+    async (_name, todo, hook, path) => {
+      t.device.setOnline(false);
+      await open(todo);
+      await tap(hook);
+      expect(t.device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+      expect(t.service.sent(path)).toEqual([]);
+      expect(shown()).toBe(true);
+      expect(wrapper.emitted('refresh')).toBeUndefined();
+    },
+  );
 
   it("a refused step shows the service's text, then the case reloads", async () => {
     t.service.answer('/fire/inspect/isPolice', {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
-import { deferred, settle, startPageTest } from '@/pages/testing/pageKit';
-import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
+import type { FakePlatform } from '@/testing/platform/fake';
+import type { LocationResult } from '@/platform';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
+import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { useToolbarStore } from '@/store/toolbar';
@@ -11,7 +12,7 @@ import { useUserStore, type UserInfo } from '@/store/user';
 import ToolBar from './index.vue';
 import { timeRange, type TimeSelect } from './timeRange';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const ranger: UserInfo = {
   userId: 1,
@@ -188,14 +189,14 @@ describe('layer and position choosers', () => {
     mountBar();
     const toolbar = useToolbarStore();
     await settle();
-    const located = deferred<[number, number] | undefined>();
-    device.location.getPosition = () => located.promise;
+    const located = deferred<LocationResult>();
+    device.location.locate = () => located.promise;
     await tap('position');
     await choose('position', '个人定位');
     expect(toolbar.positionType).toBe('myPosition');
     expect(toolbar.position).toEqual([]);
     expect(device.loading).toBe('加载中');
-    located.resolve([102.71, 25.04]);
+    located.resolve({ ok: true, position: [102.71, 25.04] });
     await settle();
     expect(device.loading).toBeUndefined();
     expect(toolbar.position).toEqual([102.71, 25.04]);
@@ -213,6 +214,36 @@ describe('layer and position choosers', () => {
     expect(toolbar.position).toEqual([100, 20]);
     expect(device.loading).toBeUndefined();
     expect(sent('/customer/recordLocation')).toEqual([]);
+    expect(device.toasts).toEqual([{ title: '暂时无法获取当前位置，请稍后重试', icon: 'none' }]);
+  });
+
+  it.each([
+    ['phone', 'denied', '定位权限未开启', '手机的“设置”'],
+    ['browser', 'denied', '定位权限未开启', '网站设置'],
+    ['phone', 'off', '定位服务未开启', '打开定位服务'],
+  ] as const)(
+    '"个人定位" on a %s with location %s says "%s" and where to turn it on',
+    async (settings, failure, title, where) => {
+      device.locationSettings = settings;
+      device.locationFailure = failure;
+      mountBar();
+      await settle();
+      await tap('position');
+      await choose('position', '个人定位');
+      expect(device.loading).toBeUndefined();
+      expect(device.modals.map((m) => m.title)).toEqual([title]);
+      expect(device.modals[0].content).toContain(where);
+      expect(device.toasts).toEqual([]);
+    },
+  );
+
+  it('a change of account asks for the location without telling anything when it is refused', async () => {
+    device.locationFailure = 'denied';
+    mountBar();
+    useUserStore().setStateItem('userInfo', { ...ranger, userId: 2 });
+    await settle();
+    expect(device.positionCalls).toBeGreaterThan(0);
+    expect([device.modals, device.toasts]).toEqual([[], []]);
   });
 
   it('"区域定位" only dispatches the command', async () => {

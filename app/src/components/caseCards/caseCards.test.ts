@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { config } from '@/core/config';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import type { FireValidationInfo } from '@/core/cases/types';
 import { checkLines, endLines, reportLines, satelliteLines, satelliteUrls } from './cardLines';
 import CheckInfo from './CheckInfo.vue';

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { query } from '@/pages/testing/navigationMock';
-import { settle } from '@/pages/testing/pageKit';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { query } from '@/testing/pages/navigationMock';
+import { settle } from '@/testing/pages/pageKit';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { launchMapNavigation, mapAppTargets } from './mapNavigation';
 import { compassText, distanceAndBearing, navigationUrl, planRoute, usesOfflineMap } from './routePlan';
-import { fakeMapProvider } from '@/map/fake';
+import { fakeMapProvider } from '@/testing/map/fake';
 import type { District, LngLat, LngLatBounds } from '@/map/types';
 import { drawRoute, routeBounds } from './routeMap';
 import RoutePage from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 let device: FakePlatform;
 beforeEach(() => {

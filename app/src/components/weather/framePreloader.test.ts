@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '@/pages/testing/pageKit';
+import { settle } from '@/testing/pages/pageKit';
 import { preloadFrames } from './framePreloader';
 
 /** A loader whose pictures arrive when the test says so. */

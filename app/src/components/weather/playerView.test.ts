@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { onHide, onShow } from '@/platform/navigation';
-import { settle, startPageTest } from '@/pages/testing/pageKit';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useWeatherStore } from '@/store/weather';
 import Player from './Player.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const frames = ['202506101400', '202506101410', '202506101420'].map((issue) => ({
   picture: `/weather/s/imagery-${issue}.png`,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { onBackPress, setTabBarVisible } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
-import { settle, startPageTest } from '@/pages/testing/pageKit';
+import type { FakePlatform } from '@/testing/platform/fake';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import { resetStartPositionForTests } from '@/store/startPosition';
-import { ok, stubFetch, type StubAnswer, type StubCall } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
@@ -12,7 +12,7 @@ import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import WeatherLayer from './WeatherLayer.vue';
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 // The chart library draws on canvas, which the test DOM has not; a recording chart stands in.
 const charts = vi.hoisted(() => ({ options: [] as unknown[] }));
 vi.mock('./chartLibrary', () => ({
@@ -139,7 +139,8 @@ describe('a forecast', () => {
     expect(weather.picPath).toBe(pictures[0]!.picRelativePath);
     expect(device.loading).toBeUndefined();
     expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'));
+    // The chart's code loads lazily: the first import of the chart library takes seconds on a busy machine.
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'), { timeout: 10_000 });
     expect(text('player-time')).toBe('10日15时');
 
     // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.

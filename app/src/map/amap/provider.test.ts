@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '../types';
-import { fakeAMap, madeOf } from './fakeAMap';
+import { fakeAMap, madeOf } from '@/testing/map/fakeAMap';
 import { AMAP_PLUGINS, createAmapGeoServices, createAmapProvider, loadAmap } from './provider';
 
 const lngLat = (lng: number, lat: number) => ({ lng, lat, getLng: () => lng, getLat: () => lat });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { fakeMapProvider } from '../fake';
+import { fakeMapProvider } from '@/testing/map/fake';
 import type { LngLat, MapProvider } from '../types';
 import { createLocalProvider } from './provider';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
-import { fakeMapProvider, found, notFound, settle } from '../fake';
+import { fakeMapProvider, found, notFound, settle } from '@/testing/map/fake';
 import type { Address, District, LngLat } from '../types';
 import {
   createMapRenderer,

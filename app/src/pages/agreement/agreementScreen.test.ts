@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { config } from '@/core/config';
 import { navigateBack } from '@/platform/navigation';
-import { query } from '../testing/navigationMock';
-import { startPageTest } from '../testing/pageKit';
+import { query } from '@/testing/pages/navigationMock';
+import { startPageTest } from '@/testing/pages/pageKit';
 import { agreementUrl } from './agreementUrl';
 import AgreementScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 describe('agreement address', () => {
   it.each([

@@ -3,10 +3,10 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { watch } from 'vue';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { switchToTab, tabTapped, type TabName } from '@/routes';
-import { fakeMapProvider, type FakeMapProvider } from '@/map/fake';
-import { settle, startPageTest } from '@/pages/testing/pageKit';
-import { onBackPress, onShow, setTabBarVisible } from '@/pages/testing/navigationMock';
-import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
+import { fakeMapProvider, type FakeMapProvider } from '@/testing/map/fake';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
+import { onBackPress, onShow, setTabBarVisible } from '@/testing/pages/navigationMock';
+import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
@@ -21,7 +21,7 @@ async function selectTab(name: TabName): Promise<void> {
   tabTapped(name);
 }
 
-vi.mock('@/platform/navigation', () => import('@/pages/testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 let provider: FakeMapProvider;
 vi.mock('@/map', () => ({
   loadMapProvider: async () => ({ ok: true, value: provider }),

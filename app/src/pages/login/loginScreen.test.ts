@@ -1,16 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import type { GetCodeData, UserInfo } from '@/store/user';
-import { authScreenTest } from '../testing/authScreenTest';
-import { deferred, settle } from '../testing/pageKit';
+import { offerSignIn, Refusal, type GetCodeData, type UserInfo } from '@/store/user';
+import { authScreenTest } from '@/testing/pages/authScreenTest';
+import { deferred, settle } from '@/testing/pages/pageKit';
 import LoginScreen from './index.vue';
+import { forgetFailuresForTests, SLOWED_TEXT } from './parts/slowdown';
 
-vi.mock('@/platform/navigation', () => import('../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 // Registered before the screen's own hooks, so it runs after the screen (and its countdown) is gone.
 afterEach(() => {
   vi.useRealTimers();
 });
+beforeEach(forgetFailuresForTests);
 const ctx = authScreenTest(LoginScreen);
 const { type, tap, text, value, confirm, picture } = ctx;
 
@@ -96,6 +98,22 @@ describe('sign-in screen, code form', () => {
       { title: '该手机号未登记，请联系管理员', content: '该手机号未登记，请联系管理员' },
     ]);
     expect(codeButton().text()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['getCode', 'get-code', '获取验证码失败'],
+    ['loginByCode', 'login', '登录失败'],
+  ] as const)("shows the service's refusal of %s in a dialog", async (operation, button, title) => {
+    vi.spyOn(ctx.user, operation).mockResolvedValue(new Refusal('请求过于频繁，请稍后再试'));
+    await open();
+    await type('phone', '13800138000');
+    await type('code', '123456');
+    await tap('agree');
+    await tap(button);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title, content: '请求过于频繁，请稍后再试' },
+    ]);
+    expect(value('phone')).toBe('13800138000');
   });
 
   it.each([
@@ -224,6 +242,44 @@ describe('sign-in screen, password form', () => {
     },
   );
 
+  it.each([
+    ['🔥'.repeat(3000), 'secret', 'account', '账号不能超过256个字符'],
+    ['a'.repeat(257), 'secret', 'account', '账号不能超过256个字符'],
+    ['ranger', 'p'.repeat(1025), 'password', '密码不能超过1024位'],
+  ])(
+    'checks on the device what the service would refuse (%#): nothing sent, the text kept',
+    async (account, password, field, why) => {
+      const userLogin = vi.spyOn(ctx.user, 'userLogin');
+      await openPasswordForm();
+      await type('account', account);
+      await type('password', password);
+      expect(text(`${field}-error`)).toBe(why);
+      await tap('agree');
+      await tap('login');
+      expect(userLogin).not.toHaveBeenCalled();
+      expect(ctx.device.toasts).toEqual([{ title: why, icon: 'none' }]);
+      expect([value('account'), value('password')]).toEqual([account, password]);
+    },
+  );
+
+  it("sends what fits the limits, and shows the service's refusal of a request in a dialog", async () => {
+    const userLogin = vi
+      .spyOn(ctx.user, 'userLogin')
+      .mockResolvedValue(new Refusal('参数格式错误：username'));
+    await openPasswordForm();
+    await type('account', '🌲'.repeat(256));
+    await type('password', 'p'.repeat(1024));
+    expect([text('account-error'), text('password-error')]).toEqual(['', '']);
+    await tap('agree');
+    await tap('login');
+    expect(userLogin).toHaveBeenCalledTimes(1);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '登录失败', content: '参数格式错误：username' },
+    ]);
+    expect(ctx.device.toasts).toEqual([]);
+    expect(value('account')).toBe('🌲'.repeat(256));
+  });
+
   it('shows the error lines after edits and flips the eye', async () => {
     await openPasswordForm();
     expect(text('account-error')).toBe('');
@@ -317,10 +373,88 @@ describe('sign-in screen, password form', () => {
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'false']);
   });
 
+  it.each([
+    ['another account', 'ranger', ''],
+    ['this account', 'chief', 'secret'],
+  ])(
+    'opened for a signed-out account, fills its name; the remembered password of %s: "%s"',
+    async (_whose, rememberedAccount, password) => {
+      ctx.device.storageMap.set('userName', rememberedAccount);
+      ctx.device.storageMap.set('savePassword', true);
+      ctx.device.secureMap.set('password', 'secret');
+      offerSignIn({ userName: 'chief', phone: '13800138002' });
+      await open();
+      expect(ctx.wrapper.find('[data-test="mode-password"]').attributes('aria-selected')).toBe('true');
+      expect([value('account'), value('password')]).toEqual(['chief', password]);
+      await tap('mode-code');
+      expect(value('phone')).toBe('13800138002');
+
+      // Once: the next sign-in screen opens as usual.
+      ctx.wrapper.unmount();
+      await open();
+      expect(value('phone')).toBe('');
+    },
+  );
+
   it('fills the form only when both the account and the password are remembered', async () => {
     ctx.device.storageMap.set('userName', 'ranger');
     ctx.device.storageMap.set('savePassword', true);
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'true']);
   });
+});
+
+describe('sign-in slowed after failures', () => {
+  const slowedHint = () => ctx.wrapper.find('[data-test="slowed"]');
+  const loginButton = () => ctx.wrapper.find('[data-test="login"]');
+
+  it('shows the button busy while a (slowed) sign-in runs, and "登录" again after it', async () => {
+    const reply = deferred<UserInfo | undefined>();
+    vi.spyOn(ctx.user, 'userLogin').mockReturnValue(reply.promise);
+    await open();
+    await tap('mode-password');
+    await type('account', 'ranger');
+    await type('password', 'secret');
+    await tap('agree');
+    await tap('login');
+    expect(loginButton().text()).toBe('加载中');
+    expect(loginButton().attributes('aria-busy')).toBe('true');
+    reply.resolve({ message: '账号或密码错误' });
+    await settle();
+    expect(loginButton().text()).toBe('登录');
+  });
+
+  it.each([
+    ['password', 'mode-password', 'account', 'password', 'Ranger', 'ranger'],
+    ['code', 'mode-code', 'phone', 'code', '13800138000', '+8613800138000'],
+  ] as const)(
+    '%s sign-in: after the third refusal of one account says further attempts are slowed',
+    async (kind, mode, nameField, secretField, name, sameName) => {
+      const refused = kind === 'password' ? { message: '账号或密码错误' } : { message: '验证码错误' };
+      const signIn = vi.spyOn(ctx.user, kind === 'password' ? 'userLogin' : 'loginByCode');
+      signIn.mockResolvedValue(refused);
+      await open();
+      await tap(mode);
+      await type(nameField, name);
+      await type(secretField, '000000');
+      await tap('agree');
+      await tap('login');
+      await tap('login');
+      expect(slowedHint().exists()).toBe(false);
+      await type(nameField, sameName); // the same account as the service counts it
+      await tap('login');
+      expect(slowedHint().text()).toBe(SLOWED_TEXT);
+      expect(ctx.device.toasts.at(-1)).toEqual({ title: '登录失败', icon: 'error' });
+
+      // Another account is not slowed; a success of this one ends the slow-down.
+      await type(nameField, kind === 'password' ? 'chief' : '13900139000');
+      expect(slowedHint().exists()).toBe(false);
+      await type(nameField, name);
+      expect(slowedHint().exists()).toBe(true);
+      ctx.user.isRegister = true;
+      signIn.mockResolvedValue({ message: 'OK', code: 1, userId: 1 });
+      await tap('login');
+      expect(slowedHint().exists()).toBe(false);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createFakePlatform } from '../fake';
+import { createFakePlatform } from '@/testing/platform/fake';
 import {
   createPageStack,
   currentRoutes,
@@ -12,7 +12,7 @@ import {
 } from '../navigation';
 import { createWebAppEvents } from '../web/appEvents';
 import PageStackView from '../PageStackView.vue';
-import { consumesBack, ENTRY_ROUTE, routes } from './testScreens';
+import { consumesBack, ENTRY_ROUTE, routes } from '@/testing/platform/stackScreens';
 
 let wrapper: VueWrapper | undefined;
 let pageStack: PageStack | undefined;

@@ -161,6 +161,14 @@ export function createOperations(
     navigateBack(delta?: number): Promise<void> {
       return serialize(() => doBack(delta));
     },
+    /** Back one screen from `entry`, or to the tab `url`: only while `entry` is the top screen when it runs. */
+    leaveScreen(entry: ScreenEntry, url?: string): Promise<void> {
+      return serialize(async () => {
+        if (topEntry(state) !== entry) return;
+        if (url) await doSwitchTab(resolveTarget(url));
+        else await doBack(1);
+      });
+    },
   };
 }
 

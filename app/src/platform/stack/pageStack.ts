@@ -27,6 +27,7 @@ export function createPageStack(options: PageStackOptions & { history?: HistoryM
     reLaunch: operations.reLaunch,
     switchTab: operations.switchTab,
     navigateBack: operations.navigateBack,
+    leaveScreen: operations.leaveScreen,
     pressBack: events.pressBack,
 
     /** The stacked routes, bottom to top (reactive when read in a computed). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubAnswer } from '../fetchStub';
+import { createFakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '../session';
 import { getCode, LOGOUT_TIMEOUT_MS, logout, userLogin } from './account';
 

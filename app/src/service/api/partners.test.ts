@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubAnswer } from '../fetchStub';
+import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '../session';
 import { getPartnerLists, queryPartners, uploadUserPosition } from './partners';
 

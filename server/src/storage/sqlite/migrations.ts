@@ -210,4 +210,11 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER case_changes_on_update AFTER UPDATE ON fire_grounds BEGIN UPDATE case_changes SET n = n + 1; END;
   CREATE TRIGGER case_changes_on_delete AFTER DELETE ON fire_grounds BEGIN UPDATE case_changes SET n = n + 1; END;
   `,
+  // Downloads and statistics read a year of cases from indexes alone: by update time with every column they
+  // count, and by region in the order of the groups they count.
+  `
+  CREATE INDEX fire_grounds_by_update_tally ON fire_grounds(updated_at, region_id, stage, warning_type,
+    fire_status, issue, warning_time, police_time, check_time, end_time);
+  CREATE INDEX fire_grounds_by_region_kind ON fire_grounds(region_id, stage, warning_type, fire_status, updated_at);
+  `,
 ];

@@ -1,6 +1,6 @@
 // The case's position, place and start, which travel with every verification photo.
-import { isPresent, stampDisplay } from '@/core/cases/dateTime';
-import type { FirstEntry } from '@/core/cases/types';
+import { isPresent, readDateTimeValue, stampDisplay } from '@/core/cases/dateTime';
+import type { FireWarning, FirstEntry } from '@/core/cases/types';
 import { joinedAddress, loadCase, positionOf } from './caseView';
 
 export interface CasePosition {
@@ -9,9 +9,18 @@ export interface CasePosition {
   location: string;
   /** The case's start, "YYYY-MM-DD HH:mm". */
   start: string;
+  /** The stage the verification follows (the dispatch, or the warning), when the case has its time. */
+  stageBefore?: { label: string; time: string };
 }
 
 export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '' };
+
+function stageBefore(fire: FireWarning): CasePosition['stageBefore'] {
+  const police = readDateTimeValue(fire.policeTime)?.display;
+  if (police) return { label: '出警时间', time: police };
+  const warning = readDateTimeValue(fire.warningTime)?.display;
+  return warning ? { label: '预警时间', time: warning } : undefined;
+}
 
 /** Loads the case; what did not load stays empty (and is sent empty). */
 export async function loadCasePosition(fireGroundId: string, warningType: string): Promise<CasePosition> {
@@ -25,5 +34,6 @@ export async function loadCasePosition(fireGroundId: string, warningType: string
     lonlat: position ? `${position[0].toFixed(3)},${position[1].toFixed(3)}` : '',
     location: Number(warningType) === 1 ? joinedAddress(record) : String(record.fireLocation ?? ''),
     start: stampDisplay(started) ?? '',
+    stageBefore: stageBefore(fire),
   };
 }

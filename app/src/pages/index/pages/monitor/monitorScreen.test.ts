@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { parseUrl } from '@/platform/stack/url';
-import { query } from '../../../testing/navigationMock';
-import { startPageTest } from '../../../testing/pageKit';
+import { query } from '@/testing/pages/navigationMock';
+import { startPageTest } from '@/testing/pages/pageKit';
 import MonitorScreen from './index.vue';
 import { MONITOR_ROUTE, monitorUrl } from './monitorInfo';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 beforeEach(() => startPageTest());
 

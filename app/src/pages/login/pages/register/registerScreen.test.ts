@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { switchTab } from '@/platform/navigation';
-import type { UserInfo } from '@/store/user';
-import { authScreenTest } from '../../../testing/authScreenTest';
-import { deferred, settle } from '../../../testing/pageKit';
+import { Refusal, type UserInfo } from '@/store/user';
+import { authScreenTest } from '@/testing/pages/authScreenTest';
+import { deferred, settle } from '@/testing/pages/pageKit';
 import RegisterScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const ctx = authScreenTest(RegisterScreen);
 const { type, tap, text, value, confirm, picture } = ctx;
@@ -27,18 +27,56 @@ describe('registration screen', () => {
     expect(picture('nickname')).toBe('static/img/login/account.svg');
   });
 
-  it('sends empty fields as typed, with phone and region of the code sign-in, and shows the refusal', async () => {
-    const register = vi.spyOn(ctx.user, 'register').mockResolvedValue({ message: '昵称不能为空' });
+  it.each([
+    ['', 'Forest#2026', '昵称不能为空'],
+    ['   ', 'Forest#2026', '昵称不能为空'],
+    ['林'.repeat(33), 'Forest#2026', '昵称不能超过32个字'],
+    ['🔥'.repeat(405), 'Forest#2026', '昵称不能超过32个字'],
+    ['护林\u202E员', 'Forest#2026', '昵称不能包含控制字符或特殊格式字符'],
+    ['护林\u0007员', 'Forest#2026', '昵称不能包含控制字符或特殊格式字符'],
+    ['护林员', '', '密码不能为空'],
+    ['护林员', '12345', '密码至少6位'],
+    ['护林员', 'x'.repeat(65), '密码不能超过64位'],
+  ])(
+    'checks on the device what the service would refuse: "%s" / "%s" → %s',
+    async (nickname, password, why) => {
+      const register = vi.spyOn(ctx.user, 'register');
+      await type('nickname', nickname);
+      await type('password', password);
+      await tap('register');
+      expect(register).not.toHaveBeenCalled();
+      expect(ctx.device.toasts).toEqual([{ title: why, icon: 'none' }]);
+      expect([text('nickname-error'), text('password-error')]).toContain(why);
+      expect([value('nickname'), value('password')]).toEqual([nickname, password]);
+    },
+  );
+
+  it('sends what fits the limits exactly, with phone and region of the code sign-in', async () => {
+    const register = vi.spyOn(ctx.user, 'register').mockResolvedValue({ message: '', userId: 9 });
+    await type('nickname', ` ${'🌲'.repeat(32)} `);
+    await type('password', 'x'.repeat(64));
+    expect([text('nickname-error'), text('password-error')]).toEqual(['', '']);
     await tap('register');
     expect(register).toHaveBeenCalledWith({
       phone: '13800138000',
       region: '110101000000',
-      nickname: '',
-      password: '',
+      nickname: ` ${'🌲'.repeat(32)} `,
+      password: 'x'.repeat(64),
     });
+  });
+
+  it.each([
+    ['a failure text', { message: '该手机号已注册' }, '该手机号已注册'],
+    ['a refusal of the request', new Refusal('参数格式错误：nickname'), '参数格式错误：nickname'],
+  ])("shows the service's text of %s in the dialog", async (_what, reply, shown) => {
+    vi.spyOn(ctx.user, 'register').mockResolvedValue(reply);
+    await type('nickname', '护林员');
+    await type('password', 'Forest#2026');
+    await tap('register');
     expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
-      { title: '注册失败', content: '昵称不能为空' },
+      { title: '注册失败', content: shown },
     ]);
+    expect(ctx.device.toasts).toEqual([]);
     expect(switchTab).not.toHaveBeenCalled();
   });
 
@@ -48,9 +86,9 @@ describe('registration screen', () => {
       .mockResolvedValueOnce({ message: '密码过于简单' })
       .mockResolvedValueOnce({ message: '', userId: 9 });
     await type('nickname', '护林员');
-    await type('password', '123');
+    await type('password', '123456');
     await tap('register');
-    expect(value('password')).toBe('123');
+    expect(value('password')).toBe('123456');
 
     await type('password', 'Forest#2024');
     await confirm('password');
@@ -63,7 +101,10 @@ describe('registration screen', () => {
   it('ignores a second tap while registering and accepts one after no result', async () => {
     const reply = deferred<UserInfo | undefined>();
     const register = vi.spyOn(ctx.user, 'register').mockReturnValueOnce(reply.promise);
+    await type('nickname', '护林员');
+    await type('password', 'Forest#2026');
     await tap('register');
+    expect(ctx.wrapper.find('[data-test="register"]').text()).toBe('加载中');
     await tap('register');
     expect(register).toHaveBeenCalledTimes(1);
 

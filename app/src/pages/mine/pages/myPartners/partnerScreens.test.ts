@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { parseUrl } from '@/platform/stack/url';
 import { navigateTo } from '@/platform/navigation';
-import type { FakePlatform } from '@/platform/fake';
-import { ok, stubFetch, type StubCall } from '@/service/fetchStub';
+import type { FakePlatform } from '@/testing/platform/fake';
+import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useUserStore } from '@/store/user';
-import { query } from '../../../testing/navigationMock';
-import { settle, startPageTest } from '../../../testing/pageKit';
+import { query } from '@/testing/pages/navigationMock';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import PartnerDetail from '../../../index/pages/myPartner/index.vue';
 import PartnerList from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 const names = [
   '张伟',

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { parseUrl } from '@/platform/stack/url';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { navigateTo } from '@/platform/navigation';
-import { ok, stubFetch, type StubAnswer } from '@/service/fetchStub';
+import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useUserStore } from '@/store/user';
-import { deferred, settle, startPageTest } from '../../../testing/pageKit';
+import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import MyReport from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
 let device: FakePlatform;
 beforeEach(() => {

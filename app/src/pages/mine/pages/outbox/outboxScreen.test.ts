@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/testing/platform/fake';
 import { beginSession, resetSessionForTests } from '@/service/session';
-import { fakeSubmissionService, refusal } from '@/store/outbox/fakeSubmissionService';
+import { fakeSubmissionService, refusal } from '@/testing/store/fakeSubmissionService';
 import { useOutboxStore, type SubmitPayload } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
-import { settle, startPageTest } from '../../../testing/pageKit';
+import { settle, startPageTest } from '@/testing/pages/pageKit';
 import MineScreen from '../../index.vue';
 import OutboxScreen from './index.vue';
 
-vi.mock('@/platform/navigation', () => import('../../../testing/navigationMock'));
+vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 vi.mock('@/service/http', async (original) => {
   const http = await original<typeof import('@/service/http')>();
   return { ...http, xhrClient: http.fetchClient };
