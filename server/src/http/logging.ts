@@ -1,21 +1,37 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** Members that may hold a credential, wherever they sit in what the service or a plug-in logs. */
-const SECRET_KEYS = ['authorization', 'cookie', 'set-cookie', 'token', 'password'];
-/** How deep below the logged object they are looked for (busboy's options hold the headers two down). */
-const DEPTH = 5;
+/** Header names that carry a credential. */
+const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
+/** Where logged objects carry headers: requests and replies, and the options plug-ins log (busboy's at trace). */
+const HEADER_HOLDERS = [
+  'headers',
+  'req.headers',
+  'request.headers',
+  'res.headers',
+  'reply.headers',
+  'busboyOptions.headers',
+  'options.headers',
+  'err.headers',
+  'err.config.headers',
+];
+/** Members that are a credential themselves. */
+const SECRET_MEMBERS = [
+  'authorization',
+  'cookie',
+  'token',
+  'password',
+  'body.token',
+  'body.password',
+  'user.token',
+];
 
+/**
+ * Every path named, none beginning with a wildcard: pino applies a leading wildcard to every member of every
+ * line and of every request's logger, which cost the service a fifth of its throughput.
+ */
 function redactPaths(): string[] {
-  const paths: string[] = [];
-  for (const key of SECRET_KEYS) {
-    const plain = /^[a-z]+$/i.test(key);
-    for (let depth = 0; depth < DEPTH; depth++) {
-      const prefix = Array.from({ length: depth }, () => '*').join('.');
-      if (plain) paths.push(prefix ? `${prefix}.${key}` : key);
-      else paths.push(`${prefix}["${key}"]`);
-    }
-  }
-  return paths;
+  const headers = HEADER_HOLDERS.flatMap((holder) => SECRET_HEADERS.map((name) => `${holder}["${name}"]`));
+  return [...headers, ...SECRET_MEMBERS];
 }
 
 /** The service's logger settings: whatever the level, credentials are written as "[redacted]". */
