@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 
 export interface SecuritySettings {
   /** Origins allowed to call the service from a browser page of their own (phone builds); none by default. */
@@ -47,15 +48,50 @@ export function framedPagePolicy(settings: SecuritySettings): PagePolicy {
 }
 
 /**
+ * helmet's headers left out: every reply gets two (no sniffing, a referrer policy), pages their policy too. The
+ * others would change what the phone builds may load (cross-origin resource policy) or say nothing to this app.
+ */
+const OFF = {
+  contentSecurityPolicy: false,
+  xFrameOptions: false,
+  strictTransportSecurity: false,
+  crossOriginResourcePolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const;
+
+type Headers = ReturnType<typeof helmet>;
+const nothing = () => undefined;
+
+/**
+ * helmet's middleware, made once per policy (made anew for each request, as a per-request plug-in does, it
+ * cost the service a noticeable share of its throughput).
+ */
+const pageHeaders = new WeakMap<PagePolicy, Headers>();
+
+/**
  * Gives an HTML reply its policy; a page nobody may frame also says so to browsers that read only the older
  * header (X-Frame-Options).
  */
 export function applyPagePolicy(reply: FastifyReply, policy: PagePolicy): void {
-  const framable = !policy['frame-ancestors']?.includes("'none'");
-  reply.helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: policy },
-    xFrameOptions: framable ? false : { action: 'deny' },
-  });
+  let headers = pageHeaders.get(policy);
+  if (!headers) {
+    const framable = !policy['frame-ancestors']?.includes("'none'");
+    headers = helmet({
+      ...OFF,
+      referrerPolicy: false,
+      xContentTypeOptions: false,
+      contentSecurityPolicy: { useDefaults: false, directives: policy },
+      xFrameOptions: framable ? false : { action: 'deny' },
+    });
+    pageHeaders.set(policy, headers);
+  }
+  headers(reply.request.raw, reply.raw as ServerResponse, nothing);
 }
 
 const PREFLIGHT_MAX_AGE = 600;
@@ -69,22 +105,8 @@ export async function installSecurityHeaders(
   app: FastifyInstance,
   settings: SecuritySettings,
 ): Promise<void> {
-  await app.register(helmet, {
-    // Only these two on every reply; pages get their policy below. The others helmet offers would change
-    // what the phone builds may load (cross-origin resource policy) or say nothing to this app.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    contentSecurityPolicy: false,
-    xFrameOptions: false,
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  });
+  const everyReply = helmet({ ...OFF, referrerPolicy: { policy: 'strict-origin-when-cross-origin' } });
+  app.addHook('onRequest', (request, reply, done) => everyReply(request.raw, reply.raw, () => done()));
   const allowed = new Set(settings.corsOrigins);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
