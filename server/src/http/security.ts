@@ -111,7 +111,8 @@ export async function installSecurityHeaders(
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // Last-Event-ID: a phone build's event stream resumes where it stopped.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
     credentials: false,
     maxAge: PREFLIGHT_MAX_AGE,
   });
