@@ -77,7 +77,7 @@ export async function sendPhoto(
     client: options.client ?? xhrClient,
   });
   if (outcome.kind === 'aborted') return outcome;
-  if (outcome.kind === 'failed') return { kind: 'transport' };
+  if (outcome.kind === 'failed' || outcome.kind === 'expired') return { kind: 'transport' };
   const envelope = parseEnvelope(outcome.text);
   if (!envelope || !passesCodeTest(envelope) || envelope.data === undefined || envelope.data === null)
     return { kind: 'refused' };

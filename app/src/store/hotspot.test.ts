@@ -103,7 +103,12 @@ describe('success tests', () => {
 
   it("a refused step hands on the service's text", async () => {
     stubFetch(() => ({ status: 409, body: { code: 409, data: { message: '该案件当前不能预警' } } }));
-    expect(await actions.isWarning()).toEqual({ ok: false, refusal: '该案件当前不能预警' });
+    expect(await actions.isWarning()).toEqual({
+      ok: false,
+      reason: 'refused',
+      status: 409,
+      message: '该案件当前不能预警',
+    });
     expect(fake.loading).toBeUndefined();
   });
 

@@ -5,6 +5,7 @@ import type { FireWarning, FireWarningList, PicInfo } from '@/core/cases/types';
 import * as api from '@/service/api/cases';
 import { endIndicator, showIndicator } from '@/service/indicator';
 import { activeAccountId } from '@/service/session';
+import type { ApiResult } from '@/service/call';
 import type { FormParams, PhotoFile } from '@/service/types';
 import type { ValidateInfoData } from '@/service/api/caseDecoders';
 
@@ -54,20 +55,13 @@ export const UPLOAD_RETRY_DELAYS_MS = [500, 1500];
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The outcome of a step of the case's life cycle: the reply's data, or nothing, with the service's text when
- * it refused the step (not the case's next step, a right the user lacks, input it cannot take).
+ * The outcome of a step of the case's life cycle: the reply's data, or the failure (with the service's text
+ * when it refused the step: not the case's next step, a right the user lacks, input it cannot take).
  */
-export type StepOutcome = { ok: true; data: unknown } | { ok: false; refusal?: string };
-
-const stepOutcome = (result: api.CallResult<unknown>): StepOutcome =>
-  result.ok
-    ? { ok: true, data: result.data }
-    : result.refusal
-      ? { ok: false, refusal: result.refusal }
-      : { ok: false };
+export type StepOutcome = ApiResult<unknown>;
 
 /** A call's data when it succeeded, else undefined (operations deliver or not; they never reject). */
-const delivered = <T>(result: api.CallResult<T>): T | undefined => (result.ok ? result.data : undefined);
+const delivered = <T>(result: ApiResult<T>): T | undefined => (result.ok ? result.data : undefined);
 
 export const useHotspotStore = defineStore('hotspot', {
   state: initialState,
@@ -83,7 +77,7 @@ export const useHotspotStore = defineStore('hotspot', {
       params: api.FireWarningListParams,
       signal?: AbortSignal,
     ): Promise<FireWarningList | undefined> {
-      const data = delivered(await api.getFireWarningLists(params, { indicator: 'A', signal }));
+      const data = delivered(await api.getFireWarningLists(params, signal));
       if (data) this.fireWarningList = markRaw(data);
       return data;
     },
@@ -92,7 +86,7 @@ export const useHotspotStore = defineStore('hotspot', {
       params: api.FireCaseParams,
       signal?: AbortSignal,
     ): Promise<FireWarning | undefined> {
-      const data = delivered(await api.getInfoByFireGroundId(params, { indicator: 'A', signal }));
+      const data = delivered(await api.getInfoByFireGroundId(params, signal));
       if (data) this.fireDetails = markRaw(data);
       return data;
     },
@@ -101,23 +95,23 @@ export const useHotspotStore = defineStore('hotspot', {
       params: api.ValidateInfoParams,
       signal?: AbortSignal,
     ): Promise<ValidateInfoData | undefined> {
-      return delivered(await api.getValidateInfo(params, { indicator: 'A', signal }));
+      return delivered(await api.getValidateInfo(params, signal));
     },
 
     async isWarning(params: api.WarningParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return stepOutcome(await api.isWarning(params, { indicator: 'A', signal }));
+      return api.isWarning(params, signal);
     },
 
     async isPolice(params: api.PoliceParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return stepOutcome(await api.isPolice(params, { indicator: 'A', signal }));
+      return api.isPolice(params, signal);
     },
 
     async validateFireInfo(params: api.ValidateFireParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return stepOutcome(await api.validateFireInfo(params, { indicator: 'A', signal }));
+      return api.validateFireInfo(params, signal);
     },
 
     async closeCase(params: api.CloseCaseParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return stepOutcome(await api.closeCase(params, { indicator: 'A', signal }));
+      return api.closeCase(params, signal);
     },
 
     /**
@@ -153,7 +147,7 @@ async function sendWithRetries(
   signal: AbortSignal | undefined,
 ): Promise<PicInfo[] | undefined> {
   for (let attempt = 0; ; attempt++) {
-    const result = await api.uploadFirePhoto(sent.photo, fields, sent.clientId, { signal });
+    const result = await api.uploadFirePhoto(sent.photo, fields, sent.clientId, signal);
     if (result.ok) return result.infos;
     const retry = UPLOAD_RETRY_DELAYS_MS[attempt];
     if (!result.transport || retry === undefined) return undefined;

@@ -136,6 +136,7 @@ describe('toolbar services replace their lists', () => {
     const answers: ((reply: unknown) => void)[] = [];
     stubFetch(() => new Promise((resolve) => answers.push(resolve as (reply: unknown) => void)));
     const older = toolbar.getHotSpotList(range);
+    await flush();
     const newer = toolbar.getHotSpotList({ ...range, beginTime: '2024-02-23 03:00' });
     await flush();
     answers[1](ok({ fireWarnings: [spot('week')] }));
@@ -151,6 +152,7 @@ describe('toolbar services replace their lists', () => {
     let answer!: (reply: unknown) => void;
     stubFetch(() => new Promise((resolve) => (answer = resolve as (reply: unknown) => void)));
     const pending = toolbar.getPersonList({ serviceZone: '5301_1' });
+    await flush();
     toolbar.setToolBarState('personList', []);
     await flush();
     expect(device.loading).toBeUndefined();

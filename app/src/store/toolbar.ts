@@ -87,30 +87,30 @@ export const useToolbarStore = defineStore('toolbar', () => {
 
   async function getHotSpotList(params: HotSpotRange): Promise<MapHotspot[] | undefined> {
     const signal = start('hotSpotList');
-    const result = await api.getHotSpotList(params, { signal });
-    finish('hotSpotList', signal, result.ok ? result.value : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+    const result = await api.getHotSpotList(params, signal);
+    finish('hotSpotList', signal, result.ok ? result.data : undefined);
+    return result.ok && !signal.aborted ? result.data : undefined;
   }
 
   async function getPersonList(params: { serviceZone: string }): Promise<PersonReply | undefined> {
     const signal = start('personList');
-    const result = await api.getPersonList(params, { signal });
-    finish('personList', signal, result.ok ? result.value.data : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+    const result = await api.getPersonList(params, signal);
+    finish('personList', signal, result.ok ? result.data.data : undefined);
+    return result.ok && !signal.aborted ? result.data : undefined;
   }
 
   async function getMonitorList(params: { userId: string | number }): Promise<MonitorReply | undefined> {
     const signal = start('monitorList');
-    const result = await api.getMonitorList(params, { signal });
-    finish('monitorList', signal, result.ok ? result.value.data.fireWarnings : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+    const result = await api.getMonitorList(params, signal);
+    finish('monitorList', signal, result.ok ? result.data.data.fireWarnings : undefined);
+    return result.ok && !signal.aborted ? result.data : undefined;
   }
 
   async function getWeatherStation(params: { regionId: string }): Promise<WeatherStation[] | undefined> {
     const signal = start('weatherStations');
-    const result = await api.getWeatherStation(params, { signal });
-    finish('weatherStations', signal, result.ok ? result.value : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+    const result = await api.getWeatherStation(params, signal);
+    finish('weatherStations', signal, result.ok ? result.data : undefined);
+    return result.ok && !signal.aborted ? result.data : undefined;
   }
 
   // The start-time position arrives whenever the device answers; a position set since then is newer.

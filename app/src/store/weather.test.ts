@@ -114,12 +114,13 @@ describe('getProbeDate', () => {
 
   it('a newer point wins even when the older reply arrives last', async () => {
     let releaseFirst!: () => void;
-    stubFetch(async (call, index) => {
-      if (index === 0) await new Promise<void>((r) => (releaseFirst = r));
+    stubFetch(async (call) => {
+      if (fieldsOf(call).lon === '1') await new Promise<void>((r) => (releaseFirst = r));
       return ok({ '2025061014': { temp: Number(fieldsOf(call).lon) } });
     });
     const weather = useWeatherStore();
     const first = weather.getProbeDate({ ...point, lon: 1 });
+    await vi.waitFor(() => expect(releaseFirst).toBeDefined());
     const second = await weather.getProbeDate({ ...point, lon: 2 });
     releaseFirst();
     expect([await first, second]).toEqual([false, true]);

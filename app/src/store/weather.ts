@@ -3,7 +3,6 @@ import type { ForecastPicture, ImageFrame, ProbePosition, ProbeValues } from '@/
 import { formatDisplay, parseDisplay } from '@/core/time';
 import * as api from '@/service/api/weather';
 import type { ForecastQuery, PointQuery } from '@/service/api/weather';
-import type { CallOptions } from '@/service/api/call';
 import { createFields, setField } from './fields';
 
 export type WeatherType = '' | 'temp' | 'rain' | 'windS' | 'visibility';
@@ -55,11 +54,11 @@ export const useWeatherStore = defineStore('weather', () => {
   /** The frames of the last 12 hours before the newest, oldest first; undefined when either step fails. */
   async function loadRealtimeImgData(
     params: { userId: string | number },
-    options: CallOptions = {},
+    signal?: AbortSignal,
   ): Promise<ImageFrame[] | undefined> {
-    const latest = await api.getLatestH8PicIssue(params, options);
+    const latest = await api.getLatestH8PicIssue(params, signal);
     if (!latest.ok) return undefined;
-    const end = parseDisplay(latest.value);
+    const end = parseDisplay(latest.data);
     if (!end) return undefined;
     const frames = await api.getFireInfoAndPic(
       {
@@ -67,36 +66,36 @@ export const useWeatherStore = defineStore('weather', () => {
         beginTime: formatDisplay(end.subtract(IMAGERY_HOURS, 'hour')),
         endTime: formatDisplay(end),
       },
-      options,
+      signal,
     );
     if (!frames.ok) return undefined;
-    const oldestFirst = [...frames.value].reverse();
+    const oldestFirst = [...frames.data].reverse();
     setField(fields, 'realtimeImgData', oldestFirst);
     return oldestFirst;
   }
 
   /** Completion (true) or failure (false). Leaves the loading indicator up when it delivers. */
-  async function getWeatherData(query: ForecastQuery, options: CallOptions = {}): Promise<boolean> {
-    const result = await api.getWeatherPics(query, options);
+  async function getWeatherData(query: ForecastQuery, signal?: AbortSignal): Promise<boolean> {
+    const result = await api.getWeatherPics(query, signal);
     if (!result.ok) return false;
-    setField(fields, 'picPathList', result.value);
+    setField(fields, 'picPathList', result.data);
     return true;
   }
 
   /** True once `probeData` holds the point's values; false when they did not come or a newer point was asked. */
-  async function getProbeDate(query: PointQuery, options: CallOptions = {}): Promise<boolean> {
+  async function getProbeDate(query: PointQuery, signal?: AbortSignal): Promise<boolean> {
     pointRequest?.abort();
     const mine = new AbortController();
     pointRequest = mine;
-    const outer = options.signal;
+    const outer = signal;
     const stop = () => mine.abort();
     outer?.addEventListener('abort', stop, { once: true });
     if (outer?.aborted) mine.abort();
-    const result = await api.pickupWeatherValue(query, { signal: mine.signal });
+    const result = await api.pickupWeatherValue(query, mine.signal);
     outer?.removeEventListener('abort', stop);
     if (pointRequest === mine) pointRequest = undefined;
     if (!result.ok || mine.signal.aborted) return false;
-    setField(fields, 'probeData', result.value);
+    setField(fields, 'probeData', result.data);
     return true;
   }
 

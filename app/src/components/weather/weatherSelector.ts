@@ -59,7 +59,7 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   async function imagery(signal: AbortSignal): Promise<void> {
     const userId = user.userInfo.userId;
     if (userId === undefined) return;
-    const frames = await weather.loadRealtimeImgData({ userId }, { signal });
+    const frames = await weather.loadRealtimeImgData({ userId }, signal);
     if (signal.aborted || !frames) return;
     if (frames.length === 0) {
       platform().messages.toast({ title: NO_IMAGERY, icon: 'none' });
@@ -78,7 +78,7 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     const beginTime = formatHourStamp(dayjs(now()).add(1, 'hour'));
     const wasOpen = weather.weatherInfoShow;
     const previousType = weather.weatherType;
-    const pictures = await weather.getWeatherData({ beginTime, hour: HOURS, type }, { signal });
+    const pictures = await weather.getWeatherData({ beginTime, hour: HOURS, type }, signal);
     if (signal.aborted) return;
     if (!pictures) {
       platform().messages.toast({ title: NO_PICTURES, icon: 'error' });
@@ -91,7 +91,7 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     const point = (wasOpen && weather.probePosition.probeLnglat) || toolbar.position;
     const values =
       point.length === 2
-        ? await weather.getProbeDate({ beginTime, hour: HOURS, lon: point[0], lat: point[1] }, { signal })
+        ? await weather.getProbeDate({ beginTime, hour: HOURS, lon: point[0], lat: point[1] }, signal)
         : false;
     // The pictures' indicator is over either way, also when the values did not come or the panel was closed
     // meanwhile (no other flow can own it: the indicator blocks taps while it is up).

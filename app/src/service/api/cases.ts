@@ -2,9 +2,9 @@
 // wire quirks, decoding the reply once. Failures are results; an aborted call is a failure whose late reply
 // is dropped.
 import type { FireWarning, FireWarningList, Identifier, PicInfo } from '@/core/cases/types';
-import { request } from '../request';
+import { call, type ApiResult } from '../call';
 import { sendPhoto } from '../upload';
-import type { FormParams, Indicator, PhotoFile, RequestOptions } from '../types';
+import type { FormParams, PhotoFile, RequestOptions, ServiceReply } from '../types';
 import {
   decodeAnyData,
   decodeFireWarning,
@@ -12,15 +12,6 @@ import {
   decodeValidateInfo,
   type ValidateInfoData,
 } from './caseDecoders';
-
-/** `refusal`: the service's text for the user when it refused the call on purpose. */
-export type CallResult<T> = { ok: true; data: T } | { ok: false; refusal?: string };
-
-export interface CallOptions {
-  signal?: AbortSignal;
-  /** The loading indicator the calling operation shows; none by default. */
-  indicator?: Indicator;
-}
 
 export const PATHS = {
   getFireWarningLists: '/fire/warning/getFireWarningLists',
@@ -33,24 +24,15 @@ export const PATHS = {
   uploadFilePic: '/file/upLoadFireInfoPicNew',
 } as const;
 
-const FAILED = { ok: false } as const;
-
-async function call<T>(
+/** Every case call shows indicator A; the decoders read the reply's `data`. */
+function caseCall<T>(
   path: string,
   params: FormParams,
   test: Pick<RequestOptions, 'test' | 'acceptTextCode'>,
   decode: (data: unknown) => T | undefined,
-  options: CallOptions,
-): Promise<CallResult<T>> {
-  if (options.signal?.aborted) return FAILED;
-  const result = await request(path, params, {
-    ...test,
-    indicator: options.indicator ?? 'none',
-    signal: options.signal,
-  });
-  if (!result.ok) return result.refusal ? { ok: false, refusal: result.refusal } : FAILED;
-  const data = decode(result.reply.data);
-  return data === undefined ? FAILED : { ok: true, data };
+  signal: AbortSignal | undefined,
+): Promise<ApiResult<T>> {
+  return call(path, params, { ...test, indicator: 'A', signal }, (reply: ServiceReply) => decode(reply.data));
 }
 
 // Only the list looks at `code` (and takes "200" as text too); the others pass on HTTP 200 whatever the code.
@@ -65,15 +47,15 @@ export interface FireWarningListParams {
 
 export function getFireWarningLists(
   params: FireWarningListParams,
-  options: CallOptions = {},
-): Promise<CallResult<FireWarningList>> {
+  signal?: AbortSignal,
+): Promise<ApiResult<FireWarningList>> {
   const { beginTime, endTime, userId } = params;
-  return call(
+  return caseCall(
     PATHS.getFireWarningLists,
     { beginTime, endTime, userId },
     LIST_TEST,
     decodeFireWarningList,
-    options,
+    signal,
   );
 }
 
@@ -87,15 +69,15 @@ export interface FireCaseParams {
 
 export function getInfoByFireGroundId(
   params: FireCaseParams,
-  options: CallOptions = {},
-): Promise<CallResult<FireWarning>> {
+  signal?: AbortSignal,
+): Promise<ApiResult<FireWarning>> {
   const { serverZone, regionId, fireGroundId, warningType } = params;
-  return call(
+  return caseCall(
     PATHS.getInfoByFireGroundId,
     { serverZone, regionId, fireGroundId, warningType },
     STATUS_TEST,
     decodeFireWarning,
-    options,
+    signal,
   );
 }
 
@@ -107,15 +89,15 @@ export interface ValidateInfoParams {
 
 export function getValidateInfo(
   params: ValidateInfoParams,
-  options: CallOptions = {},
-): Promise<CallResult<ValidateInfoData>> {
+  signal?: AbortSignal,
+): Promise<ApiResult<ValidateInfoData>> {
   const { fireGroundId, serverZone, userId } = params;
-  return call(
+  return caseCall(
     PATHS.getValidateInfo,
     { fireGroundId, serverZone, userId },
     STATUS_TEST,
     decodeValidateInfo,
-    options,
+    signal,
   );
 }
 
@@ -128,14 +110,14 @@ export interface WarningParams {
   warningType: string | number;
 }
 
-export function isWarning(params: WarningParams, options: CallOptions = {}): Promise<CallResult<unknown>> {
+export function isWarning(params: WarningParams, signal?: AbortSignal): Promise<ApiResult<unknown>> {
   const { status, serverZone, fireInfoId, warningType } = params;
-  return call(
+  return caseCall(
     PATHS.isWarning,
     { status, serverZone, fireInfoId, warningType },
     STATUS_TEST,
     decodeAnyData,
-    options,
+    signal,
   );
 }
 
@@ -145,9 +127,15 @@ export interface PoliceParams {
 }
 
 /** The dispatch; `status` is always 2. */
-export function isPolice(params: PoliceParams, options: CallOptions = {}): Promise<CallResult<unknown>> {
+export function isPolice(params: PoliceParams, signal?: AbortSignal): Promise<ApiResult<unknown>> {
   const { fireGroundId, serverZone } = params;
-  return call(PATHS.isPolice, { fireGroundId, serverZone, status: 2 }, STATUS_TEST, decodeAnyData, options);
+  return caseCall(
+    PATHS.isPolice,
+    { fireGroundId, serverZone, status: 2 },
+    STATUS_TEST,
+    decodeAnyData,
+    signal,
+  );
 }
 
 /** Verification fields as the inspection and closing forms send them. */
@@ -179,8 +167,8 @@ export interface ValidateFireParams extends VerificationFields {
 /** The caller judges the reply: empty `data` is a failed verification. */
 export function validateFireInfo(
   params: ValidateFireParams,
-  options: CallOptions = {},
-): Promise<CallResult<unknown>> {
+  signal?: AbortSignal,
+): Promise<ApiResult<unknown>> {
   const p = params;
   const fields: FormParams = {
     ids: p.ids,
@@ -197,7 +185,7 @@ export function validateFireInfo(
     begin: p.begin,
     putOutTime: p.putOutTime,
   };
-  return call(PATHS.validateFireInfo, fields, STATUS_TEST, decodeAnyData, options);
+  return caseCall(PATHS.validateFireInfo, fields, STATUS_TEST, decodeAnyData, signal);
 }
 
 export interface CloseCaseParams extends VerificationFields {
@@ -210,7 +198,7 @@ export interface CloseCaseParams extends VerificationFields {
 }
 
 /** The caller judges the reply: non-empty `data` is success. */
-export function closeCase(params: CloseCaseParams, options: CallOptions = {}): Promise<CallResult<unknown>> {
+export function closeCase(params: CloseCaseParams, signal?: AbortSignal): Promise<ApiResult<unknown>> {
   const p = params;
   const fields: FormParams = {
     ids: p.ids,
@@ -228,7 +216,7 @@ export function closeCase(params: CloseCaseParams, options: CallOptions = {}): P
     begin: p.begin,
     putOutTime: p.putOutTime,
   };
-  return call(PATHS.closeCase, fields, STATUS_TEST, decodeAnyData, options);
+  return caseCall(PATHS.closeCase, fields, STATUS_TEST, decodeAnyData, signal);
 }
 
 /** One photo upload: stored (with its records), refused by the service, or lost in transport. */
@@ -242,13 +230,13 @@ export async function uploadFirePhoto(
   photo: PhotoFile,
   fields: FormParams,
   clientId: string,
-  options: Pick<CallOptions, 'signal'> = {},
+  signal?: AbortSignal,
 ): Promise<PhotoResult> {
   const outcome = await sendPhoto(
     PATHS.uploadFilePic,
     { ...photo, clientId },
     { ...fields, type: 1 },
-    { signal: options.signal },
+    { signal },
   );
   if (outcome.kind === 'stored') return { ok: true, infos: outcome.infos };
   return { ok: false, transport: outcome.kind === 'transport' };

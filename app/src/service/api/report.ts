@@ -3,7 +3,7 @@ import { isRecordValue, recordList } from '@/core/mapRecords';
 import { platform } from '@/platform';
 import type { FormParams, PhotoFile } from '../types';
 import { uploadPhotos, type PicInfo } from '../upload';
-import { call, type ApiResult, type CallOptions } from './call';
+import { call, type ApiResult } from '../call';
 
 export const REPORT_PHOTO_PATH = '/file/upLoadFireInfoPic';
 
@@ -33,17 +33,17 @@ export async function uploadFireInfoPics(
 }
 
 /** Succeeds only when `code` is 200 and `data.message` is the number 200. */
-export function reportFireInfo(record: FormParams, options?: CallOptions): Promise<ApiResult<true>> {
+export function reportFireInfo(record: FormParams, signal?: AbortSignal): Promise<ApiResult<true>> {
   return call(
     '/report/reportFireInfo',
     record,
     {
       indicator: 'A',
+      signal,
       test: 'code',
       also: (reply) => isRecordValue(reply.data) && reply.data.message === 200,
     },
     () => true,
-    options,
   );
 }
 
@@ -60,13 +60,17 @@ export interface ReportEntry {
 
 export function queryReportInfo(
   params: { userId: string; startTime: string; endTime: string },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<ReportEntry[]>> {
   return call(
     '/report/queryReportInfo',
     { userId: params.userId, startTime: params.startTime, endTime: params.endTime },
-    { indicator: 'A', test: 'code', also: (reply) => reply.data !== undefined && reply.data !== null },
+    {
+      indicator: 'A',
+      signal,
+      test: 'code',
+      also: (reply) => reply.data !== undefined && reply.data !== null,
+    },
     (reply) => recordList<ReportEntry>(reply.data),
-    options,
   );
 }
