@@ -50,9 +50,4 @@ export interface PhotoFile {
   webPath?: string;
   path?: string;
   name?: string;
-  /**
-   * A client-generated id (e.g. crypto.randomUUID()), sent as `clientId`, that stays the same across retries
-   * of this photo: the service answers a repeated id with the record it already stored.
-   */
-  clientId?: string;
 }

@@ -1,11 +1,8 @@
 import { defineStore } from 'pinia';
 import type { PlaceAddress } from '@/core/mapRecords';
 import type { LngLat } from '@/platform/types';
-import * as reportApi from '@/service/api/report';
-import type { ReportPhotoFile } from '@/service/api/report';
-import type { FormParams } from '@/service/types';
-import type { PicInfo } from '@/service/upload';
 import { createFields, resetFields, setField } from './fields';
+import { useOutboxStore, type SubmitPayload, type SubmitResult } from './outbox';
 
 export interface BaseMapState {
   /** Re-initialisation request of the monitoring screen. */
@@ -40,20 +37,14 @@ export const useBaseMapStore = defineStore('baseMap', () => {
     setField(fields, key, value);
   }
 
-  /** The report form's photos: each stored photo's `infos`, in order up to the first failure; or none. */
-  function uploadFilePic(images: readonly ReportPhotoFile[]): Promise<PicInfo[][] | undefined> {
-    return reportApi.uploadFireInfoPics(images);
-  }
-
-  /** Sends a field report; true on success, false on any failure. */
-  async function reportFire(record: FormParams): Promise<boolean> {
-    return (await reportApi.reportFireInfo(record)).ok;
+  /** A field report with its photos: handed to the outbox, the one way submissions go. */
+  function reportFire(payload: SubmitPayload): Promise<SubmitResult> {
+    return useOutboxStore().submit('report', payload);
   }
 
   return {
     ...fields,
     setBaseMapState,
-    uploadFilePic,
     reportFire,
     initMapViewerState: () => resetFields(fields, initialState()),
     centerAt: (center: LngLat | null) => setField(fields, 'center', center),

@@ -1,10 +1,9 @@
 // The fire-case calls of the fire service: one function per call, holding its path, fields, success test and
 // wire quirks, decoding the reply once. Failures are results; an aborted call is a failure whose late reply
 // is dropped.
-import type { FireWarning, FireWarningList, Identifier, PicInfo } from '@/core/cases/types';
+import type { FireWarning, FireWarningList, Identifier } from '@/core/cases/types';
 import { call, type ApiResult } from '../call';
-import { sendPhoto } from '../upload';
-import type { FormParams, PhotoFile, RequestOptions, ServiceReply } from '../types';
+import type { FormParams, RequestOptions, ServiceReply } from '../types';
 import {
   decodeAnyData,
   decodeFireWarning,
@@ -19,9 +18,6 @@ export const PATHS = {
   getValidateInfo: '/fire/inspect/getValidateInfo',
   isWarning: '/fire/inspect/isWarning',
   isPolice: '/fire/inspect/isPolice',
-  validateFireInfo: '/fire/inspect/validateFireInfo',
-  closeCase: '/fire/inspect/closeCase',
-  uploadFilePic: '/file/upLoadFireInfoPicNew',
 } as const;
 
 /** Every case call shows indicator A; the decoders read the reply's `data`. */
@@ -136,108 +132,4 @@ export function isPolice(params: PoliceParams, signal?: AbortSignal): Promise<Ap
     decodeAnyData,
     signal,
   );
-}
-
-/** Verification fields as the inspection and closing forms send them. */
-export interface VerificationFields {
-  /** Photo ids joined by ",". */
-  ids: string;
-  fireGroundId: Identifier;
-  checkName: string;
-  /** "YYYY-MM-DD HH:mm:00". */
-  checkTime: string;
-  description: string;
-  /** Empty when no fire. */
-  fireArea: string;
-  /** A `fireSpecies` value, empty when no fire. */
-  fireSpecies: string | number;
-  /** 1 for a fire, else a `noFireStatus` value. */
-  fireStatus: number;
-  /** "YYYY-MM-DD HH:mm", or empty. */
-  begin: string;
-  putOutTime: string;
-}
-
-export interface ValidateFireParams extends VerificationFields {
-  userId: Identifier;
-  userName: string;
-  warningType: string | number;
-}
-
-/** The caller judges the reply: empty `data` is a failed verification. */
-export function validateFireInfo(
-  params: ValidateFireParams,
-  signal?: AbortSignal,
-): Promise<ApiResult<unknown>> {
-  const p = params;
-  const fields: FormParams = {
-    ids: p.ids,
-    userId: p.userId,
-    userName: p.userName,
-    description: p.description,
-    fireGroundId: p.fireGroundId,
-    warningType: p.warningType,
-    checkName: p.checkName,
-    checkTime: p.checkTime,
-    fireArea: p.fireArea,
-    fireSpecies: p.fireSpecies,
-    fireStatus: p.fireStatus,
-    begin: p.begin,
-    putOutTime: p.putOutTime,
-  };
-  return caseCall(PATHS.validateFireInfo, fields, STATUS_TEST, decodeAnyData, signal);
-}
-
-export interface CloseCaseParams extends VerificationFields {
-  serverZone: string;
-  /** Closing time, "YYYY-MM-DD HH:mm". */
-  end: string;
-  disasterDamage: string;
-  /** The auditor. */
-  userName: string;
-}
-
-/** The caller judges the reply: non-empty `data` is success. */
-export function closeCase(params: CloseCaseParams, signal?: AbortSignal): Promise<ApiResult<unknown>> {
-  const p = params;
-  const fields: FormParams = {
-    ids: p.ids,
-    serverZone: p.serverZone,
-    end: p.end,
-    disasterDamage: p.disasterDamage,
-    fireGroundId: p.fireGroundId,
-    checkName: p.checkName,
-    userName: p.userName,
-    checkTime: p.checkTime,
-    description: p.description,
-    fireArea: p.fireArea,
-    fireSpecies: p.fireSpecies,
-    fireStatus: p.fireStatus,
-    begin: p.begin,
-    putOutTime: p.putOutTime,
-  };
-  return caseCall(PATHS.closeCase, fields, STATUS_TEST, decodeAnyData, signal);
-}
-
-/** One photo upload: stored (with its records), refused by the service, or lost in transport. */
-export type PhotoResult = { ok: true; infos: PicInfo[] } | { ok: false; transport: boolean };
-
-/**
- * Sends one verification photo: the caller's fields, `type` 1 and the photo's client id (the service stores a
- * photo once per client id, so sending it again is safe), then the file.
- */
-export async function uploadFirePhoto(
-  photo: PhotoFile,
-  fields: FormParams,
-  clientId: string,
-  signal?: AbortSignal,
-): Promise<PhotoResult> {
-  const outcome = await sendPhoto(
-    PATHS.uploadFilePic,
-    { ...photo, clientId },
-    { ...fields, type: 1 },
-    { signal },
-  );
-  if (outcome.kind === 'stored') return { ok: true, infos: outcome.infos };
-  return { ok: false, transport: outcome.kind === 'transport' };
 }

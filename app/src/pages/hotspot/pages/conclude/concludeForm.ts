@@ -4,7 +4,7 @@ import { computed, shallowRef } from 'vue';
 import { isPresent } from '@/core/cases/dateTime';
 import type { FireValidationInfo, PicInfo } from '@/core/cases/types';
 import { useHotspotStore } from '@/store/hotspot';
-import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
+import { newPhotoKey, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
@@ -42,7 +42,6 @@ export interface ConcludeOptions {
 export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
   const hotspot = useHotspotStore();
-  const outbox = useOutboxStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
@@ -143,7 +142,7 @@ export function createConcludeForm(options: ConcludeOptions) {
       await sendStep(draft, async () => {
         const photos = await allPhotos();
         if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
-        return outbox.submit('conclude', {
+        return hotspot.closeCase({
           key: fireGroundId,
           fields: {
             serverZone: String(user.userInfo.serverZone ?? ''),

@@ -1,6 +1,6 @@
 // The inspection form: the on-site verification of a case, with its photos, handed to the outbox.
 import { computed } from 'vue';
-import { useOutboxStore } from '@/store/outbox';
+import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
 import { withSeconds } from '../../parts/formTime';
@@ -30,7 +30,7 @@ export interface InspectOptions {
 
 export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
-  const outbox = useOutboxStore();
+  const hotspot = useHotspotStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
@@ -56,7 +56,7 @@ export function createInspectForm(options: InspectOptions) {
       await sendStep(draft, async () => {
         const sent = await outboxPhotos(photos.photos);
         if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
-        return outbox.submit('inspect', {
+        return hotspot.validateFireInfo({
           key: fireGroundId,
           fields: {
             userId: user.userInfo.userId ?? '',

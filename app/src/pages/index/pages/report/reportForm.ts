@@ -6,11 +6,11 @@ import type { LngLat } from '@/map';
 import { platform } from '@/platform';
 import { switchToTab } from '@/routes';
 import { newClientId } from '@/core/clientId';
-import type { PicInfo } from '@/service/upload';
 import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { PhotoShrinker } from '@/pages/hotspot/parts/photoSet';
-import { useOutboxStore, type FormPhoto } from '@/store/outbox';
+import { useBaseMapStore } from '@/store/baseMap';
+import type { FormPhoto } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { degreesText } from './coordinates';
@@ -35,13 +35,12 @@ export interface ReportFormState extends ReportValues {
   locatePoint: LngLat | null;
 }
 
-/** A chosen photo; `stored` holds its records once the service has it, so a retry skips it. */
+/** A chosen photo, under the client id the outbox sends it with. */
 export interface ReportPhoto {
   uri: string;
   file?: Blob;
   name?: string;
   clientId: string;
-  stored?: PicInfo[];
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -70,7 +69,7 @@ export function createReportForm(
   now: () => Date = () => new Date(),
   shrink: PhotoShrinker = (photo) => platform().photoShrink.shrink(photo),
 ) {
-  const outbox = useOutboxStore();
+  const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
 
@@ -259,7 +258,7 @@ export function createReportForm(
     let closed = false;
     try {
       const { pics: _ids, ...fields } = reportRecord(state, user.userInfo.userId, '');
-      const result = await outbox.submit('report', {
+      const result = await baseMap.reportFire({
         key: 'last',
         fields,
         photos: await sentPhotos(),
