@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { ForecastPicture, ImageFrame, ProbePosition, ProbeValues } from '@/core/mapRecords';
 import { formatDisplay, parseDisplay } from '@/core/time';
+import { createLatest } from '@/core/latest';
 import * as api from '@/service/api/weather';
 import type { ForecastQuery, PointQuery } from '@/service/api/weather';
 import { createFields, setField } from './fields';
@@ -45,7 +46,7 @@ export const useWeatherStore = defineStore('weather', () => {
   const fields = createFields(initialState());
   // Point values follow the latest point asked for: two quick probe taps must not end on the first one's
   // values under the second one's place name, whichever reply comes last.
-  let pointRequest: AbortController | undefined;
+  const points = createLatest();
 
   function setWeatherState<K extends keyof WeatherState>(key: K, value: WeatherState[K]): void {
     setField(fields, key, value);
@@ -84,18 +85,9 @@ export const useWeatherStore = defineStore('weather', () => {
 
   /** True once `probeData` holds the point's values; false when they did not come or a newer point was asked. */
   async function getProbeDate(query: PointQuery, signal?: AbortSignal): Promise<boolean> {
-    pointRequest?.abort();
-    const mine = new AbortController();
-    pointRequest = mine;
-    const outer = signal;
-    const stop = () => mine.abort();
-    outer?.addEventListener('abort', stop, { once: true });
-    if (outer?.aborted) mine.abort();
-    const result = await api.pickupWeatherValue(query, mine.signal);
-    outer?.removeEventListener('abort', stop);
-    if (pointRequest === mine) pointRequest = undefined;
-    if (!result.ok || mine.signal.aborted) return false;
-    setField(fields, 'probeData', result.data);
+    const run = await points.run((mine) => api.pickupWeatherValue(query, mine), signal);
+    if (!run.fresh || !run.value.ok) return false;
+    setField(fields, 'probeData', run.value.data);
     return true;
   }
 

@@ -3,6 +3,7 @@
 import { ref, watch } from 'vue';
 import dayjs from 'dayjs';
 import { formatHourStamp } from '@/core/time';
+import { createLatest } from '@/core/latest';
 import { platform } from '@/platform';
 import { setTabBarVisible } from '@/platform/navigation';
 import type { ForecastType } from '@/service/api/weather';
@@ -48,13 +49,7 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   const user = useUserStore();
   const monitor = ref<SelectorValue | ''>('');
   // The latest choice wins: a flow still waiting for its replies is dropped by the next tap or by closing.
-  let flow: AbortController | undefined;
-
-  function startFlow(): AbortSignal {
-    flow?.abort();
-    flow = new AbortController();
-    return flow.signal;
-  }
+  const flows = createLatest();
 
   async function imagery(signal: AbortSignal): Promise<void> {
     const userId = user.userInfo.userId;
@@ -109,16 +104,14 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     weather.setWeatherState('isProbe', true);
   }
 
-  function tap(value: SelectorValue): Promise<void> {
+  async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
-    const signal = startFlow();
-    return value === 'image' ? imagery(signal) : forecast(value, signal);
+    await flows.run((signal) => (value === 'image' ? imagery(signal) : forecast(value, signal)));
   }
 
   /** Drops a flow still waiting, so that a late reply cannot open a panel that was closed. */
   function cancel(): void {
-    flow?.abort();
-    flow = undefined;
+    flows.cancel();
   }
 
   const stops = [
