@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia';
-import { markRaw } from 'vue';
 import type { FireWarning, FireWarningList } from '@/core/cases/types';
 import * as api from '@/service/api/cases';
 import type { ApiResult } from '@/service/call';
 import type { ValidateInfoData } from '@/service/api/caseDecoders';
+import { createFields, resetFields, setField } from './fields';
 import { useOutboxStore, type SubmitPayload, type SubmitResult } from './outbox';
 
 /** The fire on the map: [lon, lat, covered height in px]; an empty list or record means none. */
@@ -28,58 +28,54 @@ export type StepOutcome = ApiResult<unknown>;
 /** A call's data when it succeeded, else undefined (operations deliver or not; they never reject). */
 const delivered = <T>(result: ApiResult<T>): T | undefined => (result.ok ? result.data : undefined);
 
-export const useHotspotStore = defineStore('hotspot', {
-  state: initialState,
-  actions: {
-    initState() {
-      Object.assign(this.$state, initialState());
-    },
-    setStateItem<K extends keyof HotspotState>(key: K, value: HotspotState[K]) {
-      this.$state[key] = value;
-    },
+export const useHotspotStore = defineStore('hotspot', () => {
+  const fields = createFields(initialState());
 
-    async getFireWarningLists(
-      params: api.FireWarningListParams,
-      signal?: AbortSignal,
-    ): Promise<FireWarningList | undefined> {
-      const data = delivered(await api.getFireWarningLists(params, signal));
-      if (data) this.fireWarningList = markRaw(data);
-      return data;
-    },
+  function setStateItem<K extends keyof HotspotState>(key: K, value: HotspotState[K]): void {
+    setField(fields, key, value);
+  }
 
-    async getInfoByFireGroundId(
-      params: api.FireCaseParams,
-      signal?: AbortSignal,
-    ): Promise<FireWarning | undefined> {
-      const data = delivered(await api.getInfoByFireGroundId(params, signal));
-      if (data) this.fireDetails = markRaw(data);
-      return data;
-    },
+  async function getFireWarningLists(
+    params: api.FireWarningListParams,
+    signal?: AbortSignal,
+  ): Promise<FireWarningList | undefined> {
+    const data = delivered(await api.getFireWarningLists(params, signal));
+    if (data) setField(fields, 'fireWarningList', data);
+    return data;
+  }
 
-    async getValidateInfo(
-      params: api.ValidateInfoParams,
-      signal?: AbortSignal,
-    ): Promise<ValidateInfoData | undefined> {
-      return delivered(await api.getValidateInfo(params, signal));
-    },
+  async function getInfoByFireGroundId(
+    params: api.FireCaseParams,
+    signal?: AbortSignal,
+  ): Promise<FireWarning | undefined> {
+    const data = delivered(await api.getInfoByFireGroundId(params, signal));
+    if (data) setField(fields, 'fireDetails', data);
+    return data;
+  }
 
-    async isWarning(params: api.WarningParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return api.isWarning(params, signal);
-    },
+  async function getValidateInfo(
+    params: api.ValidateInfoParams,
+    signal?: AbortSignal,
+  ): Promise<ValidateInfoData | undefined> {
+    return delivered(await api.getValidateInfo(params, signal));
+  }
 
-    async isPolice(params: api.PoliceParams, signal?: AbortSignal): Promise<StepOutcome> {
-      return api.isPolice(params, signal);
-    },
-
+  return {
+    ...fields,
+    initState: () => resetFields(fields, initialState()),
+    setStateItem,
+    getFireWarningLists,
+    getInfoByFireGroundId,
+    getValidateInfo,
+    isWarning: (params: api.WarningParams, signal?: AbortSignal): Promise<StepOutcome> =>
+      api.isWarning(params, signal),
+    isPolice: (params: api.PoliceParams, signal?: AbortSignal): Promise<StepOutcome> =>
+      api.isPolice(params, signal),
     /** The on-site verification, with its photos: handed to the outbox, the one way submissions go. */
-    validateFireInfo(payload: SubmitPayload): Promise<SubmitResult> {
-      return useOutboxStore().submit('inspect', payload);
-    },
-
+    validateFireInfo: (payload: SubmitPayload): Promise<SubmitResult> =>
+      useOutboxStore().submit('inspect', payload),
     /** The closing, with its kept and new photos: handed to the outbox. */
-    closeCase(payload: SubmitPayload): Promise<SubmitResult> {
-      return useOutboxStore().submit('conclude', payload);
-    },
-  },
+    closeCase: (payload: SubmitPayload): Promise<SubmitResult> =>
+      useOutboxStore().submit('conclude', payload),
+  };
 });
-

@@ -1,7 +1,8 @@
 // A form's draft: its half-filled state kept on the device as the user types (debounced), read back when
 // the form opens again, removed with one tap or by submitting. Pending saves are written when the form
 // closes and when the app goes to the background.
-import { getCurrentInstance, onBeforeUnmount, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { tryOnBeforeUnmount } from '@vueuse/core';
 import { useOutboxStore, type Draft, type DraftContent } from '../outbox';
 import type { SubmissionKind } from './entry';
 import { FULL_TEXT, UNSAVED_TEXT } from './texts';
@@ -50,11 +51,10 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
   }
 
   const unregister = outbox.registerDraftSaver({ kind, key: () => toValue(key), flush, cancel });
-  if (getCurrentInstance())
-    onBeforeUnmount(() => {
-      void flush();
-      unregister();
-    });
+  tryOnBeforeUnmount(() => {
+    void flush();
+    unregister();
+  });
 
   return { load, save, flush, discard, cancel, error };
 }
