@@ -104,7 +104,7 @@ describe('the outbox', () => {
     await topScreen(page).locator('[data-test="outbox-count"]').getByText('1').waitFor();
     await topScreen(page).getByText('待提交', { exact: true }).click();
     await expectTopRoute(page, OUTBOX);
-    await topScreen(page).getByText('上报 棋盘山').waitFor();
+    await topScreen(page).getByText('棋盘山 上报').waitFor();
     await topScreen(page).locator('[data-test="outbox-state"]').getByText('已保存在本机').waitFor();
     expect(await reportsOnService(description)).toBe(0);
 

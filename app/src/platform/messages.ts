@@ -1,7 +1,7 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
 // From the parts' own modules, not Vant's index: the entry holds only what it uses.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
 
@@ -30,6 +30,17 @@ export function createVantMessages(): Messages {
       return showDialog({ title, message: content, confirmButtonText: '确定' }).then(
         () => undefined,
         () => undefined,
+      );
+    },
+    confirm({ title, content, confirmText, cancelText }) {
+      return showConfirmDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }).then(
+        () => true,
+        () => false,
       );
     },
     showLoading(title = '加载中') {

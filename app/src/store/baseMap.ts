@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import type { PlaceAddress } from '@/core/mapRecords';
 import type { LngLat } from '@/platform/types';
 import { createFields, resetFields, setField } from './fields';
-import { useOutboxStore, type SubmitPayload, type SubmitResult } from './outbox';
+import type { SubmitPayload, SubmitResult } from './outbox';
 
 export interface BaseMapState {
   /** Re-initialisation request of the monitoring screen. */
@@ -38,7 +38,9 @@ export const useBaseMapStore = defineStore('baseMap', () => {
   }
 
   /** A field report with its photos: handed to the outbox, the one way submissions go. */
-  function reportFire(payload: SubmitPayload): Promise<SubmitResult> {
+  async function reportFire(payload: SubmitPayload): Promise<SubmitResult> {
+    // The outbox is loaded when the report form submits, not with the monitoring tab.
+    const { useOutboxStore } = await import('./outbox');
     return useOutboxStore().submit('report', payload);
   }
 

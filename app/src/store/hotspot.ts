@@ -4,7 +4,7 @@ import * as api from '@/service/api/cases';
 import type { ApiResult } from '@/service/call';
 import type { ValidateInfoData } from '@/service/api/caseDecoders';
 import { createFields, resetFields, setField } from './fields';
-import { useOutboxStore, type SubmitPayload, type SubmitResult } from './outbox';
+import type { SubmitPayload, SubmitResult } from './outbox';
 
 /** The fire on the map: [lon, lat, covered height in px]; an empty list or record means none. */
 export type FireSpot = [number, number, number] | [] | Record<string, never>;
@@ -24,6 +24,12 @@ const initialState = (): HotspotState => ({ fireWarningList: {}, fireDetails: {}
  * when it refused the step: not the case's next step, a right the user lacks, input it cannot take).
  */
 export type StepOutcome = ApiResult<unknown>;
+
+/** The outbox is loaded when a form submits, not with the hotspot tab. */
+async function submitToOutbox(kind: 'inspect' | 'conclude', payload: SubmitPayload): Promise<SubmitResult> {
+  const { useOutboxStore } = await import('./outbox');
+  return useOutboxStore().submit(kind, payload);
+}
 
 /** A call's data when it succeeded, else undefined (operations deliver or not; they never reject). */
 const delivered = <T>(result: ApiResult<T>): T | undefined => (result.ok ? result.data : undefined);
@@ -72,10 +78,8 @@ export const useHotspotStore = defineStore('hotspot', () => {
     isPolice: (params: api.PoliceParams, signal?: AbortSignal): Promise<StepOutcome> =>
       api.isPolice(params, signal),
     /** The on-site verification, with its photos: handed to the outbox, the one way submissions go. */
-    validateFireInfo: (payload: SubmitPayload): Promise<SubmitResult> =>
-      useOutboxStore().submit('inspect', payload),
+    validateFireInfo: (payload: SubmitPayload): Promise<SubmitResult> => submitToOutbox('inspect', payload),
     /** The closing, with its kept and new photos: handed to the outbox. */
-    closeCase: (payload: SubmitPayload): Promise<SubmitResult> =>
-      useOutboxStore().submit('conclude', payload),
+    closeCase: (payload: SubmitPayload): Promise<SubmitResult> => submitToOutbox('conclude', payload),
   };
 });

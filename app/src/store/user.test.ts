@@ -2,14 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { reLaunch } from '@/platform/navigation';
-import { call } from '@/service/call';
-import type { FormParams, RequestOptions } from '@/service/types';
+import { anyCall as request } from '@/testing/service/anyCall';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from './user';
-
-const request = (path: string, fields: FormParams, options: RequestOptions) =>
-  call(path, fields, options, (reply) => reply);
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 

@@ -120,14 +120,21 @@ export function createBook(entries: OutboxEntry[], progress: Record<string, Prog
 export type Book = ReturnType<typeof createBook>;
 
 /**
- * A form's photos as an entry keeps them, with the files to write: a photo the earlier entry (`before`) had
- * under the same key keeps its file and the id the service gave it.
+ * A form's photos as an entry keeps them, with the files to write: a photo an earlier entry of the form
+ * (`before`: its draft, its submission) had under the same key keeps its file and the id the service gave it.
  */
 export function entryPhotos(
   photos: readonly FormPhoto[],
-  before: OutboxEntry | undefined,
+  before: OutboxEntry | readonly OutboxEntry[] | undefined,
 ): { photos: EntryPhoto[]; files: Map<string, Blob> } {
-  const known = new Map(before?.photos.map((photo) => [photo.key, photo]));
+  const earlierEntries = before === undefined ? [] : Array.isArray(before) ? before : [before as OutboxEntry];
+  const known = new Map<string, EntryPhoto>();
+  for (const entry of earlierEntries)
+    for (const photo of entry.photos) {
+      const seen = known.get(photo.key);
+      // The one the service stored wins: it need not be sent again.
+      if (!seen || (seen.storedId === undefined && photo.storedId !== undefined)) known.set(photo.key, photo);
+    }
   const files = new Map<string, Blob>();
   const out: EntryPhoto[] = [];
   for (const photo of photos) {

@@ -11,7 +11,13 @@ export interface Draft extends FormContent {
   savedAt: number;
   /** The service's reason when the draft is a refused submission. */
   refusal?: string;
+  /** The entry it was read from: a waiting submission's form holds it while it is open. */
+  entryId: string;
+  /** A submission that waits to be sent: submitting the form again replaces it. */
+  waiting?: true;
 }
+
+const isWaiting = (entry: OutboxEntry): boolean => entry.status === 'queued' || entry.status === 'sending';
 
 export function createDrafts(book: Book, discard: (id: string) => Promise<void>) {
   /** The newest draft (or refused submission) of this form. */
@@ -27,9 +33,28 @@ export function createDrafts(book: Book, discard: (id: string) => Promise<void>)
       .sort((a, b) => b.savedAt - a.savedAt)[0];
   }
 
-  /** The form's draft with its photos read back. */
+  /** The form's submission not yet received: waiting to be sent, or refused (one per case and step). */
+  function waitingOf(owner: string, kind: SubmissionKind, key: string): OutboxEntry | undefined {
+    return book.entries.find(
+      (entry) =>
+        entry.owner === owner &&
+        entry.kind === kind &&
+        entry.key === key &&
+        (isWaiting(entry) || entry.status === 'refused'),
+    );
+  }
+
+  /** What the form opens with: its newest draft, or else its submission that waits or was refused. */
+  function formEntry(owner: string, kind: SubmissionKind, key: string): OutboxEntry | undefined {
+    const draft = draftOf(owner, kind, key);
+    const submitted = waitingOf(owner, kind, key);
+    if (!draft || !submitted) return draft ?? submitted;
+    return draft.savedAt >= submitted.savedAt ? draft : submitted;
+  }
+
+  /** The form's draft (or its waiting submission) with its photos read back. */
   async function load(owner: string, kind: SubmissionKind, key: string): Promise<Draft | undefined> {
-    const entry = draftOf(owner, kind, key);
+    const entry = formEntry(owner, kind, key);
     if (!entry) return undefined;
     const photos: FormPhoto[] = [];
     for (const photo of entry.photos) {
@@ -47,6 +72,8 @@ export function createDrafts(book: Book, discard: (id: string) => Promise<void>)
       title: entry.title,
       savedAt: entry.savedAt,
       refusal: entry.status === 'refused' ? entry.message : undefined,
+      entryId: entry.id,
+      ...(isWaiting(entry) ? { waiting: true as const } : {}),
     };
   }
 
@@ -80,7 +107,7 @@ export function createDrafts(book: Book, discard: (id: string) => Promise<void>)
       await discard(draft.id);
   }
 
-  return { draftOf, load, save, remove };
+  return { draftOf, waitingOf, load, save, remove };
 }
 
 export type Drafts = ReturnType<typeof createDrafts>;

@@ -8,12 +8,20 @@ import { NOT_ACCEPTED_TEXT, PHOTO_LOST_TEXT } from './texts';
 
 /**
  * - sent: the service has the record;
- * - refused: the service refused a photo or the record (final; its message for the user);
- * - lost: a transport failure (try again later, same ids);
+ * - refused: the service refused a photo or the record (final; its message for the user; `photo`, the key of
+ *   a photo the service will not take as it is: not an image, too large);
+ * - lost: no usable answer (try again later, same ids): no reply at all (`transport`), or a fault of the
+ *   service (`fault`: a 5xx, a time-out or rate limit it answered, an unreadable reply);
  * - waiting: another account is signed in, the session expired or ended, or the sending was called off.
  */
 export type EntryOutcome =
-  { kind: 'sent' } | { kind: 'refused'; message: string } | { kind: 'lost' } | { kind: 'waiting' };
+  | { kind: 'sent' }
+  | { kind: 'refused'; message: string; photo?: string }
+  | { kind: 'lost'; cause: 'transport' | 'fault' }
+  | { kind: 'waiting' };
+
+/** A photo refused for what it is: not an image the service takes (415), or too large (413). */
+const PHOTO_REFUSALS = new Set([413, 415]);
 
 export interface SendContext {
   /** Whether the submission's account is the one signed in now. */
@@ -42,11 +50,13 @@ function settled(result: ApiResult<unknown>): EntryOutcome | undefined {
       return { kind: 'waiting' };
     case 'refused': {
       const status = result.status ?? 0;
-      if (status < 400 || isTransientStatus(status)) return { kind: 'lost' };
+      if (status < 400 || isTransientStatus(status)) return { kind: 'lost', cause: 'fault' };
       return { kind: 'refused', message: result.message ?? `${NOT_ACCEPTED_TEXT}（${status}）` };
     }
+    case 'malformed':
+      return { kind: 'lost', cause: 'fault' };
     default:
-      return { kind: 'lost' };
+      return { kind: 'lost', cause: 'transport' };
   }
 }
 
@@ -64,7 +74,11 @@ async function uploadMissing(entry: OutboxEntry, context: SendContext): Promise<
       photo.key,
       { signal: context.signal },
     );
-    if (!outcome.ok) return settled(outcome);
+    if (!outcome.ok) {
+      const failed = settled(outcome);
+      if (failed?.kind === 'refused' && PHOTO_REFUSALS.has(outcome.status ?? 0)) failed.photo = photo.key;
+      return failed;
+    }
     photo.storedId = outcome.data.id;
     photo.picPath = outcome.data.picPath;
     context.progress(index + 1, missing.length);

@@ -39,9 +39,22 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
     timer = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS);
   }
 
-  function load(): Promise<Draft | undefined> {
+  /** A waiting submission the form opened: not sent while the form is open. */
+  let holding: string | undefined;
+
+  async function load(): Promise<Draft | undefined> {
     const at = toValue(key);
-    return at ? outbox.loadDraft(kind, at) : Promise.resolve(undefined);
+    const draft = at ? await outbox.loadDraft(kind, at) : undefined;
+    if (draft?.waiting) {
+      holding = draft.entryId;
+      outbox.hold(holding);
+    }
+    return draft;
+  }
+
+  function release(): void {
+    if (holding !== undefined) outbox.release(holding);
+    holding = undefined;
   }
 
   async function discard(): Promise<void> {
@@ -54,7 +67,8 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
   tryOnBeforeUnmount(() => {
     void flush();
     unregister();
+    release();
   });
 
-  return { load, save, flush, discard, cancel, error };
+  return { load, save, flush, discard, cancel, release, error };
 }

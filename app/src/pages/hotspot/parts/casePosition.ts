@@ -1,6 +1,7 @@
 // The case's position, place and start, which travel with every verification photo.
 import { isPresent, stampDisplay } from '@/core/cases/dateTime';
-import type { FirstEntry } from '@/core/cases/types';
+import type { FireWarning, FirstEntry } from '@/core/cases/types';
+import { useHotspotStore } from '@/store/hotspot';
 import { joinedAddress, loadCase, positionOf } from './caseView';
 
 export interface CasePosition {
@@ -9,13 +10,24 @@ export interface CasePosition {
   location: string;
   /** The case's start, "YYYY-MM-DD HH:mm". */
   start: string;
+  /** The case's number (its fire field), what the user knows it by; "" when it did not load. */
+  number: string;
 }
 
-export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '' };
+export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '', number: '' };
 
-/** Loads the case; what did not load stays empty (and is sent empty). */
+/** The case as the screen below last loaded it (the synopsis), when it is this one. */
+function shownCase(fireGroundId: string): FireWarning | undefined {
+  const shown = useHotspotStore().fireDetails;
+  return String(shown.fireGroundId ?? '') === fireGroundId ? shown : undefined;
+}
+
+/**
+ * Loads the case (without a connection, the case the synopsis showed); what did not load stays empty (and
+ * is sent empty).
+ */
 export async function loadCasePosition(fireGroundId: string, warningType: string): Promise<CasePosition> {
-  const fire = await loadCase(fireGroundId, warningType);
+  const fire = (await loadCase(fireGroundId, warningType)) ?? shownCase(fireGroundId);
   if (!fire) return NO_POSITION;
   const record: FirstEntry | undefined = fire.kovaFireReportInfo ?? fire.fireCommonInfos?.[0];
   if (!record) return NO_POSITION;
@@ -25,5 +37,6 @@ export async function loadCasePosition(fireGroundId: string, warningType: string
     lonlat: position ? `${position[0].toFixed(3)},${position[1].toFixed(3)}` : '',
     location: Number(warningType) === 1 ? joinedAddress(record) : String(record.fireLocation ?? ''),
     start: stampDisplay(started) ?? '',
+    number: typeof record.fireFieldId === 'string' ? record.fireFieldId : '',
   };
 }

@@ -36,3 +36,9 @@ export function restorePhotos(set: PhotoSet, drafted: readonly OutboxPhoto[]): v
   );
   set.photos.slice(from).forEach((photo, i) => (photo.clientId = files[i].key));
 }
+
+/** Takes the photo with this key (its client id) out of the set. */
+export function removePhotoByKey(set: PhotoSet, key: string): void {
+  const photo = set.photos.find((candidate) => candidate.clientId === key);
+  if (photo) set.remove(photo.uri);
+}

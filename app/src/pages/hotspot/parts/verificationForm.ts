@@ -151,12 +151,14 @@ export function createStepDraft<S extends VerificationFormState>(
 export async function sendStep(
   draft: FormDraft,
   send: () => Promise<SubmitResult | undefined>,
+  removePhoto?: (key: string) => void,
 ): Promise<void> {
   draft.end();
   let closed = false;
   try {
     const result = await send();
-    if (result) closed = await settleSubmit(result, () => navigateBack().catch(() => {}));
+    if (result)
+      closed = await settleSubmit(result, () => navigateBack().catch(() => {}), undefined, removePhoto);
   } finally {
     if (!closed) draft.resume();
   }

@@ -13,6 +13,7 @@ import {
   allReadable,
   outboxPhotos,
   photoKeys,
+  removePhotoByKey,
   restorePhotos,
   UNREADABLE_TEXT,
 } from '../../parts/outboxPhotos';
@@ -139,27 +140,31 @@ export function createConcludeForm(options: ConcludeOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (kept.value.length + added.photos.length === 0) return complain('请至少上传一张图片');
-      await sendStep(draft, async () => {
-        const photos = await allPhotos();
-        if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
-        return hotspot.closeCase({
-          key: fireGroundId,
-          fields: {
-            serverZone: String(user.userInfo.serverZone ?? ''),
-            end: state.endTime,
-            disasterDamage: state.disasterDamage,
-            fireGroundId,
-            checkName: state.checkName,
-            userName: state.auditor,
-            checkTime: withSeconds(state.checkTime),
-            description: state.introduce,
-            ...resultFields(state),
-          },
-          photoFields: photoParams(state, position, warningType),
-          photos,
-          title: fireGroundId,
-        });
-      });
+      await sendStep(
+        draft,
+        async () => {
+          const photos = await allPhotos();
+          if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
+          return hotspot.closeCase({
+            key: fireGroundId,
+            fields: {
+              serverZone: String(user.userInfo.serverZone ?? ''),
+              end: state.endTime,
+              disasterDamage: state.disasterDamage,
+              fireGroundId,
+              checkName: state.checkName,
+              userName: state.auditor,
+              checkTime: withSeconds(state.checkTime),
+              description: state.introduce,
+              ...resultFields(state),
+            },
+            photoFields: photoParams(state, position, warningType),
+            photos,
+            title: position.number,
+          });
+        },
+        (key) => removePhotoByKey(added, key),
+      );
     });
 
   return {

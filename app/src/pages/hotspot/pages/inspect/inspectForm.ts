@@ -8,6 +8,7 @@ import {
   allReadable,
   outboxPhotos,
   photoKeys,
+  removePhotoByKey,
   restorePhotos,
   UNREADABLE_TEXT,
 } from '../../parts/outboxPhotos';
@@ -53,26 +54,30 @@ export function createInspectForm(options: InspectOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (photos.photos.length === 0) return complain('请至少上传一张图片');
-      await sendStep(draft, async () => {
-        const sent = await outboxPhotos(photos.photos);
-        if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
-        return hotspot.validateFireInfo({
-          key: fireGroundId,
-          fields: {
-            userId: user.userInfo.userId ?? '',
-            userName: String(user.userInfo.userName ?? ''),
-            description: state.introduce,
-            fireGroundId,
-            warningType,
-            checkName: state.checkName,
-            checkTime: withSeconds(state.checkTime),
-            ...resultFields(state),
-          },
-          photoFields: photoParams(state, position, warningType),
-          photos: sent,
-          title: fireGroundId,
-        });
-      });
+      await sendStep(
+        draft,
+        async () => {
+          const sent = await outboxPhotos(photos.photos);
+          if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
+          return hotspot.validateFireInfo({
+            key: fireGroundId,
+            fields: {
+              userId: user.userInfo.userId ?? '',
+              userName: String(user.userInfo.userName ?? ''),
+              description: state.introduce,
+              fireGroundId,
+              warningType,
+              checkName: state.checkName,
+              checkTime: withSeconds(state.checkTime),
+              ...resultFields(state),
+            },
+            photoFields: photoParams(state, position, warningType),
+            photos: sent,
+            title: position.number,
+          });
+        },
+        (key) => removePhotoByKey(photos, key),
+      );
     });
 
   const items = computed(() => photos.photos.map((photo) => ({ uri: photo.uri, url: photo.uri })));

@@ -10,7 +10,7 @@ import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { PhotoShrinker } from '@/pages/hotspot/parts/photoSet';
 import { useBaseMapStore } from '@/store/baseMap';
-import type { FormPhoto } from '@/store/outbox';
+import { useOutboxStore, type FormPhoto } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { degreesText } from './coordinates';
@@ -101,11 +101,13 @@ export function createReportForm(
   const opening = { ...state };
   const objectUrl = (file: Blob): string =>
     typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `photo:${newClientId()}`;
+  // The form's own draft, or a report tapped in "待提交" to be changed and sent again.
+  const draftKey = useOutboxStore().reportKey();
   const draftPhotos = (): FormPhoto[] =>
     images.value.map((photo) => ({ key: photo.clientId, blob: photo.file, name: photo.name }));
   const draft = createFormDraft({
     kind: 'report',
-    key: 'last',
+    key: draftKey,
     fields: () => Object.fromEntries(DRAFTED.map((name) => [name, state[name]])),
     photoKeys: () => images.value.map((photo) => photo.clientId),
     photos: () => Promise.resolve(draftPhotos()),
@@ -259,12 +261,20 @@ export function createReportForm(
     try {
       const { pics: _ids, ...fields } = reportRecord(state, user.userInfo.userId, '');
       const result = await baseMap.reportFire({
-        key: 'last',
+        key: draftKey,
         fields,
         photos: await sentPhotos(),
         title: state.position,
       });
-      closed = await settleSubmit(result, () => switchToTab('index').catch(() => {}), '提交成功');
+      closed = await settleSubmit(
+        result,
+        () => switchToTab('index').catch(() => {}),
+        '提交成功',
+        (key) => {
+          const removed = images.value.find((photo) => photo.clientId === key);
+          if (removed) removePhoto(removed.uri);
+        },
+      );
     } finally {
       state.debounce = false;
       if (!closed) draft.resume();
