@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { reLaunch } from '@/platform/navigation';
-import { anyCall as request } from '@/testing/service/anyCall';
+import { anyCall as request, delivered as data } from '@/testing/service/anyCall';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from './user';
@@ -60,7 +60,7 @@ describe('getCode', () => {
   ])('isExist %j → isRegister %s', async (isExist, expected) => {
     replies['/sysUser/getCode'] = ok({ isExist, message: 'OK' });
     const user = useUserStore();
-    expect(await user.getCode({ phone: '13800000001' })).toEqual({ isExist, message: 'OK' });
+    expect(data(await user.getCode({ phone: '13800000001' }))).toEqual({ isExist, message: 'OK' });
     expect(user.isRegister).toBe(expected);
     expect(calls[0].fields).toEqual([['phone', '13800000001']]);
   });
@@ -68,10 +68,10 @@ describe('getCode', () => {
   it('status test: a code-500 envelope with HTTP 200 still delivers; HTTP 500 delivers nothing', async () => {
     const user = useUserStore();
     replies['/sysUser/getCode'] = { status: 200, body: { code: 500 } };
-    expect(await user.getCode({ phone: '1' })).toEqual({});
+    expect(data(await user.getCode({ phone: '1' }))).toEqual({});
     user.setStateItem('isRegister', true);
     replies['/sysUser/getCode'] = { status: 500, body: { code: 200, data: { isExist: false } } };
-    expect(await user.getCode({ phone: '1' })).toBeUndefined();
+    expect(data(await user.getCode({ phone: '1' }))).toBeUndefined();
     expect(user.isRegister).toBe(true);
     expect(fake.loadingHistory).toEqual([]);
   });
@@ -81,7 +81,7 @@ describe('loginByCode', () => {
   it('a wrong code delivers the reply and changes nothing', async () => {
     replies['/sysUser/loginByCode'] = ok({ message: '验证码错误' });
     const user = useUserStore();
-    expect(await user.loginByCode({ phone: '13800000001', code: '000000' })).toEqual({
+    expect(data(await user.loginByCode({ phone: '13800000001', code: '000000' }))).toEqual({
       message: '验证码错误',
     });
     await settle();
@@ -94,7 +94,7 @@ describe('loginByCode', () => {
     replies['/sysUser/loginByCode'] = ok({ ...alice, phone: '138 0000 0001', code: 1, token: 'tok-a' });
     const user = useUserStore();
     await user.getCode({ phone: '13800000001' });
-    const delivered = await user.loginByCode({ phone: '13800000001', code: '123456' });
+    const delivered = data(await user.loginByCode({ phone: '13800000001', code: '123456' }));
     await settle();
     expect(delivered).not.toHaveProperty('token');
     expect(user.userInfo).toEqual({ ...alice, phone: '13800000001', code: 1 });
@@ -141,12 +141,14 @@ describe('register', () => {
     replies['/sysUser/register'] = ok({ ...bob, message: '', token: 'tok-b' });
     const user = useUserStore();
     const info = user.userInfo;
-    const delivered = await user.register({
-      phone: info.phone ?? '',
-      region: info.regionId ?? '',
-      nickname: 'Bob',
-      password: 'pw',
-    });
+    const delivered = data(
+      await user.register({
+        phone: info.phone ?? '',
+        region: info.regionId ?? '',
+        nickname: 'Bob',
+        password: 'pw',
+      }),
+    );
     await settle();
     const call = calls.find((c) => c.path === '/sysUser/register');
     expect(call?.headers.Authorization).toBe('Bearer reg-tok');
@@ -166,7 +168,9 @@ describe('register', () => {
     replies['/sysUser/register'] = ok({ message: '昵称已存在' });
     const user = useUserStore();
     const before = { ...user.userInfo };
-    expect(await user.register({ phone: '13900000009', region: '1', nickname: 'x', password: 'p' })).toEqual({
+    expect(
+      data(await user.register({ phone: '13900000009', region: '1', nickname: 'x', password: 'p' })),
+    ).toEqual({
       message: '昵称已存在',
     });
     await settle();
@@ -193,7 +197,7 @@ describe('userLogin', () => {
   it.each([['密码错误'], ['ok'], [undefined]])('message %j: delivered, nothing stored', async (message) => {
     replies['/sysUser/login'] = ok({ message });
     const user = useUserStore();
-    expect(await user.userLogin({ username: 'a', password: 'b' })).toEqual({ message });
+    expect(data(await user.userLogin({ username: 'a', password: 'b' }))).toEqual({ message });
     await settle();
     expect(user.userInfo).toEqual({});
     expect(fake.storageMap.size).toBe(0);
@@ -201,14 +205,14 @@ describe('userLogin', () => {
 
   it('a transport failure delivers nothing and never rejects', async () => {
     replies['/sysUser/login'] = 'fail';
-    await expect(useUserStore().userLogin({ username: 'a', password: 'b' })).resolves.toBeUndefined();
+    expect(data(await useUserStore().userLogin({ username: 'a', password: 'b' }))).toBeUndefined();
   });
 
   it('a failing storage write does not fail the sign-in', async () => {
     fake.storage.set = async () => {
       throw new Error('quota');
     };
-    await expect(passwordSignIn(alice, 'tok-a')).resolves.toEqual({ ...alice, message: 'OK' });
+    expect(data(await passwordSignIn(alice, 'tok-a'))).toEqual({ ...alice, message: 'OK' });
     expect(useUserStore().userInfo.userId).toBe(1);
   });
 });
@@ -346,7 +350,7 @@ describe('an expired session', () => {
 
   it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
     replies['/sysUser/login'] = { status: 401, body: { code: 401 } };
-    expect(await useUserStore().userLogin({ username: 'a', password: 'b' })).toBeUndefined();
+    expect(data(await useUserStore().userLogin({ username: 'a', password: 'b' }))).toBeUndefined();
     expect(fake.toasts).toEqual([]);
     expect(reLaunch).not.toHaveBeenCalled();
   });

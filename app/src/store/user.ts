@@ -7,6 +7,7 @@ import { reLaunch } from '@/platform/navigation';
 import { ROUTES } from '@/routes';
 import * as api from '@/service/api/account';
 import type { GetCodeData, SignInData } from '@/service/api/account';
+import type { ApiResult } from '@/service/call';
 import {
   beginProvisionalSession,
   beginSession,
@@ -77,18 +78,17 @@ export const useUserStore = defineStore('user', {
       this.$state[key] = value;
     },
 
-    async getCode(params: GetCodeParams): Promise<GetCodeData | undefined> {
+    async getCode(params: GetCodeParams): Promise<ApiResult<GetCodeData>> {
       const result = await api.getCode({ phone: params.phone });
-      if (!result.ok) return undefined;
-      this.isRegister = isSet(result.data.isExist);
-      return result.data;
+      if (result.ok) this.isRegister = isSet(result.data.isExist);
+      return result;
     },
 
-    async loginByCode(params: LoginByCodeParams): Promise<UserInfo | undefined> {
+    async loginByCode(params: LoginByCodeParams): Promise<ApiResult<UserInfo>> {
       const result = await api.loginByCode({ phone: params.phone, code: params.code });
-      if (!result.ok) return undefined;
+      if (!result.ok) return result;
       const { record, token } = result.data;
-      if (!isSet(record.code)) return record;
+      if (!isSet(record.code)) return { ok: true, data: record };
       const shown = { ...record, phone: params.phone };
       if (this.isRegister) {
         // Stored as replied: the typed phone replaces the service's in memory only.
@@ -98,23 +98,23 @@ export const useUserStore = defineStore('user', {
         beginProvisionalSession(token);
         this.userInfo = shown;
       }
-      return record;
+      return { ok: true, data: record };
     },
 
-    async userLogin(params: UserLoginParams): Promise<UserInfo | undefined> {
+    async userLogin(params: UserLoginParams): Promise<ApiResult<UserInfo>> {
       const result = await api.userLogin({ username: params.username, password: params.password });
-      if (!result.ok) return undefined;
+      if (!result.ok) return result;
       if (result.data.record.message === 'OK') enter(this.$state, result.data, { ...result.data.record });
-      return result.data.record;
+      return { ok: true, data: result.data.record };
     },
 
-    async register(params: RegisterParams): Promise<UserInfo | undefined> {
+    async register(params: RegisterParams): Promise<ApiResult<UserInfo>> {
       const result = await api.register(params, takeProvisionalToken());
-      if (!result.ok) return undefined;
+      if (!result.ok) return result;
       const { record } = result.data;
       if (record.message === undefined || record.message === '')
         enter(this.$state, result.data, { ...record });
-      return record;
+      return { ok: true, data: record };
     },
 
     /** Makes a stored account the signed-in one; resolves when state, storage and token are all switched. */

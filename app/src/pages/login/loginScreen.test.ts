@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '@/service/call';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import type { GetCodeData, UserInfo } from '@/store/user';
 import { authScreenTest } from '@/testing/pages/authScreenTest';
@@ -51,7 +52,9 @@ describe('sign-in screen, code form', () => {
 
   it('counts down 60 seconds after a sent code, then offers a new one', async () => {
     vi.useFakeTimers();
-    const getCode = vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ isExist: true, message: 'OK' });
+    const getCode = vi
+      .spyOn(ctx.user, 'getCode')
+      .mockResolvedValue({ ok: true, data: { isExist: true, message: 'OK' } });
     await open();
     await type('phone', '+8613800138000');
     await tap('get-code');
@@ -71,7 +74,7 @@ describe('sign-in screen, code form', () => {
 
   it('ends the countdown with the form when the mode changes', async () => {
     vi.useFakeTimers();
-    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ message: 'OK' });
+    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ ok: true, data: { message: 'OK' } });
     await open();
     await type('phone', '13800138000');
     await tap('get-code');
@@ -86,8 +89,11 @@ describe('sign-in screen, code form', () => {
 
   it('shows a refused code request in a dialog titled with the message, and starts no countdown', async () => {
     vi.spyOn(ctx.user, 'getCode').mockResolvedValue({
-      isExist: false,
-      message: '该手机号未登记，请联系管理员',
+      ok: true,
+      data: {
+        isExist: false,
+        message: '该手机号未登记，请联系管理员',
+      },
     });
     await open();
     await type('phone', '13800138000');
@@ -124,7 +130,9 @@ describe('sign-in screen, code form', () => {
   };
 
   it('sends a code sign-in even when the phone does not match the pattern', async () => {
-    const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockResolvedValue({ message: 'wrong code' });
+    const loginByCode = vi
+      .spyOn(ctx.user, 'loginByCode')
+      .mockResolvedValue({ ok: true, data: { message: 'wrong code' } });
     await open();
     await fillCodeForm('12345');
     await tap('login');
@@ -139,7 +147,7 @@ describe('sign-in screen, code form', () => {
   ])('after a code sign-in with isRegister %s opens the %s', async (isRegister) => {
     vi.spyOn(ctx.user, 'loginByCode').mockImplementation(async () => {
       ctx.user.isRegister = isRegister;
-      return { code: 1, userId: 7 };
+      return { ok: true, data: { code: 1, userId: 7 } };
     });
     await open();
     await fillCodeForm();
@@ -156,9 +164,9 @@ describe('sign-in screen, code form', () => {
   });
 
   it('holds one busy flag for the code request and the sign-in, released when no result arrives', async () => {
-    const codeReply = deferred<GetCodeData | undefined>();
+    const codeReply = deferred<ApiResult<GetCodeData>>();
     const getCode = vi.spyOn(ctx.user, 'getCode').mockReturnValue(codeReply.promise);
-    const loginReply = deferred<UserInfo | undefined>();
+    const loginReply = deferred<ApiResult<UserInfo>>();
     const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockReturnValue(loginReply.promise);
     await open();
     await fillCodeForm();
@@ -169,7 +177,7 @@ describe('sign-in screen, code form', () => {
     expect(getCode).toHaveBeenCalledTimes(1);
     expect(loginByCode).not.toHaveBeenCalled();
 
-    codeReply.resolve(undefined); // nothing delivered
+    codeReply.resolve({ ok: false, reason: 'transport' }); // nothing delivered
     await settle();
     expect(ctx.device.modals).toEqual([]);
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
@@ -179,7 +187,7 @@ describe('sign-in screen, code form', () => {
     expect(loginByCode).toHaveBeenCalledTimes(1);
     expect(getCode).toHaveBeenCalledTimes(1);
 
-    loginReply.resolve(undefined);
+    loginReply.resolve({ ok: false, reason: 'transport' });
     await settle();
     expect(ctx.device.toasts).toHaveLength(2);
     expect(ctx.device.toasts[1]).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
@@ -244,7 +252,7 @@ describe('sign-in screen, password form', () => {
   });
 
   it('keeps what was typed after a refused sign-in', async () => {
-    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: '密码错误' });
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ ok: true, data: { message: '密码错误' } });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'wrong');
@@ -257,7 +265,7 @@ describe('sign-in screen, password form', () => {
   });
 
   it('ignores taps while a sign-in is outstanding and accepts one after no result', async () => {
-    const reply = deferred<UserInfo | undefined>();
+    const reply = deferred<ApiResult<UserInfo>>();
     const userLogin = vi.spyOn(ctx.user, 'userLogin').mockReturnValue(reply.promise);
     await openPasswordForm();
     await type('account', 'ranger');
@@ -266,7 +274,7 @@ describe('sign-in screen, password form', () => {
     await tap('login');
     await tap('login');
     expect(userLogin).toHaveBeenCalledTimes(1);
-    reply.resolve(undefined);
+    reply.resolve({ ok: false, reason: 'transport' });
     await settle();
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     await tap('login');
@@ -274,7 +282,7 @@ describe('sign-in screen, password form', () => {
   });
 
   const signInWith = async (remember: boolean, close = true) => {
-    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: 'OK', userId: 1 });
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ ok: true, data: { message: 'OK', userId: 1 } });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'secret');

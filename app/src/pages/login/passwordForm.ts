@@ -52,9 +52,10 @@ export function createPasswordForm() {
     state.busy = true;
     const account = state.account;
     const password = state.password;
-    const data = await user.userLogin({ username: account, password });
+    const result = await user.userLogin({ username: account, password });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!result.ok) return tellNoResult(result);
+    const data = result.data;
     if (data.message !== 'OK') {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;

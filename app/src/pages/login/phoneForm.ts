@@ -61,9 +61,10 @@ export function createPhoneForm() {
     }
     if (state.busy) return;
     state.busy = true;
-    const data = await user.getCode({ phone: state.phone });
+    const result = await user.getCode({ phone: state.phone });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!result.ok) return tellNoResult(result);
+    const data = result.data;
     if (data.message === 'OK') {
       // A form that was closed meanwhile must not leave a timer behind.
       if (!disposed) startCountdown();
@@ -82,9 +83,10 @@ export function createPhoneForm() {
     if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
     state.busy = true;
-    const data = await user.loginByCode({ phone: state.phone, code: state.code });
+    const result = await user.loginByCode({ phone: state.phone, code: state.code });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!result.ok) return tellNoResult(result);
+    const data = result.data;
     if (!isSet(data.code)) {
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;

@@ -26,14 +26,15 @@ export function createRegisterForm() {
     if (state.busy) return;
     const { phone, regionId } = user.userInfo;
     state.busy = true;
-    const data = await user.register({
+    const result = await user.register({
       phone: phone ?? '',
       region: regionId ?? '',
       nickname: state.nickname,
       password: state.password,
     });
     state.busy = false;
-    if (!data) return tellNoResult();
+    if (!result.ok) return tellNoResult(result);
+    const data = result.data;
     if (typeof data.message === 'string' && data.message !== '') {
       await platform().messages.modal({ title: '注册失败', content: data.message });
       return;

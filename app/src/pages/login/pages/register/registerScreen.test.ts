@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '@/service/call';
 import { switchTab } from '@/platform/navigation';
 import type { UserInfo } from '@/store/user';
 import { authScreenTest } from '@/testing/pages/authScreenTest';
@@ -28,7 +29,9 @@ describe('registration screen', () => {
   });
 
   it('sends empty fields as typed, with phone and region of the code sign-in, and shows the refusal', async () => {
-    const register = vi.spyOn(ctx.user, 'register').mockResolvedValue({ message: '昵称不能为空' });
+    const register = vi
+      .spyOn(ctx.user, 'register')
+      .mockResolvedValue({ ok: true, data: { message: '昵称不能为空' } });
     await tap('register');
     expect(register).toHaveBeenCalledWith({
       phone: '13800138000',
@@ -45,8 +48,8 @@ describe('registration screen', () => {
   it('keeps the fields after a refusal and lets the user try again', async () => {
     const register = vi
       .spyOn(ctx.user, 'register')
-      .mockResolvedValueOnce({ message: '密码过于简单' })
-      .mockResolvedValueOnce({ message: '', userId: 9 });
+      .mockResolvedValueOnce({ ok: true, data: { message: '密码过于简单' } })
+      .mockResolvedValueOnce({ ok: true, data: { message: '', userId: 9 } });
     await type('nickname', '护林员');
     await type('password', '123');
     await tap('register');
@@ -61,18 +64,18 @@ describe('registration screen', () => {
   });
 
   it('ignores a second tap while registering and accepts one after no result', async () => {
-    const reply = deferred<UserInfo | undefined>();
+    const reply = deferred<ApiResult<UserInfo>>();
     const register = vi.spyOn(ctx.user, 'register').mockReturnValueOnce(reply.promise);
     await tap('register');
     await tap('register');
     expect(register).toHaveBeenCalledTimes(1);
 
-    reply.resolve(undefined);
+    reply.resolve({ ok: false, reason: 'transport' });
     await settle();
     expect(ctx.device.modals).toEqual([]);
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(switchTab).not.toHaveBeenCalled();
-    register.mockResolvedValueOnce({ message: 'x' });
+    register.mockResolvedValueOnce({ ok: true, data: { message: 'x' } });
     await tap('register');
     expect(register).toHaveBeenCalledTimes(2);
   });
