@@ -95,7 +95,18 @@ export function createFormDraft(options: FormDraftOptions) {
     return false;
   });
 
-  return { restored, refusal, waiting, error: draft.error, restore, end, resume, discard };
+  return {
+    restored,
+    refusal,
+    waiting,
+    error: draft.error,
+    /** The form's values as its draft keeps them: a submission keeps them too, to open with again. */
+    values: options.fields,
+    restore,
+    end,
+    resume,
+    discard,
+  };
 }
 
 export type FormDraft = ReturnType<typeof createFormDraft>;

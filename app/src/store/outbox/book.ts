@@ -20,10 +20,14 @@ export interface FormPhoto {
   picPath?: string;
 }
 
-/** What a form hands over: its wire fields, the fields sent with each photo, its photos, its list title. */
+/**
+ * What a form hands over: its wire fields (a draft: its own values), the fields sent with each photo, its
+ * photos, its list title, and with a submission its own values (`form`), which it opens with again.
+ */
 export interface FormContent {
   fields: FieldRecord;
   photoFields?: FieldRecord;
+  form?: FieldRecord;
   photos: readonly FormPhoto[];
   title?: string;
 }
@@ -74,9 +78,12 @@ export function createBook(entries: OutboxEntry[], progress: Record<string, Prog
     return writeEntry(entry);
   }
 
-  /** Writes the entry as it stands now (a photo stored, a refusal), unless the device never kept it. */
+  /**
+   * Writes the entry as it stands now (a photo stored, a refusal), unless the device never kept it or the
+   * service has it already (a sent entry's record is gone from the device, and stays gone).
+   */
   function rewrite(entry: OutboxEntry): Promise<void> {
-    if (unsaved.has(entry.id) || !find(entry.id)) return Promise.resolve();
+    if (unsaved.has(entry.id) || !find(entry.id) || entry.status === 'sent') return Promise.resolve();
     return serial(() => writeEntry(entry)).then(() => {});
   }
 
@@ -182,5 +189,6 @@ export function newEntry(
     photos,
     title: content.title ?? '',
     savedAt: Date.now(),
+    ...(status !== 'draft' && content.form ? { form: { ...content.form } } : {}),
   };
 }

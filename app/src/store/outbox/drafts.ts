@@ -66,7 +66,8 @@ export function createDrafts(book: Book, discard: (id: string) => Promise<void>)
       if (blob) photos.push({ key: photo.key, name: photo.name, blob });
     }
     return {
-      fields: { ...entry.fields },
+      // A submission opens with its form's own values (one kept before those were: its wire fields).
+      fields: { ...(entry.status === 'draft' ? entry.fields : (entry.form ?? entry.fields)) },
       photoFields: { ...entry.photoFields },
       photos,
       title: entry.title,

@@ -59,6 +59,23 @@ describe('one submission per case and step', () => {
     expect(t.service.records.size).toBe(1);
   });
 
+  it("opens again with the form's own values, not the wire's (a description, a time without seconds)", async () => {
+    t.device.setOnline(false);
+    const outbox = useOutboxStore();
+    const form = { introduce: '山火', checkTime: '2025-05-14 10:06', haveFire: 1 };
+    await outbox.submit('inspect', { ...verification(1), form });
+    expect((await outbox.loadDraft('inspect', '42'))?.fields).toEqual(form);
+    // Also after a restart, and once it was refused.
+    const again = await t.restart();
+    expect((await again.loadDraft('inspect', '42'))?.fields).toEqual(form);
+    t.service.plan('record', refusal(400, '情况说明不能超过1000个字'));
+    t.device.online = true; // for the new app only: the old one hears of no change
+    await again.sendNow();
+    await drain();
+    expect(again.list.map((entry) => entry.status)).toEqual(['refused']);
+    expect((await again.loadDraft('inspect', '42'))?.fields).toEqual(form);
+  });
+
   it('a waiting submission whose form is open is not sent until the form lets it go', async () => {
     t.device.setOnline(false);
     await useOutboxStore().submit('inspect', verification(1));
@@ -87,6 +104,13 @@ describe('one submission per case and step', () => {
     expect(opened).toMatchObject({ waiting: true, title: '东山' });
     await outbox.submit('report', { ...verification(1, key), title: '东山林场' });
     expect(outbox.list.map((entry) => entry.title).sort()).toEqual(['东山林场', '西山']);
+  });
+
+  it('a report sent at once leaves nothing on the device', async () => {
+    const outbox = useOutboxStore();
+    expect((await outbox.submit('report', verification(1, 'last'))).state).toBe('sent');
+    expect(t.kept()).toEqual({ records: 0, files: 0 });
+    expect(await outbox.loadDraft('report', 'last')).toBeUndefined();
   });
 });
 

@@ -161,6 +161,7 @@ export function createConcludeForm(options: ConcludeOptions) {
             photoFields: photoParams(state, position, warningType),
             photos,
             title: position.number,
+            form: draft.values(),
           });
         },
         (key) => removePhotoByKey(added, key),

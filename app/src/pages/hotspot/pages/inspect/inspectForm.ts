@@ -74,6 +74,7 @@ export function createInspectForm(options: InspectOptions) {
             photoFields: photoParams(state, position, warningType),
             photos: sent,
             title: position.number,
+            form: draft.values(),
           });
         },
         (key) => removePhotoByKey(photos, key),

@@ -265,6 +265,7 @@ export function createReportForm(
         fields,
         photos: await sentPhotos(),
         title: state.position,
+        form: draft.values(),
       });
       closed = await settleSubmit(
         result,
