@@ -55,13 +55,25 @@ export default defineConfig({
                 'test/customer.test.ts',
                 'test/admin-cli.test.ts',
                 'test/cases/*.test.ts',
+                'test/live/*.test.ts',
+                'test/export/admin.test.ts',
+                'test/export/download.test.ts',
+                'test/export/stats.test.ts',
               ]
             : [],
-          exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts'],
+          exclude: ['test/cases/time.test.ts', 'test/cases/demo.test.ts', 'test/live/instances.test.ts'],
           env: { FIRE_TEST_STORAGE: 'postgres' },
           environment: 'node',
           pool: 'forks',
           globalSetup: ['./test/postgres/globalSetup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

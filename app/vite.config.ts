@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { installableApp } from './build/installable';
 import { precompress } from './build/precompress';
 import { firstScreens } from './build/firstScreens';
 import { APP_VERSION } from './build/version';
@@ -27,6 +28,7 @@ export default defineConfig({
       },
       userKey: 'currentUserInfo',
     }),
+    installableApp(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { atMost, type Report } from './report.js';
@@ -42,4 +42,31 @@ export function benchBundle(distDir: string, report: Report): void {
       detail: `${files.length} files: ${names.join(', ')}`,
     });
   }
+}
+
+/** What the service worker downloads on its first install: every file its precache list names. */
+export function precacheBytes(distDir: string): { files: number; bytes: number; gzip: number } | undefined {
+  const worker = join(distDir, 'sw.js');
+  if (!existsSync(worker)) return undefined;
+  const list = /\[\{[^\]]*"url"[^\]]*\}\]/.exec(readFileSync(worker, 'utf8'));
+  const urls = list ? (JSON.parse(list[0]) as { url: string }[]).map((entry) => entry.url) : [];
+  let bytes = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const file = join(distDir, url);
+    bytes += statSync(file).size;
+    // Sent compressed where the build has a compressed form (the service picks it), as it is otherwise.
+    gzip += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : statSync(file).size;
+  }
+  return { files: urls.length, bytes, gzip };
+}
+
+export function benchPrecache(distDir: string, report: Report): void {
+  const precache = precacheBytes(distDir);
+  if (!precache) throw new Error('the build has no service worker (sw.js)');
+  report.figure({
+    name: 'precache: what the service worker downloads on its first install',
+    value: `${(precache.gzip / 1024).toFixed(0)} KB`,
+    detail: `${precache.files} files, ${(precache.bytes / 1024).toFixed(0)} KB uncompressed; gzip where the build has it`,
+  });
 }

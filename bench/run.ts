@@ -2,12 +2,14 @@
 // `npm run bench` runs every area; `npm run bench -- map weather` only those named.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { benchBundle } from './bundle.js';
+import { benchBundle, benchPrecache } from './bundle.js';
 import { isInterrupted, withBrowser, withService } from './cleanup.js';
 import { detectionImportBench } from './detectionImport.js';
+import { benchExports } from './export.js';
 import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
+import { benchLiveEvents } from './liveEvents.js';
 import { runMapBench } from './map.js';
 import { Report } from './report.js';
 import { signInFlood } from './signinFlood.js';
@@ -39,6 +41,7 @@ async function appAreas(browser: Browser): Promise<void> {
     if (wanted('start')) {
       report.section('App start and size');
       await report.run('initial JS', () => benchBundle(dist, report));
+      await report.run('precache', () => benchPrecache(dist, report));
       await benchStartup(browser, service.baseURL, report);
     }
     if (wanted('hotspot')) {
@@ -73,6 +76,8 @@ async function everyArea(): Promise<void> {
     // On SQLite and, when this machine has it, PostgreSQL.
     await report.run('storage', () => benchStorage(report));
     await report.run('detection import', () => detectionImportBench(report));
+    await report.run('live cases', () => benchLiveEvents(report));
+    await report.run('export and statistics', () => benchExports(report));
   }
 }
 

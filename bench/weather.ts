@@ -1,8 +1,9 @@
 // The service's weather figures: the size of one frame, drawing one hour's set, and answering the picture list
 // from the cache.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { DEMO_PASSWORD, startService, type TestService } from '../server/test/service.js';
 import { GeneratedWeather } from '../server/src/weather/generated.js';
 import { BOUNDS_ASPECT } from '../server/src/weather/overlayGrid.js';
@@ -13,6 +14,41 @@ import { atMost, median, percentile, Report } from './report.js';
 const WIDTH = 760;
 const REQUESTS = 500;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+/** Twelve hours of ten-minute frames: what the imagery player asks for. */
+const FRAMES = 72;
+
+const rgbaPng = (png: PNG, colorType: 4 | 6) =>
+  PNG.sync.write(png, { colorType, deflateLevel: 9, filterType: 4 }).length;
+
+/**
+ * The bytes of a picture in the encoding served before the indexed one: forecasts as RGBA PNG of the same
+ * pixels; imagery frames at the set's full size (blending between the served samples, with the same
+ * sixteen opacity levels and grey steps of four) as grey-and-alpha PNG.
+ */
+function formerBytes(file: string, kind: string, full: { width: number; height: number }): number {
+  const png = PNG.sync.read(readFileSync(file));
+  if (kind !== 'imagery') return rgbaPng(png, 6);
+  const out = new PNG({ width: full.width, height: full.height });
+  const at = (x: number, y: number, k: number) =>
+    png.data[(Math.min(png.height - 1, y) * png.width + Math.min(png.width - 1, x)) * 4 + k];
+  for (let y = 0; y < full.height; y += 1) {
+    for (let x = 0; x < full.width; x += 1) {
+      const fx = Math.max(0, x / 2 - 0.25);
+      const fy = Math.max(0, y / 2 - 0.25);
+      const [x0, y0] = [Math.floor(fx), Math.floor(fy)];
+      const [tx, ty] = [fx - x0, fy - y0];
+      const blend = (k: number) =>
+        (at(x0, y0, k) * (1 - tx) + at(x0 + 1, y0, k) * tx) * (1 - ty) +
+        (at(x0, y0 + 1, k) * (1 - tx) + at(x0 + 1, y0 + 1, k) * tx) * ty;
+      const o = (y * full.width + x) * 4;
+      const alpha = Math.round(blend(3) / 17) * 17;
+      out.data[o] = out.data[o + 1] = out.data[o + 2] = alpha ? Math.round(blend(0) / 4) * 4 : 0;
+      out.data[o + 3] = alpha;
+    }
+  }
+  return rgbaPng(out, 4);
+}
 
 export function weatherBench(report: Report): Promise<void> {
   return withTempDir('fire-weather-bench-', (dir) => drawAndServe(dir, report));
@@ -59,6 +95,29 @@ async function drawAndServe(dir: string, report: Report): Promise<void> {
     name: 'weather picture, largest of the set',
     ...atMost(largest / 1024, 300, 'KB'),
     detail: `median by kind: ${[...sizes].map(([kind, list]) => `${kind} ${kb(median(list))}`).join(', ')}`,
+  });
+
+  // What a phone downloads for the player, against the former encoding of the same pictures.
+  const files = readdirSync(setDir).filter((f) => f.endsWith('.png'));
+  const frames = files
+    .filter((f) => f.startsWith('imagery-'))
+    .sort()
+    .slice(-FRAMES);
+  const bytes = (list: string[]) => list.reduce((sum, f) => sum + statSync(path.join(setDir, f)).size, 0);
+  const former = (list: string[]) =>
+    list.reduce((sum, f) => sum + formerBytes(path.join(setDir, f), f.split('-')[0], params), 0);
+  const [served, before] = [bytes(frames), former(frames)];
+  report.figure({
+    name: `12 hours of imagery over the wire (${frames.length} frames)`,
+    ...atMost(served / 1024 / 1024, 2, 'MB', { digits: 2 }),
+    detail: `${kb(served / frames.length)} a frame; the former full-size grey-and-alpha encoding, redrawn from these frames, ≈ ${mb(before)} (${Math.round((100 * served) / before)} %)`,
+  });
+  const forecasts = files.filter((f) => !f.startsWith('imagery-'));
+  const [forecastServed, forecastBefore] = [bytes(forecasts), former(forecasts)];
+  report.figure({
+    name: `forecast pictures of the set (${forecasts.length}), indexed PNG`,
+    value: mb(forecastServed),
+    detail: `as RGBA PNG ${mb(forecastBefore)} (${Math.round((100 * forecastServed) / forecastBefore)} %)`,
   });
 
   const source = new GeneratedWeather({ ...params, cacheDir: dir, now: Date.now, log: console.error });

@@ -24,7 +24,7 @@ beforeEach(() => {
   page = phone.page;
 });
 
-const top = () => page.locator('[data-top="true"]');
+const top = (on: Page = page) => on.locator('[data-top="true"]');
 
 async function signInByCode(phone: string, typed = phone): Promise<void> {
   await fillField(page, 'phone', typed);
@@ -37,17 +37,17 @@ async function signInByCode(phone: string, typed = phone): Promise<void> {
   await control(page, 'login').click();
 }
 
-async function openSettings(): Promise<void> {
-  await tapTab(page, '我的');
-  await expectTopRoute(page, MINE);
-  await top().getByText('设置', { exact: true }).click();
-  await expectTopRoute(page, SETTINGS);
+async function openSettings(on: Page = page): Promise<void> {
+  await tapTab(on, '我的');
+  await expectTopRoute(on, MINE);
+  await top(on).getByText('设置', { exact: true }).click();
+  await expectTopRoute(on, SETTINGS);
 }
 
-async function signOut(): Promise<void> {
-  await openSettings();
-  await top().getByText('退出登录', { exact: true }).click();
-  await expectTopRoute(page, LOGIN);
+async function signOut(on: Page = page): Promise<void> {
+  await openSettings(on);
+  await top(on).getByText('退出登录', { exact: true }).click();
+  await expectTopRoute(on, LOGIN);
 }
 
 async function accountEntries(): Promise<string[]> {
@@ -97,6 +97,53 @@ describe('a sign-in that does not get through', () => {
     expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.wangqiang.account);
     await page.unroute('**/appProd/sysUser/login');
     await control(page, 'login').click();
+    await expectTopRoute(page, INDEX);
+  });
+});
+
+describe('what the service would refuse', () => {
+  it("is caught on the phone with the service's limits; a refusal that still comes shows its text", async () => {
+    await openFresh(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sysUser/login')) sent.push(request.url());
+    });
+    await signInByPassword(page, '🔥'.repeat(3000), demo.password);
+    await toast(page, '账号不能超过256个字符');
+    expect(sent).toEqual([]);
+
+    await page.route('**/appProd/sysUser/login', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 400, data: { message: '参数格式错误：username' } }),
+      }),
+    );
+    await fillField(page, 'account', demo.lina.account);
+    await control(page, 'login').click();
+    await page.locator('.van-dialog').getByText('参数格式错误：username').waitFor();
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.lina.account);
+  });
+});
+
+describe('wrong passwords', () => {
+  it('after the third the form says attempts are slowed, and the slowed right one shows it is working', async () => {
+    await openFresh(page);
+    const slowed = top().locator('[data-test="slowed"]');
+    for (let failures = 1; failures <= 3; failures++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/sysUser/login'));
+      if (failures === 1) await signInByPassword(page, demo.wangqiang.account, 'not-the-password');
+      else await control(page, 'login').click();
+      await answered;
+      await expect.poll(() => control(page, 'login').innerText()).toBe('登录');
+      await expect.poll(() => slowed.isVisible()).toBe(failures === 3);
+    }
+    await slowed.getByText('之后每次登录需要多等几秒').waitFor();
+
+    // The service now waits before it checks even the right password: the button says it is busy.
+    await fillField(page, 'password', demo.password);
+    await control(page, 'login').click();
+    await control(page, 'login').getByText('加载中').waitFor();
     await expectTopRoute(page, INDEX);
   });
 });
@@ -165,6 +212,89 @@ describe('accounts on this device', () => {
     const three = await accountEntries();
     expect(three).toHaveLength(3);
     expect(three[0]).toContain(demo.wangqiang.nickname);
+    // 张伟 signed out on this phone: offered for sign-in, not as a live session; 李娜 still has hers.
+    expect(three[1]).toContain(demo.zhangwei.nickname);
+    expect(three[1]).toContain('已退出，点击登录');
+    expect(three[2]).not.toContain('已退出');
+
+    await top().locator('[data-test="account-entry"]').nth(1).click();
+    await expectTopRoute(page, LOGIN);
+    expect(await top().locator('[data-test="account"] input').inputValue()).toBe(demo.zhangwei.account);
+    await fillField(page, 'password', demo.password);
+    await control(page, 'agree').click();
+    await control(page, 'login').click();
+    await expectTopRoute(page, INDEX);
+    await tapTab(page, '我的');
+    await top().getByText(demo.zhangwei.nickname).waitFor();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("the first follows the second's switch and sign-out, and never acts as the old user", async () => {
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const second = await page.context().newPage();
+    await second.goto(page.url().split('#')[0]);
+    await expectTopRoute(second, INDEX);
+
+    // The second tab adds 李娜 and so switches to her.
+    await openSettings(second);
+    await top(second).getByText('切换账号', { exact: true }).click();
+    await expectTopRoute(second, SWITCH);
+    await top(second).getByText('添加账号').click();
+    await expectTopRoute(second, LOGIN);
+    await signInByPassword(second, demo.lina.account, demo.password);
+    await expectTopRoute(second, INDEX);
+
+    await toast(page, `其他窗口已切换账号，当前账号：${demo.lina.nickname}`);
+    await expectTopRoute(page, INDEX);
+    const lina = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUserInfo') ?? '{}'));
+    const sentFor: string[] = [];
+    page.on('request', (request) => {
+      const userId = new URLSearchParams(request.postData() ?? '').get('userId');
+      if (request.url().includes('/appProd/') && userId !== null) sentFor.push(userId);
+    });
+    const list = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
+    await tapTab(page, '热点');
+    expect((await list).status()).toBe(200);
+    await tapTab(page, '我的');
+    await top().getByText(demo.lina.nickname).waitFor();
+    expect(sentFor.length).toBeGreaterThan(0);
+    expect(new Set(sentFor)).toEqual(new Set([String(lina.userId)]));
+
+    // The second tab signs out: the first shows the sign-in screen.
+    await signOut(second);
+    await toast(page, '已在其他窗口退出登录');
+    await expectTopRoute(page, LOGIN);
+    await second.close();
+  });
+});
+
+describe('without location permission', () => {
+  it('个人定位 and the report form\'s locate-me say "定位权限未开启" and name the site permission', async () => {
+    await page.context().clearPermissions();
+    await openFresh(page);
+    await signInByPassword(page, demo.zhangwei.account, demo.password);
+    await expectTopRoute(page, INDEX);
+    const dialog = page.locator('.van-dialog');
+    const closeDialog = async () => {
+      await dialog.getByRole('button').first().click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+
+    await control(page, 'tool-position').click();
+    await control(page, 'chooser-position').getByText('个人定位', { exact: true }).click();
+    await dialog.getByText('定位权限未开启').waitFor();
+    expect(await dialog.innerText()).toContain('网站设置');
+    await closeDialog();
+
+    await control(page, 'tool-report').click();
+    await expectTopRoute(page, '/pages/index/pages/report/index');
+    await control(page, 'report-locate').click();
+    await dialog.getByText('定位权限未开启').waitFor();
+    await closeDialog();
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
   });
 });
 

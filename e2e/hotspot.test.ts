@@ -14,7 +14,8 @@ beforeEach(() => {
 
 const top = () => page.locator('[data-top="true"]');
 const cards = () => top().locator('[data-test="case-card"]');
-const popup = () => top().locator('.van-popup:visible');
+// Pickers open over the whole page, not inside the screen.
+const popup = () => page.locator('.van-popup:visible');
 
 /** Lines of every card on screen, or none when the list says "暂无数据". */
 async function shownCards(): Promise<string[][]> {

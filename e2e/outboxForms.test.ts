@@ -204,7 +204,7 @@ describe('the report form', () => {
       await topScreen(page).locator('[data-test="tool-report"]').click();
       await expectTopRoute(page, REPORT);
     };
-    const description = () => topScreen(page).locator('[data-test="report-description"] textarea');
+    const description = () => topScreen(page).locator('[data-test="report-description"]');
     await openReport();
     await description().fill('e2e 草稿 山脚有烟');
     await topScreen(page)

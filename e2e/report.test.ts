@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 const top = () => topScreen(page);
-const input = (name: string) => control(page, name).locator('input, textarea').first();
+const input = (name: string) => control(page, name);
 const popup = () => page.locator('.van-popup:visible');
 
 /** A JPEG drawn by the browser itself, as a camera would deliver one: noisy, so it does not compress away. */
@@ -41,10 +41,9 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-/** Opens a date-time field's picker and takes what it offers: the date, then the time. */
+/** Opens a date-time field's picker and takes what it offers. */
 async function pickTime(name: string): Promise<void> {
-  await control(page, name).locator('button').click();
-  await popup().getByText('下一步', { exact: true }).click();
+  await control(page, name).click();
   await popup().getByText('确定', { exact: true }).click();
   await popup().waitFor({ state: 'hidden' });
 }
@@ -85,7 +84,7 @@ describe('上报火点', () => {
     expect(await input('report-position').inputValue()).toBe(ADDRESS);
 
     await top().locator('[data-test="report-type"]').getByText('森林火', { exact: true }).click();
-    await top().locator('[data-test="report-reason"]').first().click();
+    await top().locator('[data-test^="report-reason-"]').first().click();
     await pickTime('report-start');
     await pickTime('report-end');
     expect(await control(page, 'report-start').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -35,4 +35,20 @@ if (Capacitor.isNativePlatform())
   void import('@/platform/native').then(({ createNativePlatform }) =>
     start(createNativePlatform(platformOptions)),
   );
-else start(createWebPlatform(platformOptions));
+else {
+  start(createWebPlatform(platformOptions));
+  if (import.meta.env.PROD) registerServiceWorkerLater();
+}
+
+/**
+ * The web build's service worker, once the first screen and what it loads are in: its first install
+ * downloads the whole build, which must not stand in the way of the start.
+ */
+function registerServiceWorkerLater(): void {
+  const register = () =>
+    setTimeout(() => {
+      void import('@/shell/serviceWorker').then(({ startServiceWorker }) => startServiceWorker());
+    }, 2000);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

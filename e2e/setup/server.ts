@@ -8,6 +8,8 @@ export interface RunningService {
   baseURL: string;
   dataDir: string;
   outbox: string;
+  /** The service's process, for benchmarks that read its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     baseURL,
     dataDir,
     outbox,
+    pid: child.pid ?? 0,
     // Ends the service, then removes its data folder (the database, the outbox, the drawn weather).
     stop: async () => {
       await new Promise<void>((done) => {

@@ -22,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.br'), 'br bytes');
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.gz'), 'gzip bytes');
+  writeFileSync(path.join(appDir, 'sw.js'), 'self.version = 1;');
+  writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"林瞭通"}');
   service = await startService({ appDir });
   bare = await startService();
   photo = photoStore(path.join(service.dir, 'photos')).newPhoto('jpg');
@@ -109,6 +111,27 @@ describe('the built app', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>rebuilt</title>');
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(await (await fetch(`${service.url}/`)).text()).toContain('rebuilt');
+  });
+
+  it('serves the service worker and the manifest uncached, and a new worker of a rebuild at once', async () => {
+    const worker = await fetch(`${service.url}/sw.js`);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const manifest = await fetch(`${service.url}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    // The page's policy lets it register its own worker and read its own manifest.
+    const policy = (await fetch(`${service.url}/`)).headers.get('content-security-policy') as string;
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('worker-src')).toMatch(/^worker-src 'self'/);
+    expect(directive('manifest-src') ?? directive('default-src')).toMatch(/-src 'self'$/);
+
+    // A browser looking for a new version asks for the worker alone, never for the page.
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.version = 2;');
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>next</title>');
+    await expect
+      .poll(async () => (await fetch(`${service.url}/sw.js`)).text(), { timeout: 5000, interval: 200 })
+      .toBe('self.version = 2;');
   });
 
   it('answers an unknown file with the 404 envelope', async () => {

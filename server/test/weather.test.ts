@@ -30,7 +30,10 @@ async function picture(service: TestService, relative: string): Promise<PNG> {
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('image/png');
   expect(response.headers.get('cache-control')).toContain('immutable');
-  return PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+  const bytes = Buffer.from(await response.arrayBuffer());
+  // Indexed colour (the IHDR's colour type): the small encoding a poor link needs.
+  expect(bytes[25]).toBe(3);
+  return PNG.sync.read(bytes);
 }
 
 type Frame = { picture: string; issue: string };
@@ -89,8 +92,9 @@ describe('generated weather', () => {
       expect(frame.issue).toBe(
         `20250610${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}`,
       );
+      // Frames are drawn at half the size, stretched over the same bounds by the map.
       const png = await picture(service, frame.picture);
-      expect([png.width, png.height]).toEqual([WIDTH, HEIGHT]);
+      expect([png.width, png.height]).toEqual([Math.ceil(WIDTH / 2), Math.ceil(HEIGHT / 2)]);
     }
   });
 

@@ -49,9 +49,9 @@ export function dayEnd(time: TimeInput): string {
   return `${formatTime(time, DATE)} 23:59`;
 }
 
-/** The display form with ":00" seconds, for fields where the service wants them. */
+/** The display form with ":00" seconds, for fields where the service wants them; no time stays empty. */
 export function withSeconds(display: string): string {
-  return `${display}:00`;
+  return display ? `${display}:00` : '';
 }
 
 /** A compact stamp shown in the display form; undefined when the stamp is not a valid time. */

@@ -9,8 +9,6 @@ export const PICTURES = {
   portrait: 'static/img/mine/portrait.svg',
   badge: 'static/img/mine/badge.svg',
   addAccount: 'static/img/mine/add_account.svg',
-  satellite: 'static/img/hotspot/satellite.svg',
-  fieldReport: 'static/img/hotspot/report.svg',
   empty: 'static/img/hotspot/empty.svg',
   search: 'static/img/hotspot/search.svg',
   arrowDown: 'static/img/hotspot/arrow_down.svg',

@@ -92,10 +92,16 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
-      const fix = plugins.fix as DeviceAnswer;
+      const fix = plugins.fix as DeviceAnswer | 'off';
       if (fix === 'refused') throw new Error('Location permission was denied');
-      if (fix === 'throws') throw new TypeError('location services off');
+      if (fix === 'throws') throw new TypeError('no fix');
+      if (fix === 'off') throw new Error('Location services are not enabled');
       return { coords: { longitude: fix[0], latitude: fix[1] } };
+    },
+    checkPermissions: async () => {
+      // As the plugin does: the check itself throws while the phone's location is switched off.
+      if (plugins.fix === 'off') throw new Error('Location services are not enabled');
+      return { location: plugins.fix === 'refused' ? 'denied' : 'granted', coarseLocation: 'granted' };
     },
   },
 }));
@@ -209,10 +215,15 @@ locationContract('native', (answer) => {
   plugins.fix = answer;
   return { location: createNativeLocation(shift), expected: shift };
 });
+it("a phone whose location service is off says so, apart from the app's permission", async () => {
+  plugins.fix = 'off';
+  expect(await createNativeLocation(shift).locate()).toEqual({ ok: false, failure: 'off' });
+});
 locationContract('fake', (answer) => {
   const fake = createFakePlatform({ install: false });
   // The fake stands for a device that already answers in GCJ-02.
   fake.position = Array.isArray(answer) ? shift(answer) : undefined;
+  fake.locationFailure = answer === 'refused' ? 'denied' : 'unavailable';
   return { location: fake.location, expected: shift };
 });
 

@@ -1,7 +1,8 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
 // From the parts' own modules, not Vant's index: the entry holds only what it uses.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { openOverlay } from './navigation';
 import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
 
@@ -27,21 +28,45 @@ export function createVantMessages(): Messages {
       });
     },
     modal({ title, content }) {
-      return showDialog({ title, message: content, confirmButtonText: '确定' }).then(
-        () => undefined,
-        () => undefined,
-      );
+      return new Promise<void>((resolve) => {
+        // The back key closes it like its button; either way the caller goes on once.
+        const done = () => {
+          release();
+          resolve();
+        };
+        const release = openOverlay(() => {
+          closeDialog();
+          done();
+        });
+        // The page stack's back handling closes it, not Vant's own on every history step.
+        showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }).then(
+          done,
+          done,
+        );
+      });
     },
     confirm({ title, content, confirmText, cancelText }) {
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => true,
-        () => false,
-      );
+      return new Promise<boolean>((resolve) => {
+        // The back key cancels it, as its cancel button does.
+        const done = (yes: boolean) => {
+          release();
+          resolve(yes);
+        };
+        const release = openOverlay(() => {
+          closeDialog();
+          done(false);
+        });
+        showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
+        );
+      });
     },
     showLoading(title = '加载中') {
       loadingUp = true;

@@ -20,6 +20,12 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     storage: createNativeStorage(),
     durableStore: createNativeDurableStore(),
     network: createNativeNetwork(),
+    // The native app is on the home screen already.
+    homeScreen: {
+      available: false,
+      onChange: () => () => undefined,
+      add: async () => 'unavailable',
+    },
     secureStore: createNativeSecureStore(),
     location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),

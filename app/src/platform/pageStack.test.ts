@@ -19,7 +19,14 @@ import {
 } from './navigation';
 import { HistoryMirror } from './stack/history';
 import { backSteps } from './stack/operations';
-import { consumesBack, ENTRY_ROUTE, finishSlowLoad, log, routes } from '@/testing/platform/stackScreens';
+import {
+  consumesBack,
+  ENTRY_ROUTE,
+  finishSlowLoad,
+  leavers,
+  log,
+  routes,
+} from '@/testing/platform/stackScreens';
 import PageStackView from './PageStackView.vue';
 
 const FakeTabBar = defineComponent({ render: () => h('nav', { class: 'fake-tab-bar' }) });
@@ -343,6 +350,30 @@ describe('back key', () => {
     await pressBack({ fromTitleBar: true });
     expect(fake.exited).toBe(0);
     expect(currentRoutes()).toEqual(['/splash']);
+  });
+});
+
+describe('a screen leaving itself (a form whose submission ended)', () => {
+  it('goes back one screen, or to a tab, while it is on top', async () => {
+    await navigateTo('/a');
+    await navigateTo('/b');
+    await leavers.get('b')!();
+    expect(currentRoutes()).toEqual(['/splash', '/a']);
+    await navigateTo('/b');
+    await leavers.get('b')!('/tab1');
+    expect(currentRoutes()).toEqual(['/tab1']);
+  });
+
+  it('moves nothing once the user left it, also with the back key pressed just before it ends', async () => {
+    await navigateTo('/a');
+    await navigateTo('/b');
+    fake.triggerBackKey();
+    const leaving = leavers.get('b')!();
+    await leaving;
+    expect(currentRoutes()).toEqual(['/splash', '/a']);
+    await navigateTo('/c');
+    await leavers.get('b')!('/tab1');
+    expect(currentRoutes()).toEqual(['/splash', '/a', '/c']);
   });
 });
 

@@ -30,6 +30,12 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Called when another instance of the app on this device changed a key (another browser tab of the same
+   * site): the key, or undefined when everything was cleared. Never for this instance's own writes. A phone
+   * runs one instance, so there it is never called.
+   */
+  onExternalChange(handler: (key: string | undefined) => void): void;
 }
 
 /** Protected credential store for secrets (password, session tokens). Never plain local storage. */
@@ -45,9 +51,22 @@ export type LngLat = [number, number];
 /** WGS-84 (what a device's location service gives) to GCJ-02; the app hands the platform its formula. */
 export type ToGcj02 = (wgs84: LngLat) => LngLat;
 
+/**
+ * Why there is no position: the app may not use location ('denied': the user refused, or turned it off
+ * for the app or the site), the phone's location service is switched off ('off'), or no fix came in time
+ * or the location service failed ('unavailable').
+ */
+export type LocationFailure = 'denied' | 'off' | 'unavailable';
+
+export type LocationResult = { ok: true; position: LngLat } | { ok: false; failure: LocationFailure };
+
 export interface DeviceLocation {
   /** The device position in GCJ-02, or undefined when refused or unavailable. Never rejects. */
   getPosition(): Promise<LngLat | undefined>;
+  /** The device position in GCJ-02, or why there is none. Never rejects. */
+  locate(): Promise<LocationResult>;
+  /** Where a refused permission is turned on again: the phone's settings, or the browser's site settings. */
+  readonly settings: 'phone' | 'browser';
 }
 
 export interface Splash {
@@ -153,6 +172,16 @@ export interface Network {
   canReach(url: string): Promise<boolean>;
 }
 
+/** Adding the app to the home screen, where the browser offers it (an installed or native app never does). */
+export interface HomeScreen {
+  /** Whether the browser offers it now. */
+  readonly available: boolean;
+  /** Called whenever that changes; returns the unsubscribe. */
+  onChange(handler: (available: boolean) => void): () => void;
+  /** Asks the browser to show its own prompt. Never rejects. */
+  add(): Promise<'added' | 'dismissed' | 'unavailable'>;
+}
+
 export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
@@ -166,6 +195,7 @@ export interface Platform {
   camera: Camera;
   photoShrink: PhotoShrink;
   network: Network;
+  homeScreen: HomeScreen;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;
 }

@@ -11,6 +11,7 @@ import { createWebPhotoShrink } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
 import { createWebDurableStore } from './web/durableStore';
+import { createWebHomeScreen } from './web/homeScreen';
 import { createWebNetwork } from './web/network';
 import { createWebStorage } from './web/storage';
 
@@ -21,6 +22,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     storage: createWebStorage(),
     durableStore: createWebDurableStore(),
     network: createWebNetwork(),
+    homeScreen: createWebHomeScreen(),
     secureStore: createWebSecureStore(),
     location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),

@@ -94,6 +94,15 @@ export function forgetToken(userId: UserId | undefined): Promise<void> {
   return platform().secureStore.remove(tokenKey(userId)).catch(ignore);
 }
 
+/** Whether the account still has a session on this device (signing out or an expiry forgets its token). */
+export async function hasStoredToken(userId: UserId | undefined): Promise<boolean> {
+  if (userId === undefined) return false;
+  const token = await platform()
+    .secureStore.get(tokenKey(userId))
+    .catch(() => undefined);
+  return token !== undefined && token !== '';
+}
+
 export function currentToken(): string | undefined {
   return activeToken;
 }

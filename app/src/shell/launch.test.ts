@@ -54,6 +54,15 @@ describe('launch', () => {
     expect(useUserStore().userInfo).toEqual({});
   });
 
+  it("follows another tab's sign-in once the first screen is up", async () => {
+    await launch();
+    fake.secureMap.set('token.4', 'tok-4');
+    fake.changeElsewhere('currentUserInfo', { userId: 4, nickname: '李四' });
+    await vi.waitFor(() => expect(order.at(-1)).toBe('switchTab /pages/index/index'));
+    expect(order).toEqual(['redirectTo /pages/login/index', 'splash.hide', 'switchTab /pages/index/index']);
+    expect(currentToken()).toBe('tok-4');
+  });
+
   it('an unreadable record opens sign-in', async () => {
     fake.storage.get = async () => {
       throw new Error('corrupt');

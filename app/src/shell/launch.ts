@@ -25,6 +25,8 @@ export async function launch(): Promise<void> {
   } finally {
     await p.splash.hide().catch(() => {});
     startOutbox();
+    // From now on this tab follows another tab's sign-in, switch or sign-out.
+    void useUserStore().followOtherTabs();
   }
 }
 

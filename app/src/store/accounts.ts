@@ -2,6 +2,7 @@
 // Storage only; the user module decides when to write.
 import { platform } from '@/platform';
 import { singleArray } from '@/core/singleArray';
+import { hasStoredToken } from '@/service/session';
 import { ACCOUNT_LIST_KEY, CURRENT_USER_KEY, isRecord, withoutToken, type UserInfo } from './userInfo';
 
 const ignore = (): void => {};
@@ -43,7 +44,19 @@ export async function storeSignedIn(record: UserInfo): Promise<void> {
   ]);
 }
 
-/** Removes the stored signed-in record (the list stays). Never rejects. */
-export function forgetStoredUser(): Promise<void> {
-  return platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
+/**
+ * Removes the stored signed-in record (the list stays). With a `userId`, only that account's: another tab
+ * may have signed in someone else meanwhile. Never rejects.
+ */
+export async function forgetStoredUser(userId?: string | number): Promise<void> {
+  if (userId !== undefined) {
+    const stored = await readStoredUser();
+    if (stored && String(stored.userId) !== String(userId)) return;
+  }
+  await platform().storage.remove(CURRENT_USER_KEY).catch(ignore);
+}
+
+/** Whether an account of the list still has its session on this device (not signed out, not expired). */
+export function hasSession(userId: string | number | undefined): Promise<boolean> {
+  return hasStoredToken(userId);
 }

@@ -299,6 +299,19 @@ describe('drafts', () => {
     expect(kept()).toEqual({ records: 0, files: 0 });
   });
 
+  it("writes every open form's pending draft at once when asked (before a reload), and says when one failed", async () => {
+    const outbox = useOutboxStore();
+    useDraft('inspect', '42').save({ fields: { description: '山火' }, photos: [] });
+    useDraft('report', 'last').save({ fields: { description: '东山起火' }, photos: [] });
+    expect(await outbox.flushDrafts()).toBe(true);
+    expect((await outbox.loadDraft('inspect', '42'))?.fields).toEqual({ description: '山火' });
+    expect((await outbox.loadDraft('report', 'last'))?.fields).toEqual({ description: '东山起火' });
+
+    t.device.durableCapacity = 10;
+    useDraft('conclude', '42').save({ fields: { disasterDamage: '无' }, photos: [photo()] });
+    expect(await outbox.flushDrafts()).toBe(false);
+  });
+
   it('a full device store is reported, not lost silently', async () => {
     t.device.durableCapacity = 10;
     const draft = useDraft('report', 'last');

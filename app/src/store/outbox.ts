@@ -55,7 +55,7 @@ export const REPORT_DRAFT_KEY = 'last';
 interface DraftSaver {
   kind: SubmissionKind;
   key: () => string | undefined;
-  flush: () => Promise<void>;
+  flush: () => Promise<boolean>;
   cancel: () => void;
 }
 
@@ -292,6 +292,12 @@ export const useOutboxStore = defineStore('outbox', () => {
     return () => savers.delete(saver);
   }
 
+  /** Writes every open form's pending draft now (before the page reloads); false when one failed. */
+  async function flushDrafts(): Promise<boolean> {
+    const written = await Promise.all([...savers].map((saver) => saver.flush()));
+    return written.every(Boolean);
+  }
+
   return {
     entries,
     progress,
@@ -305,6 +311,7 @@ export const useOutboxStore = defineStore('outbox', () => {
     saveDraft,
     discardDraft,
     registerDraftSaver,
+    flushDrafts,
     hold,
     release: queue.release,
     formOf,

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
-import { reLaunch } from '@/platform/navigation';
-import { anyCall as request, delivered as data } from '@/testing/service/anyCall';
+import { reLaunch, switchTab } from '@/platform/navigation';
+import { anyCall as request } from '@/testing/service/anyCall';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
-import { useUserStore } from './user';
+import { Refusal, takeSignInOffer, useUserStore } from './user';
 
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
+vi.mock('@/platform/navigation', () => ({
+  reLaunch: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+}));
 
 let fake: FakePlatform;
 let replies: Record<string, StubAnswer>;
@@ -18,6 +21,7 @@ beforeEach(() => {
   fake = createFakePlatform();
   resetSessionForTests();
   vi.mocked(reLaunch).mockClear();
+  vi.mocked(switchTab).mockClear();
   replies = {};
   calls = stubFetch((call) => replies[call.path] ?? { status: 404, body: { code: 404 } }).calls;
 });
@@ -60,7 +64,7 @@ describe('getCode', () => {
   ])('isExist %j → isRegister %s', async (isExist, expected) => {
     replies['/sysUser/getCode'] = ok({ isExist, message: 'OK' });
     const user = useUserStore();
-    expect(data(await user.getCode({ phone: '13800000001' }))).toEqual({ isExist, message: 'OK' });
+    expect(await user.getCode({ phone: '13800000001' })).toEqual({ isExist, message: 'OK' });
     expect(user.isRegister).toBe(expected);
     expect(calls[0].fields).toEqual([['phone', '13800000001']]);
   });
@@ -68,10 +72,10 @@ describe('getCode', () => {
   it('status test: a code-500 envelope with HTTP 200 still delivers; HTTP 500 delivers nothing', async () => {
     const user = useUserStore();
     replies['/sysUser/getCode'] = { status: 200, body: { code: 500 } };
-    expect(data(await user.getCode({ phone: '1' }))).toEqual({});
+    expect(await user.getCode({ phone: '1' })).toEqual({});
     user.setStateItem('isRegister', true);
     replies['/sysUser/getCode'] = { status: 500, body: { code: 200, data: { isExist: false } } };
-    expect(data(await user.getCode({ phone: '1' }))).toBeUndefined();
+    expect(await user.getCode({ phone: '1' })).toBeUndefined();
     expect(user.isRegister).toBe(true);
     expect(fake.loadingHistory).toEqual([]);
   });
@@ -81,7 +85,7 @@ describe('loginByCode', () => {
   it('a wrong code delivers the reply and changes nothing', async () => {
     replies['/sysUser/loginByCode'] = ok({ message: '验证码错误' });
     const user = useUserStore();
-    expect(data(await user.loginByCode({ phone: '13800000001', code: '000000' }))).toEqual({
+    expect(await user.loginByCode({ phone: '13800000001', code: '000000' })).toEqual({
       message: '验证码错误',
     });
     await settle();
@@ -94,7 +98,7 @@ describe('loginByCode', () => {
     replies['/sysUser/loginByCode'] = ok({ ...alice, phone: '138 0000 0001', code: 1, token: 'tok-a' });
     const user = useUserStore();
     await user.getCode({ phone: '13800000001' });
-    const delivered = data(await user.loginByCode({ phone: '13800000001', code: '123456' }));
+    const delivered = await user.loginByCode({ phone: '13800000001', code: '123456' });
     await settle();
     expect(delivered).not.toHaveProperty('token');
     expect(user.userInfo).toEqual({ ...alice, phone: '13800000001', code: 1 });
@@ -141,14 +145,12 @@ describe('register', () => {
     replies['/sysUser/register'] = ok({ ...bob, message: '', token: 'tok-b' });
     const user = useUserStore();
     const info = user.userInfo;
-    const delivered = data(
-      await user.register({
-        phone: info.phone ?? '',
-        region: info.regionId ?? '',
-        nickname: 'Bob',
-        password: 'pw',
-      }),
-    );
+    const delivered = await user.register({
+      phone: info.phone ?? '',
+      region: info.regionId ?? '',
+      nickname: 'Bob',
+      password: 'pw',
+    });
     await settle();
     const call = calls.find((c) => c.path === '/sysUser/register');
     expect(call?.headers.Authorization).toBe('Bearer reg-tok');
@@ -168,9 +170,7 @@ describe('register', () => {
     replies['/sysUser/register'] = ok({ message: '昵称已存在' });
     const user = useUserStore();
     const before = { ...user.userInfo };
-    expect(
-      data(await user.register({ phone: '13900000009', region: '1', nickname: 'x', password: 'p' })),
-    ).toEqual({
+    expect(await user.register({ phone: '13900000009', region: '1', nickname: 'x', password: 'p' })).toEqual({
       message: '昵称已存在',
     });
     await settle();
@@ -197,22 +197,36 @@ describe('userLogin', () => {
   it.each([['密码错误'], ['ok'], [undefined]])('message %j: delivered, nothing stored', async (message) => {
     replies['/sysUser/login'] = ok({ message });
     const user = useUserStore();
-    expect(data(await user.userLogin({ username: 'a', password: 'b' }))).toEqual({ message });
+    expect(await user.userLogin({ username: 'a', password: 'b' })).toEqual({ message });
     await settle();
     expect(user.userInfo).toEqual({});
     expect(fake.storageMap.size).toBe(0);
   });
 
+  it.each([
+    [400, new Refusal('参数格式错误：username')],
+    [409, new Refusal('参数格式错误：username')],
+    [500, undefined],
+  ])("HTTP %i with the service's text: delivers %j, changes nothing", async (status, delivered) => {
+    replies['/sysUser/login'] = {
+      status,
+      body: { code: status, data: { message: '参数格式错误：username' } },
+    };
+    const user = useUserStore();
+    expect(await user.userLogin({ username: '🔥'.repeat(3000), password: 'b' })).toStrictEqual(delivered);
+    expect(user.userInfo).toEqual({});
+  });
+
   it('a transport failure delivers nothing and never rejects', async () => {
     replies['/sysUser/login'] = 'fail';
-    expect(data(await useUserStore().userLogin({ username: 'a', password: 'b' }))).toBeUndefined();
+    await expect(useUserStore().userLogin({ username: 'a', password: 'b' })).resolves.toBeUndefined();
   });
 
   it('a failing storage write does not fail the sign-in', async () => {
     fake.storage.set = async () => {
       throw new Error('quota');
     };
-    expect(data(await passwordSignIn(alice, 'tok-a'))).toEqual({ ...alice, message: 'OK' });
+    await expect(passwordSignIn(alice, 'tok-a')).resolves.toEqual({ ...alice, message: 'OK' });
     expect(useUserStore().userInfo.userId).toBe(1);
   });
 });
@@ -346,13 +360,93 @@ describe('an expired session', () => {
     expect(stored('userInfos')).toHaveLength(1);
     // The expired token is not sent again to sign out.
     expect(calls.some((c) => c.path === '/sysUser/logout')).toBe(false);
+    // The sign-in screen opens for the same account; a sign-out by the user offers none.
+    expect(takeSignInOffer()).toEqual({ account: '13800000001', phone: '13800000001' });
+    await passwordSignIn({ ...alice, userName: 'alice' }, 'tok-a');
+    await useUserStore().signOut('user');
+    expect(takeSignInOffer()).toBeUndefined();
   });
 
   it('a 401 on an unauthenticated call is an ordinary failed reply', async () => {
     replies['/sysUser/login'] = { status: 401, body: { code: 401 } };
-    expect(data(await useUserStore().userLogin({ username: 'a', password: 'b' }))).toBeUndefined();
+    expect(await useUserStore().userLogin({ username: 'a', password: 'b' })).toBeUndefined();
     expect(fake.toasts).toEqual([]);
     expect(reLaunch).not.toHaveBeenCalled();
+  });
+});
+
+describe("another tab's account", () => {
+  /** This tab signed in as alice and following; the other tab's writes come as storage changes. */
+  async function followingAsAlice() {
+    await passwordSignIn(alice, 'tok-a');
+    await settle();
+    await useUserStore().followOtherTabs();
+    calls.length = 0;
+  }
+  const followed = () => vi.waitFor(() => expect(fake.toasts).not.toHaveLength(0));
+
+  it('a switch there is followed here: its account, its token, the monitoring tab, no writes, no call', async () => {
+    await followingAsAlice();
+    const listBefore = stored('userInfos');
+    fake.secureMap.set('token.2', 'tok-b');
+    fake.changeElsewhere('currentUserInfo', bob);
+    await followed();
+    const user = useUserStore();
+    expect(user.userInfo).toEqual(bob);
+    expect(currentToken()).toBe('tok-b');
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(fake.toasts).toEqual([{ title: '其他窗口已切换账号，当前账号：Bob', icon: 'none' }]);
+    expect(stored('userInfos')).toEqual(listBefore);
+    expect(calls).toEqual([]);
+  });
+
+  it('a sign-out there signs out here without touching the device or telling the service again', async () => {
+    await followingAsAlice();
+    fake.secureMap.delete('token.1');
+    fake.changeElsewhere('currentUserInfo', undefined);
+    await followed();
+    expect(useUserStore().userInfo).toEqual({});
+    expect(currentToken()).toBeUndefined();
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');
+    expect(fake.toasts).toEqual([{ title: '已在其他窗口退出登录', icon: 'none' }]);
+    expect(calls).toEqual([]);
+
+    // Signed in again there, as the same account: followed from the sign-in screen.
+    fake.secureMap.set('token.1', 'tok-a2');
+    fake.changeElsewhere('currentUserInfo', alice);
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalled());
+    expect(useUserStore().userInfo).toEqual(alice);
+    expect(currentToken()).toBe('tok-a2');
+  });
+
+  it('changes in quick succession are followed in order, to what the device holds last', async () => {
+    await followingAsAlice();
+    fake.secureMap.set('token.2', 'tok-b');
+    fake.changeElsewhere('currentUserInfo', undefined);
+    fake.changeElsewhere('currentUserInfo', bob);
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalled());
+    await settle();
+    expect(useUserStore().userInfo).toEqual(bob);
+    expect(currentToken()).toBe('tok-b');
+  });
+
+  it("ignores the other tab's other keys and its writes of the same account", async () => {
+    await followingAsAlice();
+    fake.changeElsewhere('userInfos', [bob]);
+    fake.changeElsewhere('currentUserInfo', { ...alice, nickname: 'Alice 2' });
+    await settle();
+    await settle();
+    expect(useUserStore().userInfo).toMatchObject({ nickname: 'Alice' });
+    expect(currentToken()).toBe('tok-a');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('an expiry here never removes the account another tab signed in meanwhile', async () => {
+    await passwordSignIn(alice, 'tok-a');
+    await settle();
+    fake.storageMap.set('currentUserInfo', bob);
+    await useUserStore().signOut('expired');
+    expect(stored('currentUserInfo')).toEqual(bob);
   });
 });
 

@@ -3,13 +3,14 @@
 // ends the old session the same way.
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { reLaunch } from '@/platform/navigation';
+import { reLaunch, switchTab } from '@/platform/navigation';
 import { ROUTES } from '@/routes';
 import * as api from '@/service/api/account';
 import type { GetCodeData, SignInData } from '@/service/api/account';
-import type { ApiResult } from '@/service/call';
+import { refusalOf, type ApiFailure } from '@/service/call';
 import {
   beginProvisionalSession,
+  activeAccountId,
   beginSession,
   endSession,
   forgetToken,
@@ -17,7 +18,7 @@ import {
   takeProvisionalToken,
 } from '@/service/session';
 import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
-import { isSet, withoutToken, type UserInfo } from './userInfo';
+import { CURRENT_USER_KEY, isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
 /** True while an expired session takes the user back to sign-in (the user has been told). */
@@ -48,12 +49,53 @@ export interface RegisterParams {
   password: string;
 }
 
-/** 'user': the settings button; 'expired': the service no longer accepts the session. */
-export type SignOutReason = 'user' | 'expired';
+/**
+ * 'user': the settings button; 'expired': the service no longer accepts the session; 'elsewhere': another
+ * tab of the app signed out (it has told the service and cleared the device already).
+ */
+export type SignOutReason = 'user' | 'expired' | 'elsewhere';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
+export const SIGNED_OUT_ELSEWHERE_TEXT = '已在其他窗口退出登录';
+export const switchedElsewhereText = (nickname: unknown): string =>
+  `其他窗口已切换账号，当前账号：${typeof nickname === 'string' && nickname !== '' ? nickname : '--'}`;
 
 const initialState = (): UserState => ({ userInfo: {}, isRegister: false });
+
+/** The service refused an account call on purpose (bad input): its text, for the screen to show. */
+export class Refusal {
+  constructor(readonly text: string) {}
+}
+
+/** What a failed account call delivers: the service's refusal, or nothing (no result). */
+function failure(result: ApiFailure): Refusal | undefined {
+  const text = refusalOf(result);
+  return text ? new Refusal(text) : undefined;
+}
+
+/** The account a sign-in screen opens for, its name filled: a signed-out account chosen from the list. */
+export interface SignInOffer {
+  /** The account name (the phone signs in by password too). */
+  account: string;
+  phone: string;
+}
+
+let offer: SignInOffer | undefined;
+
+/** The next sign-in screen opens for this account (password form, its name filled). */
+export function offerSignIn(record: UserInfo): void {
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  const phone = text(record.phone);
+  const account = text(record.userName) || phone;
+  offer = account === '' && phone === '' ? undefined : { account, phone };
+}
+
+/** What the sign-in screen opens with, once. */
+export function takeSignInOffer(): SignInOffer | undefined {
+  const taken = offer;
+  offer = undefined;
+  return taken;
+}
 
 /** A sign-out in progress: a second one (an expiry during the user's own) joins it. */
 let signingOut: Promise<void> | undefined;
@@ -63,10 +105,23 @@ let signingOut: Promise<void> | undefined;
  * started, not waited for. `shown` is what the module holds, the reply's record what the device keeps.
  */
 function enter(state: UserState, signIn: SignInData, shown: UserInfo): void {
-  void beginSession(signIn.record.userId, signIn.token);
+  const token = beginSession(signIn.record.userId, signIn.token);
   state.userInfo = shown;
-  void storeSignedIn(signIn.record);
+  // The token first: another tab follows the stored user at once and must find its token there.
+  void inOrder(() => token.then(() => storeSignedIn(signIn.record)));
 }
+
+/** The device's account writes, one after another, so a quick switch is never overtaken by a sign-in's. */
+let writes: Promise<void> = Promise.resolve();
+function inOrder(write: () => Promise<void>): Promise<void> {
+  writes = writes.then(write, write);
+  return writes;
+}
+
+/** Changes of the stored user made by other tabs, followed one after another. */
+let following: Promise<void> = Promise.resolve();
+/** The storage whose changes are followed (once per platform). */
+let watched: object | undefined;
 
 export const useUserStore = defineStore('user', {
   state: initialState,
@@ -78,17 +133,18 @@ export const useUserStore = defineStore('user', {
       this.$state[key] = value;
     },
 
-    async getCode(params: GetCodeParams): Promise<ApiResult<GetCodeData>> {
+    async getCode(params: GetCodeParams): Promise<GetCodeData | Refusal | undefined> {
       const result = await api.getCode({ phone: params.phone });
-      if (result.ok) this.isRegister = isSet(result.data.isExist);
-      return result;
+      if (!result.ok) return failure(result);
+      this.isRegister = isSet(result.data.isExist);
+      return result.data;
     },
 
-    async loginByCode(params: LoginByCodeParams): Promise<ApiResult<UserInfo>> {
+    async loginByCode(params: LoginByCodeParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.loginByCode({ phone: params.phone, code: params.code });
-      if (!result.ok) return result;
+      if (!result.ok) return failure(result);
       const { record, token } = result.data;
-      if (!isSet(record.code)) return { ok: true, data: record };
+      if (!isSet(record.code)) return record;
       const shown = { ...record, phone: params.phone };
       if (this.isRegister) {
         // Stored as replied: the typed phone replaces the service's in memory only.
@@ -98,23 +154,23 @@ export const useUserStore = defineStore('user', {
         beginProvisionalSession(token);
         this.userInfo = shown;
       }
-      return { ok: true, data: record };
+      return record;
     },
 
-    async userLogin(params: UserLoginParams): Promise<ApiResult<UserInfo>> {
+    async userLogin(params: UserLoginParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.userLogin({ username: params.username, password: params.password });
-      if (!result.ok) return result;
+      if (!result.ok) return failure(result);
       if (result.data.record.message === 'OK') enter(this.$state, result.data, { ...result.data.record });
-      return { ok: true, data: result.data.record };
+      return result.data.record;
     },
 
-    async register(params: RegisterParams): Promise<ApiResult<UserInfo>> {
+    async register(params: RegisterParams): Promise<UserInfo | Refusal | undefined> {
       const result = await api.register(params, takeProvisionalToken());
-      if (!result.ok) return result;
+      if (!result.ok) return failure(result);
       const { record } = result.data;
       if (record.message === undefined || record.message === '')
         enter(this.$state, result.data, { ...record });
-      return { ok: true, data: record };
+      return record;
     },
 
     /** Makes a stored account the signed-in one; resolves when state, storage and token are all switched. */
@@ -122,7 +178,7 @@ export const useUserStore = defineStore('user', {
       const chosen = withoutToken(record);
       const token = beginSession(chosen.userId);
       this.userInfo = chosen;
-      await Promise.all([storeSignedIn(chosen), token]);
+      await Promise.all([inOrder(() => storeSignedIn(chosen)), token]);
     },
 
     /**
@@ -149,16 +205,61 @@ export const useUserStore = defineStore('user', {
         const userId = this.userInfo.userId ?? ended.userId;
         if (reason === 'user' && ended.token && userId !== undefined)
           void api.logout({ userId, token: ended.token });
-        if (reason === 'expired') platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
-        // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
-        await forgetStoredUser();
-        await forgetToken(userId);
+        if (reason === 'expired') {
+          platform().messages.toast({ title: EXPIRED_TEXT, icon: 'none' });
+          // Signing in again is what the user wants next, as the same account.
+          offerSignIn(this.userInfo);
+        }
+        if (reason === 'elsewhere') {
+          platform().messages.toast({ title: SIGNED_OUT_ELSEWHERE_TEXT, icon: 'none' });
+        } else {
+          // Even if the removal fails the token goes, so a stale stored user cannot act without signing in.
+          await inOrder(() => forgetStoredUser(userId));
+          await forgetToken(userId);
+        }
         this.initState();
         await reLaunch(ROUTES.login.path).catch(() => {});
       })().finally(() => {
         signingOut = undefined;
       });
       return signingOut;
+    },
+
+    /**
+     * Another tab of the app signed in, switched or signed out: this one follows what the device now
+     * holds, so it never goes on acting as the old user. Started once, at launch; also checks at once.
+     */
+    followOtherTabs(): Promise<void> {
+      const storage = platform().storage;
+      if (watched !== storage) {
+        watched = storage;
+        storage.onExternalChange((key) => {
+          if (key === CURRENT_USER_KEY || key === undefined) void this.followStoredUser();
+        });
+      }
+      return this.followStoredUser();
+    },
+
+    /** Makes this tab's account the stored one (see followOtherTabs). */
+    followStoredUser(): Promise<void> {
+      following = following.then(async () => {
+        // This tab's own sign-in or switch finishes writing first: what is stored then is the latest.
+        await signingOut;
+        await writes;
+        const stored = await readStoredUser();
+        const here = activeAccountId();
+        if (!stored) {
+          if (here !== undefined) await this.signOut('elsewhere');
+          return;
+        }
+        if (here !== undefined && here === String(stored.userId)) return;
+        // No service call and no storage write: the other tab has done both.
+        void beginSession(stored.userId);
+        this.userInfo = stored;
+        platform().messages.toast({ title: switchedElsewhereText(stored.nickname), icon: 'none' });
+        await switchTab(ROUTES.index.path).catch(() => {});
+      });
+      return following;
     },
   },
 });

@@ -1,4 +1,5 @@
 import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
+import { exportUsage, parseExportCommand, type ExportCommand } from './exportArgs.js';
 
 export class UsageError extends Error {}
 
@@ -44,7 +45,10 @@ export const usage = `Usage:
   npm run admin -- sms-alert --fireGroundId N
       Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
       case's region, one JSON line {"phone","message","at"} each.
+  npm run admin -- alerts --since "YYYY-MM-DD HH:mm"
+      Lists the SMS alerts of new cases queued since then: phone, case, state (queued, sent, failed), tries.
 ${caseUsage}
+${exportUsage}
 Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX; for
 imports FIRE_MERGE_DISTANCE_M, FIRE_MERGE_WINDOW_HOURS, FIRE_DETECTIONS_SKIP_LOW and the weather settings.`;
 
@@ -54,8 +58,10 @@ export type Command =
   | { name: 'add-user'; entry: DirectoryEntry }
   | { name: 'list-users' }
   | { name: 'sms-alert'; fireGroundId: number }
+  | { name: 'alerts'; since: string }
   | { name: 'help' }
   | { name: 'import-detections'; file: string }
+  | ExportCommand
   | CaseCommand;
 
 function parseOptions(args: string[], allowed: readonly string[]): Map<string, string> {
@@ -89,10 +95,23 @@ export function parseCommand(argv: string[]): Command {
     return { name, file: rest[0] };
   }
   if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));
+  if (name === 'export-cases') {
+    const parsed = parseExportCommand(
+      parseOptions(rest, ['format', 'region', 'from', 'to', 'status', 'out']),
+    );
+    if (typeof parsed === 'string') throw new UsageError(parsed);
+    return parsed;
+  }
   if (name === 'sms-alert') {
     const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';
     if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError('--fireGroundId must be a case number');
     return { name, fireGroundId: Number(id) };
+  }
+  if (name === 'alerts') {
+    const since = parseOptions(rest, ['since']).get('since')?.trim() ?? '';
+    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(since))
+      throw new UsageError('--since must be a time as "YYYY-MM-DD HH:mm"');
+    return { name, since };
   }
   if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
 

@@ -80,15 +80,23 @@ export class CaseWork {
    * list's signature is unchanged the same buffer comes back, so that callers may keep what they made of it.
    */
   async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
-    if (range.from > range.to) return EMPTY_LIST;
+    return (await this.signedList(user, range)).json;
+  }
+
+  /** The same with the list's signature: it changes exactly when a case of the list does. */
+  async signedList(
+    user: UserRow,
+    range: { from: number; to: number },
+  ): Promise<{ json: Buffer; signature: string }> {
+    if (range.from > range.to) return { json: EMPTY_LIST, signature: '' };
     const regionPrefixes = userRegionPrefixes(user);
     const signature = await this.store.listSignature({ regionPrefixes, ...range });
     const key = `${regionPrefixes.join(',')}|${range.from}|${range.to}`;
     const known = this.lists.get(key, signature);
-    if (known) return known;
+    if (known) return { json: await known, signature };
     const built = this.buildList(signature);
     this.lists.set(key, signature, built);
-    return built;
+    return { json: await built, signature };
   }
 
   private async buildList(signature: string): Promise<Buffer> {
@@ -152,12 +160,23 @@ export class CaseWork {
 
   /** One case's record as JSON; only its revision is read while the cached record is current. */
   async recordJson(user: UserRow, fireGroundId: number): Promise<Result<Buffer>> {
+    const record = await this.revisedRecord(user, fireGroundId);
+    return record.ok ? success(record.value.json) : record;
+  }
+
+  /** The same with the revision the record was built for. */
+  async revisedRecord(
+    user: UserRow,
+    fireGroundId: number,
+  ): Promise<Result<{ json: Buffer; revision: number }>> {
     const head = await this.headFor(user, fireGroundId);
     if (!head) return failure(404, caseMessages.notFound);
     const cached = this.cache.get(fireGroundId, head.revision);
-    if (cached) return success(cached);
+    if (cached) return success({ json: cached, revision: head.revision });
     const found = await this.caseFor(user, fireGroundId);
-    return found ? success(this.recordOf(found)) : failure(404, caseMessages.notFound);
+    return found
+      ? success({ json: this.recordOf(found), revision: found.revision })
+      : failure(404, caseMessages.notFound);
   }
 
   async validateInfo(user: UserRow, fireGroundId: number): Promise<Result<{ data: FireValidationInfo }>> {

@@ -106,9 +106,13 @@ export class AppFiles {
     return this.files.has('index.html');
   }
 
-  /** A file by its path below the app root ("" is index.html). */
+  /**
+   * A file by its path below the app root ("" is index.html). A name without a content hash may be of a new
+   * build: the service worker asks for sw.js alone when it looks for a new version (the page itself comes
+   * from its copy), so such a request also picks up a rebuild.
+   */
   get(relative: string): AppFile | undefined {
-    if (relative === '' || relative === 'index.html') this.reloadIfChanged();
+    if (!relative.startsWith('assets/')) this.reloadIfChanged();
     return this.files.get(relative === '' ? 'index.html' : relative);
   }
 

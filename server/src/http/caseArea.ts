@@ -5,6 +5,7 @@ import { FieldReports } from '../cases/reports.js';
 import { WireClock } from '../cases/time.js';
 import type { Clock } from '../domain/clock.js';
 import type { CaseStore } from '../storage/cases.js';
+import { caseReadRoutes } from './caseReads.js';
 import { caseRoutes } from './cases.js';
 import { reportRoutes } from './reports.js';
 import { uploadRoutes } from './uploads.js';
@@ -25,6 +26,7 @@ export function caseArea(deps: CaseAreaDeps) {
     const clock = new WireClock(deps.timeZone ?? 'Asia/Shanghai');
     const work = new CaseWork(deps.cases, clock, deps.now);
     await app.register(caseRoutes(work));
+    await app.register(caseReadRoutes(work));
     await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock));
     await app.register(
       uploadRoutes({

@@ -1,5 +1,8 @@
 import type { AccountStore } from './accounts.js';
+import type { AlertStore } from './alerts.js';
 import type { CaseStore } from './cases.js';
+import type { CaseEventStore } from './events.js';
+import type { CaseExportStore } from './caseExport.js';
 import type { LimitStore } from './limits.js';
 import type { MetaStore } from './meta.js';
 import type { PeopleStore } from './people.js';
@@ -7,8 +10,11 @@ import type { SessionStore } from './sessions.js';
 import type { SmsCodeStore } from './smsCodes.js';
 
 export * from './accounts.js';
+export type * from './alerts.js';
+export type * from './events.js';
 export type * from './limits.js';
 export type * from './cases.js';
+export type * from './caseExport.js';
 export type * from './meta.js';
 export type * from './people.js';
 export type * from './sessions.js';
@@ -25,6 +31,12 @@ export interface Stores {
   people: PeopleStore;
   /** Fire cases, their pictures and their audit log. */
   cases: CaseStore;
+  /** Every change of a case, in commit order, for the live streams. */
+  events: CaseEventStore;
+  /** The SMS alert queue and the users' choice to receive alerts. */
+  alerts: AlertStore;
+  /** Many cases at once, for downloads and statistics. */
+  caseExport: CaseExportStore;
 }
 
 /**

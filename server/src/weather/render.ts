@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { forecastFile, imageryFile, plannedManifest, type Manifest, type SetParams } from './hourSet.js';
 import { overlayGrid } from './overlayGrid.js';
+import { encodeIndexed } from './palettePng.js';
 import { smoothstep } from './noise.js';
 import { FORECAST_TYPES, SCALES, stepColours, stepIndex } from './scales.js';
 import { WeatherWorld, type Site } from './world.js';
@@ -64,46 +65,37 @@ const blankSite = (): Site => ({
   windNoise: 1,
 });
 
-function encode(width: number, height: number, rgba: Buffer, colorType: 4 | 6): Buffer {
+/** An indexed PNG where the picture allows it (weather pictures always do), RGBA otherwise. */
+function encode(width: number, height: number, rgba: Buffer): Buffer {
+  const indexed = encodeIndexed(width, height, rgba);
+  if (indexed) return indexed;
   const png = new PNG({ width, height });
   rgba.copy(png.data);
-  return PNG.sync.write(png, { colorType, deflateLevel: 9, filterType: 4 });
+  return PNG.sync.write(png, { colorType: 6, deflateLevel: 9, filterType: 4 });
 }
 
-/** Cloud imagery, bright tops over clear ground. Clouds vary slowly, so the field is taken every second pixel. */
-function drawImagery(
-  world: WeatherWorld,
-  lattice: SiteTable,
-  cols: number,
-  width: number,
-  height: number,
-  time: number,
-) {
-  const rows = lattice.count / cols;
-  const cover = new Float32Array(lattice.count);
-  const site = blankSite();
-  for (let i = 0; i < lattice.count; i += 1) cover[i] = world.cloud(lattice.at(i, site), time);
+/** The size of a set's imagery frames: half the width and height of its forecast pictures. */
+export function imagerySize(width: number, height: number): { width: number; height: number } {
+  return { width: Math.ceil(width / 2), height: Math.ceil(height / 2) };
+}
+
+/**
+ * Cloud imagery, bright tops over clear ground. Clouds vary slowly, so the field is taken at every second
+ * pixel of the set's size, and the frame is drawn at that size: the browser stretches it over the same
+ * bounds and blends between the samples as the full-size frame did, at a quarter of the pixels.
+ */
+function drawImagery(world: WeatherWorld, sites: SiteTable, width: number, height: number, time: number) {
   const rgba = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    const fy = Math.min(rows - 1.001, y / 2);
-    const r0 = Math.floor(fy);
-    const ty = fy - r0;
-    for (let x = 0; x < width; x += 1) {
-      const fx = Math.min(cols - 1.001, x / 2);
-      const c0 = Math.floor(fx);
-      const tx = fx - c0;
-      const i = r0 * cols + c0;
-      const top = cover[i] + (cover[i + 1] - cover[i]) * tx;
-      const bottom = cover[i + cols] + (cover[i + cols + 1] - cover[i + cols]) * tx;
-      const c = top + (bottom - top) * ty;
-      const o = (y * width + x) * 4;
-      // Sixteen levels of opacity, grey in steps of four and black under clear sky keep the file small.
-      const alpha = Math.round(smoothstep(0.08, 0.75, c) * 15) * 17;
-      rgba[o] = rgba[o + 1] = rgba[o + 2] = alpha ? 152 + 4 * Math.round(25 * c) : 0;
-      rgba[o + 3] = alpha;
-    }
+  const site = blankSite();
+  for (let i = 0; i < width * height; i += 1) {
+    const c = world.cloud(sites.at(i, site), time);
+    const o = i * 4;
+    // Sixteen levels of opacity, grey in steps of four and black under clear sky keep the file small.
+    const alpha = Math.round(smoothstep(0.08, 0.75, c) * 15) * 17;
+    rgba[o] = rgba[o + 1] = rgba[o + 2] = alpha ? 152 + 4 * Math.round(25 * c) : 0;
+    rgba[o + 3] = alpha;
   }
-  return encode(width, height, rgba, 4);
+  return encode(width, height, rgba);
 }
 
 async function placeReused(from: string | undefined, to: string): Promise<boolean> {
@@ -140,17 +132,17 @@ export async function renderSet(job: RenderJob, stopped: () => boolean = () => f
   const temp = path.join(job.root, drawingFolder(manifest.name));
   await mkdir(temp, { recursive: true });
   try {
-    const cols = Math.ceil(width / 2) + 1;
-    const rows = Math.ceil(height / 2) + 1;
+    const frame = imagerySize(width, height);
+    const frameGrid = overlayGrid(frame.width, frame.height);
     let lattice: SiteTable | undefined;
     for (const time of manifest.imagery) {
       check();
       const name = imageryFile(time, zone);
       if (await placeReused(job.reuse && path.join(job.reuse, name), path.join(temp, name))) continue;
-      lattice ??= new SiteTable(world, cols * rows, (i) =>
-        grid.centreOf(Math.min(width - 1, (i % cols) * 2), Math.min(height - 1, Math.floor(i / cols) * 2)),
+      lattice ??= new SiteTable(world, frame.width * frame.height, (i) =>
+        frameGrid.centreOf(i % frame.width, Math.floor(i / frame.width)),
       );
-      await writeFile(path.join(temp, name), drawImagery(world, lattice, cols, width, height, time));
+      await writeFile(path.join(temp, name), drawImagery(world, lattice, frame.width, frame.height, time));
     }
     lattice = undefined;
 
@@ -186,7 +178,7 @@ export async function renderSet(job: RenderJob, stopped: () => boolean = () => f
       for (const layer of layers) {
         check();
         const file = path.join(temp, forecastFile(layer.type, hour, zone));
-        await writeFile(file, encode(width, height, layer.rgba, 6));
+        await writeFile(file, encode(width, height, layer.rgba));
       }
     }
     // The manifest is written last and the folder renamed into place: a set on disk is complete or absent.

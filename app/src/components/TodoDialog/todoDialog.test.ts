@@ -74,6 +74,23 @@ describe('action dialog', () => {
     expect(t.device.modals).toEqual([]);
   });
 
+  it.each([
+    ['预警', '去预警', 'todo-confirm', '/fire/inspect/isWarning'],
+    ['不预警', '去预警', 'todo-left', '/fire/inspect/isWarning'],
+    ['出警', '去出警', 'todo-confirm', '/fire/inspect/isPolice'],
+  ])(
+    'offline, "%s" says the network is not there and sends nothing; the dialog stays for a retry',
+    async (_name, todo, hook, path) => {
+      t.device.setOnline(false);
+      await open(todo);
+      await tap(hook);
+      expect(t.device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+      expect(t.service.sent(path)).toEqual([]);
+      expect(shown()).toBe(true);
+      expect(wrapper.emitted('refresh')).toBeUndefined();
+    },
+  );
+
   it("a refused step shows the service's text, then the case reloads", async () => {
     t.service.answer('/fire/inspect/isPolice', {
       status: 409,

@@ -6,6 +6,7 @@ import { refusalOf } from '@/store/failure';
 import { useHotspotStore, type StepOutcome } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { open } from '@/routes';
+import { onlineOrSay } from '../connection';
 
 export interface TodoDialogProps {
   /** The next action: "去预警", "去出警", "去核查", "去结案" or "已结案". */
@@ -68,7 +69,7 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
   }
 
   async function warn(status: 1 | 2): Promise<void> {
-    if (!mayWarn()) return;
+    if (!mayWarn() || !(await onlineOrSay())) return;
     await settle(
       await hotspot.isWarning({
         fireInfoId: props.fireInfoId,
@@ -87,6 +88,7 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
       case TO_WARN:
         return warn(2);
       case TO_DISPATCH:
+        if (!(await onlineOrSay())) return;
         return settle(await hotspot.isPolice({ fireGroundId: props.fireGroundId, serverZone: serverZone() }));
       case TO_VERIFY:
         await open.inspect(query).catch(() => {});

@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo } from '@/platform/navigation';
 import type { FakePlatform } from '@/testing/platform/fake';
+import type { LocationResult } from '@/platform';
 import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { resetStartPositionForTests } from '@/store/startPosition';
+import type { MapCommand } from '@/core/mapCommands';
+import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore, type UserInfo } from '@/store/user';
 import ToolBar from './index.vue';
@@ -52,6 +55,13 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** What the toolbar asked of the map. */
+function mapCommands(): MapCommand[] {
+  const given: MapCommand[] = [];
+  useBaseMapStore().onCommand((c) => given.push(c));
+  return given;
+}
 
 function mountBar(props: Record<string, boolean> = {}) {
   wrapper = mount(ToolBar, { props });
@@ -187,15 +197,16 @@ describe('layer and position choosers', () => {
   it('"个人定位" dispatches at once, then stores and uploads the fresh location under the indicator', async () => {
     mountBar();
     const toolbar = useToolbarStore();
+    const given = mapCommands();
     await settle();
-    const located = deferred<[number, number] | undefined>();
-    device.location.getPosition = () => located.promise;
+    const located = deferred<LocationResult>();
+    device.location.locate = () => located.promise;
     await tap('position');
     await choose('position', '个人定位');
-    expect(toolbar.positionType).toBe('myPosition');
+    expect(given).toEqual([{ kind: 'locate', target: 'myPosition' }]);
     expect(toolbar.position).toEqual([]);
     expect(device.loading).toBe('加载中');
-    located.resolve([102.71, 25.04]);
+    located.resolve({ ok: true, position: [102.71, 25.04] });
     await settle();
     expect(device.loading).toBeUndefined();
     expect(toolbar.position).toEqual([102.71, 25.04]);
@@ -205,23 +216,61 @@ describe('layer and position choosers', () => {
   it('"个人定位" without a location keeps the old position and uploads nothing', async () => {
     mountBar();
     const toolbar = useToolbarStore();
+    const given = mapCommands();
     toolbar.setPosition([100, 20]);
-    toolbar.setToolBarState('positionType', '');
     await tap('position');
     await choose('position', '个人定位');
-    expect(toolbar.positionType).toBe('myPosition');
+    await tap('position');
+    await choose('position', '个人定位');
+    // Each choice is a command of its own: the same one twice moves the map twice.
+    expect(given).toEqual([
+      { kind: 'locate', target: 'myPosition' },
+      { kind: 'locate', target: 'myPosition' },
+    ]);
     expect(toolbar.position).toEqual([100, 20]);
     expect(device.loading).toBeUndefined();
     expect(sent('/customer/recordLocation')).toEqual([]);
+    const unavailable = { title: '暂时无法获取当前位置，请稍后重试', icon: 'none' };
+    expect(device.toasts).toEqual([unavailable, unavailable]);
+  });
+
+  it.each([
+    ['phone', 'denied', '定位权限未开启', '手机的“设置”'],
+    ['browser', 'denied', '定位权限未开启', '网站设置'],
+    ['phone', 'off', '定位服务未开启', '打开定位服务'],
+  ] as const)(
+    '"个人定位" on a %s with location %s says "%s" and where to turn it on',
+    async (settings, failure, title, where) => {
+      device.locationSettings = settings;
+      device.locationFailure = failure;
+      mountBar();
+      await settle();
+      await tap('position');
+      await choose('position', '个人定位');
+      expect(device.loading).toBeUndefined();
+      expect(device.modals.map((m) => m.title)).toEqual([title]);
+      expect(device.modals[0].content).toContain(where);
+      expect(device.toasts).toEqual([]);
+    },
+  );
+
+  it('a change of account asks for the location without telling anything when it is refused', async () => {
+    device.locationFailure = 'denied';
+    mountBar();
+    useUserStore().setStateItem('userInfo', { ...ranger, userId: 2 });
+    await settle();
+    expect(device.positionCalls).toBeGreaterThan(0);
+    expect([device.modals, device.toasts]).toEqual([[], []]);
   });
 
   it('"区域定位" only dispatches the command', async () => {
     mountBar();
+    const given = mapCommands();
     await settle();
     const asked = device.positionCalls;
     await tap('position');
     await choose('position', '区域定位');
-    expect(useToolbarStore().positionType).toBe('areaPosition');
+    expect(given).toEqual([{ kind: 'locate', target: 'areaPosition' }]);
     expect(device.positionCalls).toBe(asked);
   });
 });

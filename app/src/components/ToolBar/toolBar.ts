@@ -3,8 +3,10 @@ import { computed, reactive, toRefs, watch } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { LOADING_TEXT } from '@/core/config';
+import { locate as locateDevice, tellNoPosition } from '../locationHelp';
 import { useMyPartnersStore } from '@/store/myPartners';
-import { useToolbarStore, type MapType, type PositionType } from '@/store/toolbar';
+import type { PositionTarget } from '@/core/mapCommands';
+import { useToolbarStore, type MapType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { REPORT_ROUTE } from './options';
 import { timeRange, type TimeSelect } from './timeRange';
@@ -35,7 +37,7 @@ interface OwnValues {
   personVisible: boolean;
   monitorVisible: boolean;
   stationVisible: boolean;
-  positionSelect: PositionType;
+  positionSelect: PositionTarget | '';
   timeSelect: TimeSelect;
 }
 
@@ -65,14 +67,17 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     own.hotspotVisible = false;
   };
 
-  /** A fresh device location: stored, and uploaded as the user's position. Failure does nothing. */
+  /**
+   * A fresh device location: stored, and uploaded as the user's position. Asked for by the user (with the
+   * indicator), a failure says why; asked for by a change of account, it does nothing.
+   */
   async function locate(withIndicator: boolean): Promise<void> {
     const messages = platform().messages;
     if (withIndicator) messages.showLoading(LOADING_TEXT);
-    const position = await platform()
-      .location.getPosition()
-      .catch(() => undefined);
+    const result = await locateDevice();
     if (withIndicator) messages.hideLoading();
+    if (!result.ok && withIndicator) tellNoPosition(result.failure);
+    const position = result.ok ? result.position : undefined;
     if (!position) return;
     toolbar.setPosition([position[0], position[1]]);
     void partners.uploadUserPosition({
@@ -147,7 +152,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     toolbar.setToolBarState('mapType', value);
   }
 
-  function choosePosition(value: Exclude<PositionType, ''>): void {
+  function choosePosition(value: PositionTarget): void {
     own.positionVisible = false;
     own.positionSelect = value;
     if (value === 'myPosition') void locate(true);

@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import type { MapAppTarget } from '@/platform/types';
 import { redirect } from '@/routes';
+import { locateForUser } from '../locationHelp';
 
 export const APP_ID = 'com.orvel.fire_v2';
 
@@ -72,11 +73,11 @@ export async function launchMapNavigation(
 
 /**
  * The case screens' "导航": a map app, or the route page from the device's position in place of the case
- * screen. Without a device position nothing happens.
+ * screen. Without a device position the case screen stays and the user is told why.
  */
 export function navigateToFire(position: Position): Promise<void> {
   return launchMapNavigation(position, async ([lng, lat]) => {
-    const here = await platform().location.getPosition();
+    const here = await locateForUser();
     if (!here) return;
     await redirect.rounte({ start: `${here[0]},${here[1]}`, end: `${lng},${lat}` }).catch(() => {});
   });

@@ -7,12 +7,12 @@ import { createLatest } from '@/core/latest';
 import { platform } from '@/platform';
 import { setTabBarVisible } from '@/platform/navigation';
 import type { ForecastType } from '@/service/api/weather';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { loadChartLibrary } from './chartLibrary';
 import { loadChartsPanel } from './chartsPanel';
+import { loadWeatherPanel } from './panelChunk';
 
 export type SelectorValue = 'image' | ForecastType;
 
@@ -30,6 +30,8 @@ const HOURS = 12;
 
 export interface SelectorOptions {
   now?: () => Date;
+  /** The screen's start-over pulse: turning true forgets the last choice. */
+  init?: () => boolean;
 }
 
 /** The forecast fields the imagery panel must not show under its frames. */
@@ -44,7 +46,6 @@ function clearForecast(weather: ReturnType<typeof useWeatherStore>): void {
 export function createWeatherSelector(options: SelectorOptions = {}) {
   const now = options.now ?? (() => new Date());
   const weather = useWeatherStore();
-  const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
   const monitor = ref<SelectorValue | ''>('');
@@ -104,14 +105,25 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     weather.setWeatherState('isProbe', true);
   }
 
+  /** What the open panel shows, or nothing: the choice marked once no flow runs. */
+  function shownChoice(): SelectorValue | '' {
+    if (!weather.weatherInfoShow) return '';
+    return weather.isImage ? 'image' : weather.weatherType;
+  }
+
   async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
-    await flows.run((signal) => (value === 'image' ? imagery(signal) : forecast(value, signal)));
+    void loadWeatherPanel();
+    const run = await flows.run((signal) => (value === 'image' ? imagery(signal) : forecast(value, signal)));
+    if (!run.fresh) return;
+    // A choice that opened nothing (no imagery, no data) is not left marked.
+    monitor.value = shownChoice();
   }
 
   /** Drops a flow still waiting, so that a late reply cannot open a panel that was closed. */
   function cancel(): void {
     flows.cancel();
+    monitor.value = shownChoice();
   }
 
   const stops = [
@@ -124,10 +136,22 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
       },
     ),
     watch(
-      () => baseMap.isInit,
-      (isInit) => {
-        if (isInit) monitor.value = '';
+      () => options.init?.() ?? false,
+      (init) => {
+        if (init) monitor.value = '';
       },
+    ),
+    // Closed (its arrow, the back key), the panel's choice is no longer marked.
+    watch(
+      () => weather.weatherInfoShow,
+      (open) => {
+        if (!open) monitor.value = '';
+      },
+    ),
+    // Another account starts with no choice, and a flow of the old one opens nothing.
+    watch(
+      () => user.userInfo,
+      () => cancel(),
     ),
   ];
 

@@ -185,6 +185,88 @@ describe('local provider', () => {
     expect(names()).toEqual([]);
   });
 
+  it('under imagery the ground darkens (borders in their dark colours, tiles dimmed), on either base layer', () => {
+    make({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
+    const border = () =>
+      [...container.querySelectorAll<SVGPathElement>('path')].map((p) => p.getAttribute('stroke'))[0];
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [
+          [
+            [102.1, 24.4],
+            [103.6, 24.4],
+            [103.6, 26.5],
+          ],
+        ],
+        children: [],
+      },
+      'region',
+    );
+    const look = () => [
+      container.className.match(/map-local--(light|dark)/)?.[1],
+      container.classList.contains('map-local--dimmed'),
+      border(),
+    ];
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+    provider.dimGround(true);
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    // Choosing the standard map while imagery shows keeps the ground dark.
+    provider.setBaseLayer('Traffic');
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    provider.dimGround(false);
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+  });
+
+  it('zoomed out, names that would overlap are left out, the prefecture first; closer in they come back', () => {
+    make();
+    const county = (name: string, lng: number, lat: number) => ({
+      adcode: name,
+      name,
+      level: 'district' as const,
+      center: [lng, lat] as LngLat,
+    });
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [],
+        children: [
+          county('五华区', 102.7, 25.05),
+          county('盘龙区', 102.75, 25.1),
+          county('官渡区', 102.8, 25.0),
+          county('禄劝县', 102.47, 25.55),
+        ],
+      },
+      'region',
+    );
+    const shown = () =>
+      [...container.querySelectorAll<HTMLElement>('.map-name')]
+        .filter((n) => !n.hidden)
+        .map((n) => n.textContent);
+    provider.map.setView([25.0, 102.83], 7, { animate: false });
+    // The three districts around the city's own name give way to it; the county further out has room.
+    expect(shown()).toEqual(['昆明市', '禄劝县']);
+    provider.map.setView([25.2, 102.7], 10, { animate: false });
+    expect(shown()).toEqual(['昆明市', '五华区', '盘龙区', '禄劝县']);
+    // Close in, the districts all have room; names out of view are not drawn.
+    provider.map.setView([25.05, 102.75], 12, { animate: false });
+    expect(shown()).toEqual(['五华区', '盘龙区', '官渡区']);
+  });
+
   it('a view shifted by half a card puts the point that many pixels above the centre', () => {
     make();
     provider.setView([102.5, 25], { shift: [0, -150], animate: false });

@@ -12,12 +12,15 @@ import type {
   LngLat,
   LngLatBounds,
   MapProvider,
+  Insets,
   MapSettings,
   MarkerIcon,
   MarkerLayerOptions,
 } from '../types';
+import { panToClear } from '../keepClear';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 import { createGeoClient } from './geoClient';
+import { createNameLayer } from './nameLayer';
 
 const ANIMATION_S = 0.5;
 /** All of China in view before the region's border has arrived. */
@@ -41,19 +44,7 @@ const BORDER_STYLE: Record<'light' | 'dark', Record<BorderStyle, L.PathOptions>>
 interface Border {
   style: BorderStyle;
   polygon: L.Polygon;
-  names: L.Marker[];
-}
-
-function nameMarker(name: string, at: LngLat, main: boolean): L.Marker {
-  const el = document.createElement('span');
-  el.className = main ? 'map-name map-name--main' : 'map-name';
-  el.textContent = name;
-  return L.marker(toLatLng(at), {
-    icon: L.divIcon({ html: el, className: 'map-name-anchor', iconSize: [0, 0] }),
-    interactive: false,
-    keyboard: false,
-    pane: 'mapNames',
-  });
+  names?: { remove(): void };
 }
 
 /** Resolves once the image has loaded or failed: a player may move on either way. */
@@ -89,6 +80,7 @@ export function createLocalProvider(
       : new ResizeObserver(() => map.invalidateSize({ animate: false }));
   resizes?.observe(container);
   map.createPane('mapNames').style.zIndex = '420';
+  const names = createNameLayer(map, 'mapNames');
   const markerCanvasPane = map.createPane('markerCanvas');
   markerCanvasPane.style.zIndex = '450';
   map.createPane('infoWindow').style.zIndex = '700';
@@ -96,18 +88,28 @@ export function createLocalProvider(
   const traffic = settings.tileUrl ? L.tileLayer(settings.tileUrl, { maxZoom: 18 }) : undefined;
   const satellite = settings.satelliteUrl ? L.tileLayer(settings.satelliteUrl, { maxZoom: 18 }) : undefined;
   let tone: 'light' | 'dark' = 'light';
+  let satelliteShown = false;
+  let dimmed = false;
   const borders = new Set<Border>();
   const layers: CanvasMarkerLayer<unknown>[] = [];
   let infoWindow: L.Tooltip | undefined;
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
 
+  /** The ground's tone: dark for the satellite view and under imagery, light otherwise. */
+  function applyTone(): void {
+    tone = satelliteShown || dimmed ? 'dark' : 'light';
+    container.classList.toggle('map-local--dark', tone === 'dark');
+    container.classList.toggle('map-local--light', tone === 'light');
+    container.classList.toggle('map-local--dimmed', dimmed);
+    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+  }
+
   function setBaseLayer(name: BaseLayerName): void {
     const showSatellite = name === 'Satellite';
     // Without satellite tiles the "satellite" view is a dark ground under the same borders and names.
-    tone = showSatellite ? 'dark' : 'light';
-    container.classList.toggle('map-local--dark', tone === 'dark');
-    container.classList.toggle('map-local--light', tone === 'light');
+    satelliteShown = showSatellite;
+    applyTone();
     // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
     if (traffic) {
       if (showSatellite) traffic.remove();
@@ -117,7 +119,6 @@ export function createLocalProvider(
       if (showSatellite) satellite.addTo(map);
       else satellite.remove();
     }
-    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
   }
   setBaseLayer('Traffic');
 
@@ -166,6 +167,11 @@ export function createLocalProvider(
     ...geo,
     setBaseLayer,
 
+    dimGround(dim: boolean) {
+      dimmed = dim;
+      applyTone();
+    },
+
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
       const layer = new CanvasMarkerLayer<R>(map, markerCanvasPane, options, () => {
         const i = layers.indexOf(layer as CanvasMarkerLayer<unknown>);
@@ -188,7 +194,7 @@ export function createLocalProvider(
       };
     },
 
-    openInfoWindow(content: HTMLElement, at: LngLat) {
+    openInfoWindow(content: HTMLElement, at: LngLat, keepClear?: Insets) {
       closeInfoWindow();
       // Taps inside the window (its links) are not map taps.
       L.DomEvent.disableClickPropagation(content);
@@ -204,6 +210,15 @@ export function createLocalProvider(
         .setLatLng(toLatLng(at))
         .setContent(content)
         .addTo(map);
+      const shown = infoWindow.getElement();
+      if (!keepClear || !shown) return;
+      const [dx, dy] = panToClear(
+        shown.getBoundingClientRect(),
+        container.getBoundingClientRect(),
+        keepClear,
+      );
+      if (dx !== 0 || dy !== 0)
+        changeView(() => map.panBy([dx, dy], { animate: true, duration: ANIMATION_S }));
     },
     closeInfoWindow,
 
@@ -234,21 +249,18 @@ export function createLocalProvider(
         { ...BORDER_STYLE[tone][style], interactive: false },
       ).addTo(map);
       // "Traffic" without tiles still shows where things are: the names of the division and its parts.
-      const names =
-        style === 'region'
-          ? [
-              nameMarker(district.name, district.center, true),
-              ...district.children.map((c) => nameMarker(c.name, c.center, false)),
-            ]
-          : [];
-      for (const n of names) n.addTo(map);
-      const border: Border = { style, polygon, names };
+      const border: Border = { style, polygon };
+      if (style === 'region')
+        border.names = names.add([
+          { text: district.name, at: district.center, level: district.level, main: true },
+          ...district.children.map((c) => ({ text: c.name, at: c.center, level: c.level })),
+        ]);
       borders.add(border);
       return {
         remove() {
           if (!borders.delete(border)) return;
           polygon.remove();
-          for (const n of names) n.remove();
+          border.names?.remove();
         },
       };
     },
@@ -284,6 +296,7 @@ export function createLocalProvider(
       if (destroyed) return;
       destroyed = true;
       resizes?.disconnect();
+      names.destroy();
       for (const layer of [...layers]) layer.remove();
       closeInfoWindow();
       map.remove();

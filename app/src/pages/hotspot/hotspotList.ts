@@ -5,6 +5,7 @@ import { formatDisplay, formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
 import { createLatest } from '@/core/latest';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
+import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
@@ -96,6 +97,11 @@ export function createHotspotList() {
       codes: shortenCodes(codes),
       names: names === '' ? [] : names.split(','),
     });
+  }
+
+  /** The search button: without a connection it says so instead of flashing the indicator for nothing. */
+  async function search(): Promise<void> {
+    if (await onlineOrSay()) await getList();
   }
 
   const clock = createTicker(() => readClock(state, Date.now()));
@@ -198,6 +204,7 @@ export function createHotspotList() {
     startBounds,
     endBounds,
     getList,
+    search,
     show,
     hide,
     dispose,

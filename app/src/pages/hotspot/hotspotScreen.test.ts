@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/testing/platform/fake';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from '@/store/user';
 import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
-import OptionPicker from './parts/OptionPicker.vue';
+import OptionPicker from '@/components/form/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
 import HotspotScreen from './index.vue';
 
@@ -249,6 +249,18 @@ describe('hotspot list screen', () => {
     await openScreen();
     fetchStub.mockImplementation(async () => new Response(JSON.stringify({ code: 500 }), { status: 200 }));
     await search();
+    expect(titles()).toHaveLength(3);
+  });
+
+  it('offline, the search says the network is not there, sends nothing and keeps the list', async () => {
+    signIn();
+    const { calls } = stubFetch(() => ok({ fireWarnings: CASES }));
+    await openScreen();
+    device.setOnline(false);
+    await search();
+    expect(device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+    expect(listCalls(calls)).toHaveLength(1);
+    expect(device.loading).toBeUndefined();
     expect(titles()).toHaveLength(3);
   });
 

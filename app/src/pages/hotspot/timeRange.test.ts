@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTicker, endAllowed, getDatetime, readClock, startAllowed, type ClockState } from './timeRange';
-import { dateTimeColumns, pickedTime } from './dateTimeColumns';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
@@ -114,33 +113,4 @@ describe('range guards', () => {
     ['2024-05-02 08:00', true],
     ['2024-05-02 07:59', false],
   ])('end %s allowed: %s', (end, allowed) => expect(endAllowed(end, range)).toBe(allowed));
-});
-
-describe('bounded date-time picker', () => {
-  const min = '2024-04-28 08:30';
-  const max = '2024-05-03 09:15';
-  const texts = (column: { text: string }[]) => [column[0].text, column.at(-1)?.text];
-
-  it('offers only what the bounds allow given the columns before', () => {
-    const atMax = dateTimeColumns('2024-05-03 09:00', min, max);
-    expect(atMax.columns.map(texts)).toEqual([
-      ['2024年', '2024年'],
-      ['04月', '05月'],
-      ['01日', '03日'],
-      ['00时', '09时'],
-      ['00分', '15分'],
-    ]);
-    const atMin = dateTimeColumns('2024-04-28 08:40', min, max);
-    expect(atMin.columns.slice(2).map(texts)).toEqual([
-      ['28日', '30日'],
-      ['08时', '23时'],
-      ['30分', '59分'],
-    ]);
-  });
-
-  it('clamps a time outside the bounds, and a day the month lacks', () => {
-    expect(dateTimeColumns('2024-06-01 00:00', min, max).values).toEqual([2024, 5, 3, 9, 15]);
-    expect(pickedTime([2024, 4, 31, 12, 0], min, max)).toBe('2024-04-30 12:00');
-    expect(pickedTime([2024, 5, 3, 23, 59], min, max)).toBe('2024-05-03 09:15');
-  });
 });

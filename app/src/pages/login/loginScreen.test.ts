@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '@/service/call';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import type { GetCodeData, UserInfo } from '@/store/user';
+import { offerSignIn, Refusal, type GetCodeData, type UserInfo } from '@/store/user';
 import { authScreenTest } from '@/testing/pages/authScreenTest';
 import { deferred, settle } from '@/testing/pages/pageKit';
 import LoginScreen from './index.vue';
+import { forgetFailuresForTests, SLOWED_TEXT } from './parts/slowdown';
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 
@@ -12,6 +12,7 @@ vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'))
 afterEach(() => {
   vi.useRealTimers();
 });
+beforeEach(forgetFailuresForTests);
 const ctx = authScreenTest(LoginScreen);
 const { type, tap, text, value, confirm, picture } = ctx;
 
@@ -52,9 +53,7 @@ describe('sign-in screen, code form', () => {
 
   it('counts down 60 seconds after a sent code, then offers a new one', async () => {
     vi.useFakeTimers();
-    const getCode = vi
-      .spyOn(ctx.user, 'getCode')
-      .mockResolvedValue({ ok: true, data: { isExist: true, message: 'OK' } });
+    const getCode = vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ isExist: true, message: 'OK' });
     await open();
     await type('phone', '+8613800138000');
     await tap('get-code');
@@ -74,7 +73,7 @@ describe('sign-in screen, code form', () => {
 
   it('ends the countdown with the form when the mode changes', async () => {
     vi.useFakeTimers();
-    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ ok: true, data: { message: 'OK' } });
+    vi.spyOn(ctx.user, 'getCode').mockResolvedValue({ message: 'OK' });
     await open();
     await type('phone', '13800138000');
     await tap('get-code');
@@ -89,11 +88,8 @@ describe('sign-in screen, code form', () => {
 
   it('shows a refused code request in a dialog titled with the message, and starts no countdown', async () => {
     vi.spyOn(ctx.user, 'getCode').mockResolvedValue({
-      ok: true,
-      data: {
-        isExist: false,
-        message: '该手机号未登记，请联系管理员',
-      },
+      isExist: false,
+      message: '该手机号未登记，请联系管理员',
     });
     await open();
     await type('phone', '13800138000');
@@ -102,6 +98,22 @@ describe('sign-in screen, code form', () => {
       { title: '该手机号未登记，请联系管理员', content: '该手机号未登记，请联系管理员' },
     ]);
     expect(codeButton().text()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['getCode', 'get-code', '获取验证码失败'],
+    ['loginByCode', 'login', '登录失败'],
+  ] as const)("shows the service's refusal of %s in a dialog", async (operation, button, title) => {
+    vi.spyOn(ctx.user, operation).mockResolvedValue(new Refusal('请求过于频繁，请稍后再试'));
+    await open();
+    await type('phone', '13800138000');
+    await type('code', '123456');
+    await tap('agree');
+    await tap(button);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title, content: '请求过于频繁，请稍后再试' },
+    ]);
+    expect(value('phone')).toBe('13800138000');
   });
 
   it.each([
@@ -130,9 +142,7 @@ describe('sign-in screen, code form', () => {
   };
 
   it('sends a code sign-in even when the phone does not match the pattern', async () => {
-    const loginByCode = vi
-      .spyOn(ctx.user, 'loginByCode')
-      .mockResolvedValue({ ok: true, data: { message: 'wrong code' } });
+    const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockResolvedValue({ message: 'wrong code' });
     await open();
     await fillCodeForm('12345');
     await tap('login');
@@ -147,7 +157,7 @@ describe('sign-in screen, code form', () => {
   ])('after a code sign-in with isRegister %s opens the %s', async (isRegister) => {
     vi.spyOn(ctx.user, 'loginByCode').mockImplementation(async () => {
       ctx.user.isRegister = isRegister;
-      return { ok: true, data: { code: 1, userId: 7 } };
+      return { code: 1, userId: 7 };
     });
     await open();
     await fillCodeForm();
@@ -164,9 +174,9 @@ describe('sign-in screen, code form', () => {
   });
 
   it('holds one busy flag for the code request and the sign-in, released when no result arrives', async () => {
-    const codeReply = deferred<ApiResult<GetCodeData>>();
+    const codeReply = deferred<GetCodeData | undefined>();
     const getCode = vi.spyOn(ctx.user, 'getCode').mockReturnValue(codeReply.promise);
-    const loginReply = deferred<ApiResult<UserInfo>>();
+    const loginReply = deferred<UserInfo | undefined>();
     const loginByCode = vi.spyOn(ctx.user, 'loginByCode').mockReturnValue(loginReply.promise);
     await open();
     await fillCodeForm();
@@ -177,7 +187,7 @@ describe('sign-in screen, code form', () => {
     expect(getCode).toHaveBeenCalledTimes(1);
     expect(loginByCode).not.toHaveBeenCalled();
 
-    codeReply.resolve({ ok: false, reason: 'transport' }); // nothing delivered
+    codeReply.resolve(undefined); // nothing delivered
     await settle();
     expect(ctx.device.modals).toEqual([]);
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
@@ -187,7 +197,7 @@ describe('sign-in screen, code form', () => {
     expect(loginByCode).toHaveBeenCalledTimes(1);
     expect(getCode).toHaveBeenCalledTimes(1);
 
-    loginReply.resolve({ ok: false, reason: 'transport' });
+    loginReply.resolve(undefined);
     await settle();
     expect(ctx.device.toasts).toHaveLength(2);
     expect(ctx.device.toasts[1]).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
@@ -232,6 +242,44 @@ describe('sign-in screen, password form', () => {
     },
   );
 
+  it.each([
+    ['🔥'.repeat(3000), 'secret', 'account', '账号不能超过256个字符'],
+    ['a'.repeat(257), 'secret', 'account', '账号不能超过256个字符'],
+    ['ranger', 'p'.repeat(1025), 'password', '密码不能超过1024位'],
+  ])(
+    'checks on the device what the service would refuse (%#): nothing sent, the text kept',
+    async (account, password, field, why) => {
+      const userLogin = vi.spyOn(ctx.user, 'userLogin');
+      await openPasswordForm();
+      await type('account', account);
+      await type('password', password);
+      expect(text(`${field}-error`)).toBe(why);
+      await tap('agree');
+      await tap('login');
+      expect(userLogin).not.toHaveBeenCalled();
+      expect(ctx.device.toasts).toEqual([{ title: why, icon: 'none' }]);
+      expect([value('account'), value('password')]).toEqual([account, password]);
+    },
+  );
+
+  it("sends what fits the limits, and shows the service's refusal of a request in a dialog", async () => {
+    const userLogin = vi
+      .spyOn(ctx.user, 'userLogin')
+      .mockResolvedValue(new Refusal('参数格式错误：username'));
+    await openPasswordForm();
+    await type('account', '🌲'.repeat(256));
+    await type('password', 'p'.repeat(1024));
+    expect([text('account-error'), text('password-error')]).toEqual(['', '']);
+    await tap('agree');
+    await tap('login');
+    expect(userLogin).toHaveBeenCalledTimes(1);
+    expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '登录失败', content: '参数格式错误：username' },
+    ]);
+    expect(ctx.device.toasts).toEqual([]);
+    expect(value('account')).toBe('🌲'.repeat(256));
+  });
+
   it('shows the error lines after edits and flips the eye', async () => {
     await openPasswordForm();
     expect(text('account-error')).toBe('');
@@ -252,7 +300,7 @@ describe('sign-in screen, password form', () => {
   });
 
   it('keeps what was typed after a refused sign-in', async () => {
-    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ ok: true, data: { message: '密码错误' } });
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: '密码错误' });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'wrong');
@@ -265,7 +313,7 @@ describe('sign-in screen, password form', () => {
   });
 
   it('ignores taps while a sign-in is outstanding and accepts one after no result', async () => {
-    const reply = deferred<ApiResult<UserInfo>>();
+    const reply = deferred<UserInfo | undefined>();
     const userLogin = vi.spyOn(ctx.user, 'userLogin').mockReturnValue(reply.promise);
     await openPasswordForm();
     await type('account', 'ranger');
@@ -274,7 +322,7 @@ describe('sign-in screen, password form', () => {
     await tap('login');
     await tap('login');
     expect(userLogin).toHaveBeenCalledTimes(1);
-    reply.resolve({ ok: false, reason: 'transport' });
+    reply.resolve(undefined);
     await settle();
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     await tap('login');
@@ -282,7 +330,7 @@ describe('sign-in screen, password form', () => {
   });
 
   const signInWith = async (remember: boolean, close = true) => {
-    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ ok: true, data: { message: 'OK', userId: 1 } });
+    vi.spyOn(ctx.user, 'userLogin').mockResolvedValue({ message: 'OK', userId: 1 });
     await openPasswordForm();
     await type('account', 'ranger');
     await type('password', 'secret');
@@ -325,10 +373,88 @@ describe('sign-in screen, password form', () => {
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'false']);
   });
 
+  it.each([
+    ['another account', 'ranger', ''],
+    ['this account', 'chief', 'secret'],
+  ])(
+    'opened for a signed-out account, fills its name; the remembered password of %s: "%s"',
+    async (_whose, rememberedAccount, password) => {
+      ctx.device.storageMap.set('userName', rememberedAccount);
+      ctx.device.storageMap.set('savePassword', true);
+      ctx.device.secureMap.set('password', 'secret');
+      offerSignIn({ userName: 'chief', phone: '13800138002' });
+      await open();
+      expect(ctx.wrapper.find('[data-test="mode-password"]').attributes('aria-selected')).toBe('true');
+      expect([value('account'), value('password')]).toEqual(['chief', password]);
+      await tap('mode-code');
+      expect(value('phone')).toBe('13800138002');
+
+      // Once: the next sign-in screen opens as usual.
+      ctx.wrapper.unmount();
+      await open();
+      expect(value('phone')).toBe('');
+    },
+  );
+
   it('fills the form only when both the account and the password are remembered', async () => {
     ctx.device.storageMap.set('userName', 'ranger');
     ctx.device.storageMap.set('savePassword', true);
     await openPasswordForm();
     expect([value('account'), value('password'), remembered()]).toEqual(['', '', 'true']);
   });
+});
+
+describe('sign-in slowed after failures', () => {
+  const slowedHint = () => ctx.wrapper.find('[data-test="slowed"]');
+  const loginButton = () => ctx.wrapper.find('[data-test="login"]');
+
+  it('shows the button busy while a (slowed) sign-in runs, and "登录" again after it', async () => {
+    const reply = deferred<UserInfo | undefined>();
+    vi.spyOn(ctx.user, 'userLogin').mockReturnValue(reply.promise);
+    await open();
+    await tap('mode-password');
+    await type('account', 'ranger');
+    await type('password', 'secret');
+    await tap('agree');
+    await tap('login');
+    expect(loginButton().text()).toBe('加载中');
+    expect(loginButton().attributes('aria-busy')).toBe('true');
+    reply.resolve({ message: '账号或密码错误' });
+    await settle();
+    expect(loginButton().text()).toBe('登录');
+  });
+
+  it.each([
+    ['password', 'mode-password', 'account', 'password', 'Ranger', 'ranger'],
+    ['code', 'mode-code', 'phone', 'code', '13800138000', '+8613800138000'],
+  ] as const)(
+    '%s sign-in: after the third refusal of one account says further attempts are slowed',
+    async (kind, mode, nameField, secretField, name, sameName) => {
+      const refused = kind === 'password' ? { message: '账号或密码错误' } : { message: '验证码错误' };
+      const signIn = vi.spyOn(ctx.user, kind === 'password' ? 'userLogin' : 'loginByCode');
+      signIn.mockResolvedValue(refused);
+      await open();
+      await tap(mode);
+      await type(nameField, name);
+      await type(secretField, '000000');
+      await tap('agree');
+      await tap('login');
+      await tap('login');
+      expect(slowedHint().exists()).toBe(false);
+      await type(nameField, sameName); // the same account as the service counts it
+      await tap('login');
+      expect(slowedHint().text()).toBe(SLOWED_TEXT);
+      expect(ctx.device.toasts.at(-1)).toEqual({ title: '登录失败', icon: 'error' });
+
+      // Another account is not slowed; a success of this one ends the slow-down.
+      await type(nameField, kind === 'password' ? 'chief' : '13900139000');
+      expect(slowedHint().exists()).toBe(false);
+      await type(nameField, name);
+      expect(slowedHint().exists()).toBe(true);
+      ctx.user.isRegister = true;
+      signIn.mockResolvedValue({ message: 'OK', code: 1, userId: 1 });
+      await tap('login');
+      expect(slowedHint().exists()).toBe(false);
+    },
+  );
 });

@@ -1,13 +1,14 @@
 // The code sign-in form: a phone number, an SMS code with its resend countdown, and the agreement box.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+import { Refusal, useUserStore, type SignInOffer } from '@/store/user';
 import { isSet } from '@/store/userInfo';
 import { checkAgreed } from './parts/agreementGate';
-import { blankField, editField, type FieldState } from './parts/fieldFeedback';
+import { blankField, editField, setField, type FieldState } from './parts/fieldFeedback';
 import { isPhoneNumber } from './phonePattern';
+import { attemptKey, isSlowed, recordFailure, recordSuccess } from './parts/slowdown';
 import { open, switchToTab } from '@/routes';
-import { tellNoResult } from './parts/noResult';
+import { tellFailure } from './parts/noResult';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -16,10 +17,13 @@ export interface PhoneFormState extends FieldState<'phone'>, FieldState<'code'> 
   seconds: number;
   /** One flag for both the code request and the sign-in. */
   busy: boolean;
+  /** The busy request is the sign-in (its button shows it). */
+  signingIn: boolean;
   agreed: boolean;
 }
 
-export function createPhoneForm() {
+/** `offer`: the account the screen was opened for; its phone is filled in. */
+export function createPhoneForm(offer?: SignInOffer) {
   const user = useUserStore();
   const state = reactive<PhoneFormState>({
     ...blankField('phone'),
@@ -27,12 +31,16 @@ export function createPhoneForm() {
     counting: false,
     seconds: 0,
     busy: false,
+    signingIn: false,
     agreed: false,
   });
+  if (offer?.phone) setField(state, 'phone', offer.phone);
   let timer: ReturnType<typeof setInterval> | undefined;
   let disposed = false;
 
   const codeButtonText = computed(() => (state.counting ? `${state.seconds}秒后重新获取` : '获取验证码'));
+  /** The typed phone's sign-ins are slowed by the service: the form says so. */
+  const slowed = computed(() => isSlowed(attemptKey('code', state.phone)));
 
   const editPhone = (text: string): void => editField(state, 'phone', text, isPhoneNumber);
   const editCode = (text: string): void => editField(state, 'code', text);
@@ -61,10 +69,9 @@ export function createPhoneForm() {
     }
     if (state.busy) return;
     state.busy = true;
-    const result = await user.getCode({ phone: state.phone });
+    const data = await user.getCode({ phone: state.phone });
     state.busy = false;
-    if (!result.ok) return tellNoResult(result);
-    const data = result.data;
+    if (!data || data instanceof Refusal) return tellFailure('获取验证码失败', data);
     if (data.message === 'OK') {
       // A form that was closed meanwhile must not leave a timer behind.
       if (!disposed) startCountdown();
@@ -82,15 +89,17 @@ export function createPhoneForm() {
     }
     if (!checkAgreed(state.agreed)) return;
     if (state.busy) return;
-    state.busy = true;
-    const result = await user.loginByCode({ phone: state.phone, code: state.code });
-    state.busy = false;
-    if (!result.ok) return tellNoResult(result);
-    const data = result.data;
+    state.busy = state.signingIn = true;
+    const attempt = attemptKey('code', state.phone);
+    const data = await user.loginByCode({ phone: state.phone, code: state.code });
+    state.busy = state.signingIn = false;
+    if (!data || data instanceof Refusal) return tellFailure('登录失败', data);
     if (!isSet(data.code)) {
+      recordFailure(attempt);
       platform().messages.toast({ title: '登录失败', icon: 'error' });
       return;
     }
+    recordSuccess(attempt);
     await (user.isRegister ? switchToTab('index') : open.register());
   }
 
@@ -99,7 +108,7 @@ export function createPhoneForm() {
     stopCountdown();
   }
 
-  return { state, codeButtonText, editPhone, editCode, requestCode, signIn, dispose };
+  return { state, codeButtonText, slowed, editPhone, editCode, requestCode, signIn, dispose };
 }
 
 export type PhoneForm = ReturnType<typeof createPhoneForm>;

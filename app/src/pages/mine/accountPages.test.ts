@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation';
 import type { FakePlatform } from '@/testing/platform/fake';
-import { useUserStore, type UserInfo } from '@/store/user';
+import { takeSignInOffer, useUserStore, type UserInfo } from '@/store/user';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
 import MineScreen from './index.vue';
 import SettingsScreen from './pages/settings/index.vue';
@@ -79,6 +79,28 @@ describe('settings screen', () => {
     ]);
   });
 
+  it('offers "添加到主屏幕" only while the browser does, and shows its prompt once per offer', async () => {
+    wrapper = mount(SettingsScreen);
+    const row = () => wrapper.find('[data-test="add-to-home-screen"]');
+    expect(row().exists()).toBe(false);
+
+    device.offerHomeScreen(true);
+    await settle();
+    expect(row().text()).toBe('添加到主屏幕');
+    await tap('[data-test="add-to-home-screen"]');
+    expect(device.homeScreenPrompts).toBe(1);
+    expect(device.toasts).toEqual([{ title: '已添加到主屏幕', icon: 'success' }]);
+    // A shown prompt is used up: the row goes until the browser offers again.
+    expect(row().exists()).toBe(false);
+
+    device.homeScreenAnswer = 'dismissed';
+    device.offerHomeScreen(true);
+    await settle();
+    await tap('[data-test="add-to-home-screen"]');
+    expect(device.homeScreenPrompts).toBe(2);
+    expect(device.toasts).toHaveLength(1);
+  });
+
   it('signs out in order: stored user removed, module reset, then the sign-in screen', async () => {
     const user = useUserStore();
     user.setStateItem('userInfo', ranger);
@@ -107,8 +129,10 @@ describe('settings screen', () => {
 });
 
 describe('switch-account screen', () => {
-  const openWith = async (list: UserInfo[] | undefined) => {
+  /** `live`: the accounts that still have a session on this device (a stored token). */
+  const openWith = async (list: UserInfo[] | undefined, live: UserInfo[] = list ?? []) => {
     if (list) device.storageMap.set('userInfos', list);
+    for (const record of live) device.secureMap.set(`token.${String(record.userId)}`, `t${record.userId}`);
     wrapper = mount(SwitchAccountScreen);
     await settle();
   };
@@ -143,6 +167,30 @@ describe('switch-account screen', () => {
     expect(user.userInfo).toEqual(chief);
     expect(device.storageMap.get('currentUserInfo')).toEqual(chief);
     expect(device.storageMap.get('userInfos')).toEqual([chief, ranger]);
+    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/index/index']]);
+  });
+
+  it('offers a signed-out account for sign-in with its name filled, not as a live switch', async () => {
+    const user = useUserStore();
+    user.setStateItem('userInfo', ranger);
+    // The current user counts as live whatever the secure store says; the chief signed out here.
+    await openWith([ranger, { ...chief, userName: 'chief' }], []);
+    expect(entries().map((e) => e.text())).toEqual([
+      '护林员甲东山林场当前账号',
+      '防火办乙县应急局已退出，点击登录',
+    ]);
+
+    await entries()[1].trigger('click');
+    await settle();
+    expect(user.userInfo).toEqual(ranger);
+    expect(device.storageMap.has('currentUserInfo')).toBe(false);
+    expect(switchTab).not.toHaveBeenCalled();
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+    expect(takeSignInOffer()).toEqual({ account: 'chief', phone: '13800138002' });
+
+    // Back from sign-in, the list still answers: a live entry still switches.
+    await entries()[0].trigger('click');
+    await settle();
     expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/index/index']]);
   });
 });

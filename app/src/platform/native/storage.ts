@@ -20,5 +20,7 @@ export function createNativeStorage(): KeyValueStorage {
     async remove(key) {
       await Preferences.remove({ key });
     },
+    // One instance of the app on a phone: nothing else writes its preferences.
+    onExternalChange() {},
   };
 }

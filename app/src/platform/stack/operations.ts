@@ -62,8 +62,9 @@ export function createOperations(
     }
   }
 
+  /** One history entry per stacked screen and one more per overlay open over it, so that back closes it. */
   function syncHistory(): void {
-    history.sync(stack.map((entry) => entry.url));
+    history.sync(stack.flatMap((entry) => [entry.url, ...entry.overlays.map(() => entry.url)]));
   }
 
   /** Takes effect once the host has rendered the change; without a host there is nothing to wait for. */
@@ -160,6 +161,14 @@ export function createOperations(
     },
     navigateBack(delta?: number): Promise<void> {
       return serialize(() => doBack(delta));
+    },
+    /** Back one screen from `entry`, or to the tab `url`: only while `entry` is the top screen when it runs. */
+    leaveScreen(entry: ScreenEntry, url?: string): Promise<void> {
+      return serialize(async () => {
+        if (topEntry(state) !== entry) return;
+        if (url) await doSwitchTab(resolveTarget(url));
+        else await doBack(1);
+      });
     },
   };
 }

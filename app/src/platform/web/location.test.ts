@@ -31,6 +31,15 @@ describe('web device location', () => {
   });
 
   it.each([
+    [1, 'denied'],
+    [2, 'unavailable'],
+    [3, 'unavailable'],
+  ] as const)('tells a browser error of code %i as %s', async (code, failure) => {
+    const geo = geolocation((_ok, fail) => fail({ code } as GeolocationPositionError));
+    expect(await createWebLocation(shift, geo).locate()).toEqual({ ok: false, failure });
+  });
+
+  it.each([
     ['refused', geolocation((_ok, fail) => fail({ code: 1 } as GeolocationPositionError))],
     [
       'throwing',

@@ -1,7 +1,10 @@
-// Device position from the browser, converted to GCJ-02. Refusal, failure or silence give undefined.
-import type { DeviceLocation, LngLat, ToGcj02 } from '../types';
+// Device position from the browser, converted to GCJ-02. A refusal is told apart from silence or failure.
+import type { DeviceLocation, LngLat, LocationResult, ToGcj02 } from '../types';
 
 export const POSITION_TIMEOUT_MS = 10_000;
+
+/** The browser's code of a position error that means the site may not use location. */
+const PERMISSION_DENIED = 1;
 
 /** A WGS-84 fix as GCJ-02, or undefined when the numbers are not a position. */
 export function fixToGcj02(convert: ToGcj02, lng: number, lat: number): LngLat | undefined {
@@ -10,33 +13,49 @@ export function fixToGcj02(convert: ToGcj02, lng: number, lat: number): LngLat |
   return convert([lng, lat]);
 }
 
+export const UNAVAILABLE: LocationResult = { ok: false, failure: 'unavailable' };
+
+/** A converted fix as a result: a fix that is not a position counts as no fix. */
+export function fixResult(position: LngLat | undefined): LocationResult {
+  return position ? { ok: true, position } : UNAVAILABLE;
+}
+
+/** `getPosition` for an adapter that has `locate`. */
+export function positionOf(location: Pick<DeviceLocation, 'locate'>): Promise<LngLat | undefined> {
+  return location.locate().then((result) => (result.ok ? result.position : undefined));
+}
+
 export function createWebLocation(
   convert: ToGcj02,
   geolocation: Geolocation | null = globalThis.navigator?.geolocation ?? null,
 ): DeviceLocation {
-  return {
-    getPosition() {
-      return new Promise<LngLat | undefined>((resolve) => {
+  const location: DeviceLocation = {
+    settings: 'browser',
+    getPosition: () => positionOf(location),
+    locate() {
+      return new Promise<LocationResult>((resolve) => {
         if (!geolocation) {
-          resolve(undefined);
+          resolve(UNAVAILABLE);
           return;
         }
         // The browser's own timeout does not count the time a permission prompt stays open.
-        const timer = setTimeout(() => resolve(undefined), POSITION_TIMEOUT_MS);
-        const done = (value: LngLat | undefined) => {
+        const timer = setTimeout(() => resolve(UNAVAILABLE), POSITION_TIMEOUT_MS);
+        const done = (value: LocationResult) => {
           clearTimeout(timer);
           resolve(value);
         };
         try {
           geolocation.getCurrentPosition(
-            ({ coords }) => done(fixToGcj02(convert, coords.longitude, coords.latitude)),
-            () => done(undefined),
+            ({ coords }) => done(fixResult(fixToGcj02(convert, coords.longitude, coords.latitude))),
+            (error) =>
+              done(error?.code === PERMISSION_DENIED ? { ok: false, failure: 'denied' } : UNAVAILABLE),
             { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
           );
         } catch {
-          done(undefined);
+          done(UNAVAILABLE);
         }
       });
     },
   };
+  return location;
 }

@@ -30,3 +30,17 @@ describe('web key-value storage', () => {
     expect(localStorage.getItem('k')).toBeNull();
   });
 });
+
+describe("another tab's writes", () => {
+  it('are told by key (undefined when cleared); other storage areas are not', () => {
+    const events = new EventTarget();
+    const seen: (string | undefined)[] = [];
+    createWebStorage(localStorage, events).onExternalChange((key) => seen.push(key));
+    const fire = (key: string | null, storageArea: Storage) =>
+      events.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    fire('currentUserInfo', localStorage);
+    fire('currentUserInfo', sessionStorage);
+    fire(null, localStorage);
+    expect(seen).toEqual(['currentUserInfo', undefined]);
+  });
+});

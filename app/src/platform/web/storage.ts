@@ -1,7 +1,10 @@
 // Key-value storage of JSON values in the browser's local storage.
 import type { KeyValueStorage } from '../types';
 
-export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
+export function createWebStorage(
+  store: Storage = window.localStorage,
+  events: Pick<Window, 'addEventListener'> = window,
+): KeyValueStorage {
   return {
     async get<T>(key: string) {
       const raw = store.getItem(key);
@@ -19,6 +22,12 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
     },
     async remove(key) {
       store.removeItem(key);
+    },
+    onExternalChange(handler) {
+      // The browser fires "storage" only in the other tabs of the site, never in the one that wrote.
+      events.addEventListener('storage', (event) => {
+        if (event.storageArea === store) handler(event.key ?? undefined);
+      });
     },
   };
 }

@@ -23,13 +23,15 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
     pending = undefined;
   }
 
-  async function flush(): Promise<void> {
+  /** Writes a pending save now; false when it could not be written. */
+  async function flush(): Promise<boolean> {
     const content = pending;
     const at = toValue(key);
     cancel();
-    if (!content || !at) return;
+    if (!content || !at) return true;
     const written = await outbox.saveDraft(kind, at, content);
     error.value = written.ok ? undefined : written.full ? FULL_TEXT : UNSAVED_TEXT;
+    return written.ok;
   }
 
   /** Keeps the form's state after a short pause (call it on every change). */

@@ -1,6 +1,14 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
-import type { LngLat, MapAppTarget, PhotoSource, PickedPhoto, Platform, ToastIcon } from '@/platform/types';
+import type {
+  LngLat,
+  LocationFailure,
+  MapAppTarget,
+  PhotoSource,
+  PickedPhoto,
+  Platform,
+  ToastIcon,
+} from '@/platform/types';
 
 export interface FakeToast {
   title: string;
@@ -49,8 +57,12 @@ export interface FakePlatform extends Platform {
   /** Whether the device reports a connection; set it with setOnline. */
   online: boolean;
   setOnline(online: boolean): void;
-  /** What getPosition resolves to; undefined = refused/unavailable. */
+  /** What getPosition resolves to; undefined = no position, for the reason in locationFailure. */
   position: LngLat | undefined;
+  /** Why there is no position while position is undefined (default 'unavailable'). */
+  locationFailure: LocationFailure;
+  /** Where the fake device says location is turned on (default the phone's settings). */
+  locationSettings: 'phone' | 'browser';
   positionCalls: number;
   splashHidden: boolean;
   debugNotices: string[];
@@ -68,6 +80,14 @@ export interface FakePlatform extends Platform {
   shrunkPhotos: PhotoSource[];
   /** Addresses the fake device can reach (any, while online, when left undefined). */
   reachable: string[] | undefined;
+  /** Another instance of the app (a second browser tab) writes the key; undefined removes it. */
+  changeElsewhere(key: string, value: unknown): void;
+  /** Whether the browser offers adding the app; set it with offerHomeScreen. */
+  homeScreenOffered: boolean;
+  offerHomeScreen(offered: boolean): void;
+  /** What the browser's prompt answers next, and how many prompts were shown. */
+  homeScreenAnswer: 'added' | 'dismissed';
+  homeScreenPrompts: number;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -79,6 +99,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const hideHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
   const networkHandlers: Array<(online: boolean) => void> = [];
+  const storageHandlers: Array<(key: string | undefined) => void> = [];
+  const homeScreenHandlers = new Set<(available: boolean) => void>();
   const durableBytes = (): number => {
     let bytes = 0;
     for (const value of fake.durableRecords.values()) bytes += JSON.stringify(value).length;
@@ -111,6 +133,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       for (const handler of networkHandlers) handler(online);
     },
     position: undefined,
+    locationFailure: 'unavailable',
+    locationSettings: 'phone',
     positionCalls: 0,
     splashHidden: false,
     debugNotices: [],
@@ -122,6 +146,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     cameraPhotos: [],
     shrunkPhotos: [],
     reachable: undefined,
+    homeScreenOffered: false,
+    offerHomeScreen(offered) {
+      fake.homeScreenOffered = offered;
+      for (const handler of homeScreenHandlers) handler(offered);
+    },
+    homeScreenAnswer: 'added',
+    homeScreenPrompts: 0,
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -184,6 +215,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       async remove(key) {
         fake.storageMap.delete(key);
       },
+      onExternalChange(handler) {
+        storageHandlers.push(handler);
+      },
     },
 
     secureStore: {
@@ -244,10 +278,35 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
     },
 
+    homeScreen: {
+      get available() {
+        return fake.homeScreenOffered;
+      },
+      onChange(handler) {
+        homeScreenHandlers.add(handler);
+        return () => homeScreenHandlers.delete(handler);
+      },
+      async add() {
+        if (!fake.homeScreenOffered) return 'unavailable';
+        fake.homeScreenPrompts += 1;
+        fake.offerHomeScreen(false);
+        return fake.homeScreenAnswer;
+      },
+    },
+
     location: {
       async getPosition() {
+        const result = await fake.location.locate();
+        return result.ok ? result.position : undefined;
+      },
+      async locate() {
         fake.positionCalls += 1;
-        return fake.position ? [fake.position[0], fake.position[1]] : undefined;
+        return fake.position
+          ? { ok: true, position: [fake.position[0], fake.position[1]] }
+          : { ok: false, failure: fake.locationFailure };
+      },
+      get settings() {
+        return fake.locationSettings;
       },
     },
 
@@ -308,6 +367,11 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       fake.debugNotices.push(notice);
     },
 
+    changeElsewhere(key, value) {
+      if (value === undefined) fake.storageMap.delete(key);
+      else fake.storageMap.set(key, copy(value));
+      for (const handler of storageHandlers) handler(key);
+    },
     triggerShow() {
       for (const handler of showHandlers) handler();
     },

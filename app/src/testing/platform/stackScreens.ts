@@ -8,6 +8,8 @@ import {
   onLoad,
   onShow,
   onUnload,
+  useBackClose,
+  useLeaveScreen,
   useQuery,
   useScreenActive,
 } from '@/platform/stack/hooks';
@@ -15,6 +17,8 @@ import {
 export const log: string[] = [];
 /** Screens named here consume the back key. */
 export const consumesBack = new Set<string>();
+/** Each screen's way of leaving itself, by name (the latest screen of that name). */
+export const leavers = new Map<string, (url?: string) => Promise<void>>();
 
 function screen(name: string): Component {
   return defineComponent({
@@ -28,6 +32,7 @@ function screen(name: string): Component {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onBackPress(() => consumesBack.has(name));
+      leavers.set(name, useLeaveScreen());
       onUnmounted(() => log.push(`${name}:unmounted`));
       return () =>
         h('div', { class: 'test-screen' }, [
@@ -38,6 +43,23 @@ function screen(name: string): Component {
     },
   });
 }
+
+/** Whether the "/panel" screen's panel is open; the test opens it, the back key closes it. */
+export const panelOpen = ref(false);
+
+const WithPanel = defineComponent({
+  name: 'PanelScreen',
+  setup() {
+    useBackClose(
+      () => panelOpen.value,
+      () => {
+        log.push('panel:close');
+        panelOpen.value = false;
+      },
+    );
+    return () => h('div', { class: 'test-screen' }, panelOpen.value ? 'panel' : '');
+  },
+});
 
 const Broken = defineComponent({
   setup() {
@@ -64,6 +86,7 @@ export const routes: Record<string, RouteDef> = {
   '/c': plain('c'),
   '/tab1': plain('tab1', { isTabBar: true, isQuit: true }),
   '/tab2': plain('tab2', { isTabBar: true, isQuit: true }),
+  '/panel': { isTabBar: true, isQuit: true, load: async () => ({ default: WithPanel }) },
   '/missing-file': { load: () => Promise.reject(new Error('chunk failed')) },
   '/broken': { load: async () => ({ default: Broken }) },
   '/slow': {

@@ -1,5 +1,5 @@
 // The case's position, place and start, which travel with every verification photo.
-import { isPresent, stampDisplay } from '@/core/cases/dateTime';
+import { isPresent, readDateTimeValue, stampDisplay } from '@/core/cases/dateTime';
 import type { FireWarning, FirstEntry } from '@/core/cases/types';
 import { useHotspotStore } from '@/store/hotspot';
 import { joinedAddress, loadCase, positionOf } from './caseView';
@@ -12,6 +12,8 @@ export interface CasePosition {
   start: string;
   /** The case's number (its fire field), what the user knows it by; "" when it did not load. */
   number: string;
+  /** The stage the verification follows (the dispatch, or the warning), when the case has its time. */
+  stageBefore?: { label: string; time: string };
 }
 
 export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '', number: '' };
@@ -20,6 +22,13 @@ export const NO_POSITION: CasePosition = { lonlat: '', location: '', start: '', 
 function shownCase(fireGroundId: string): FireWarning | undefined {
   const shown = useHotspotStore().fireDetails;
   return String(shown.fireGroundId ?? '') === fireGroundId ? shown : undefined;
+}
+
+function stageBefore(fire: FireWarning): CasePosition['stageBefore'] {
+  const police = readDateTimeValue(fire.policeTime)?.display;
+  if (police) return { label: '出警时间', time: police };
+  const warning = readDateTimeValue(fire.warningTime)?.display;
+  return warning ? { label: '预警时间', time: warning } : undefined;
 }
 
 /**
@@ -38,5 +47,6 @@ export async function loadCasePosition(fireGroundId: string, warningType: string
     location: Number(warningType) === 1 ? joinedAddress(record) : String(record.fireLocation ?? ''),
     start: stampDisplay(started) ?? '',
     number: typeof record.fireFieldId === 'string' ? record.fireFieldId : '',
+    stageBefore: stageBefore(fire),
   };
 }

@@ -1,6 +1,7 @@
 // The verification as the inspection and closing forms send it, and the rules both forms check.
 import { config } from '@/core/config';
-import { formTime } from './formTime';
+import { fireTimesProblem, formTime } from '@/components/form/formTime';
+import { DESCRIPTION, fieldsProblem } from '@/components/form/textRules';
 
 export interface VerificationForm {
   /** 1 a fire was found ("有火"), 0 none ("无火"). */
@@ -35,4 +36,19 @@ export function resultProblem(form: VerificationForm): string | undefined {
   // "无火" needs a verdict: -1 (none chosen) is no value the service knows.
   if (form.haveFire === 0 && !isVerdict(form.noFireType)) return '请选择无火类型';
   return undefined;
+}
+
+/**
+ * What the service would refuse in the verification as typed: the area and the fire's times (only with a
+ * fire: without one they are not sent) and the description.
+ */
+export function typedProblem(
+  form: VerificationForm & { introduce: string },
+  now: number,
+): string | undefined {
+  const fire = form.haveFire === 1;
+  return (
+    fieldsProblem([[form.introduce, DESCRIPTION]], fire ? form.area : undefined) ??
+    (fire ? fireTimesProblem(form.fireStartTime, form.fireEndTime, now) : undefined)
+  );
 }

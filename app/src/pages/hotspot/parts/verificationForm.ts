@@ -2,15 +2,15 @@
 // fire's two times, the fields that travel with each photo, one submission at a time, and the end of a
 // submission through the outbox (back when sent or kept for later, the reason on a refusal), and the draft kept
 // per case while the form is filled in.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { reactive, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
-import { navigateBack } from '@/platform/navigation';
+import { useLeaveScreen } from '@/platform/navigation';
 import { assignKnown, createFormDraft, type FormDraft } from '@/components/formDraft/formDraft';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import type { FormParams, PhotoFile } from '@/service/types';
 import type { FormPhoto, SubmissionKind, SubmitResult } from '@/store/outbox';
 import type { CasePosition } from './casePosition';
-import { endBounds, nowText, startBounds, withSeconds, type TimeBounds } from './formTime';
+import { endBounds, nowText, startBounds, withSeconds, type TimeBounds } from '@/components/form/formTime';
 import type { VerificationForm } from './verification';
 
 export interface VerificationFormState extends VerificationForm {
@@ -26,8 +26,9 @@ export interface VerificationFormState extends VerificationForm {
 /** What the forms' shared frame binds to. */
 export interface CaseFormModel {
   state: VerificationFormState;
-  startLimits: ComputedRef<TimeBounds>;
-  endLimits: ComputedRef<TimeBounds>;
+  /** The bounds of the fire's two times, as they are when a picker opens. */
+  startLimits: () => TimeBounds;
+  endLimits: () => TimeBounds;
   /** The photos the picker shows, each known by its `uri`. */
   items: ComputedRef<readonly { uri: string; url: string }[]>;
   draft: FormDraft;
@@ -59,8 +60,10 @@ export function createVerificationForm<E extends object>(
     busy: false,
   };
   const state = reactive({ ...first, ...extra(opened) }) as VerificationFormState & E;
-  const startLimits = computed(() => startBounds(state.fireEndTime, now()));
-  const endLimits = computed(() => endBounds(state.fireStartTime, now()));
+  /** Back to the screen below once a submission is settled, unless the user has left the form meanwhile. */
+  const leave = useLeaveScreen();
+  const startLimits = (): TimeBounds => startBounds(state.fireEndTime, now());
+  const endLimits = (): TimeBounds => endBounds(state.fireStartTime, now());
 
   /** Runs a submission unless one is running: a second tap would record the step twice. */
   async function once(submission: () => Promise<void>): Promise<void> {
@@ -73,7 +76,7 @@ export function createVerificationForm<E extends object>(
     }
   }
 
-  return { state, startLimits, endLimits, once };
+  return { state, startLimits, endLimits, once, now, leave };
 }
 
 /** The fields sent with every photo: the verification's time and verifier, and the case's place and start. */
@@ -146,19 +149,20 @@ export function createStepDraft<S extends VerificationFormState>(
 
 /**
  * Hands the step to the outbox (`send`; undefined when it was not sent, the form having said why). Sent or kept
- * for later, the form goes back and its draft is gone; otherwise the form stays with every value and its draft.
+ * for later, the form goes back (`leave`: one screen, and only if the user is still on it) and its draft is
+ * gone; otherwise the form stays with every value and its draft.
  */
 export async function sendStep(
   draft: FormDraft,
   send: () => Promise<SubmitResult | undefined>,
+  leave: () => Promise<void>,
   removePhoto?: (key: string) => void,
 ): Promise<void> {
   draft.end();
   let closed = false;
   try {
     const result = await send();
-    if (result)
-      closed = await settleSubmit(result, () => navigateBack().catch(() => {}), undefined, removePhoto);
+    if (result) closed = await settleSubmit(result, () => leave().catch(() => {}), undefined, removePhoto);
   } finally {
     if (!closed) draft.resume();
   }

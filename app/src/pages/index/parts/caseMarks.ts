@@ -1,7 +1,5 @@
 // Marks of a case's kind on the monitoring screens' lists (relative paths, so the build works under any base).
 export const CASE_MARKS = {
-  satellite: 'static/img/index/satellite.svg',
-  artificial: 'static/img/index/artificial.svg',
   report: 'static/img/index/report.svg',
   empty: 'static/img/index/empty.svg',
 } as const;

@@ -7,7 +7,6 @@ import { QUEUED_TEXT, useOutboxStore } from '@/store/outbox';
 import { caseScreenTest, DETAILS_PATH, satelliteCase } from '@/testing/pages/caseScreenKit';
 import type { StubAnswer } from '@/testing/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
-import { formInstant } from '../../parts/formTime';
 import { createConcludeForm } from './concludeForm';
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
@@ -20,7 +19,7 @@ vi.mock('@/service/http', async (original) => {
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE_INFO = '/fire/inspect/getValidateInfo';
 const CLOSE = '/fire/inspect/closeCase';
-const OPENED = formInstant('2024-05-03 15:00')!;
+const OPENED = new Date(2024, 4, 3, 15, 0).getTime();
 
 const photo = (n: number): PhotoFile => ({ path: `blob:new${n}`, file: new Blob([`new${n}`]) });
 const verification = {
@@ -119,6 +118,11 @@ describe('closing form', () => {
     expect(t.service.sent(CLOSE)[0].ids).toBe('11,12,13');
   });
 
+  it('the closing time is offered from the verification to now', async () => {
+    const f = await form();
+    expect(f.closeLimits()).toEqual({ min: '2024-05-03 10:30', max: '2024-05-03 15:00' });
+  });
+
   it('at most nine photos counting the stored ones', async () => {
     const f = await form();
     f.addPhotos(Array.from({ length: 8 }, (_, i) => photo(i)));
@@ -145,6 +149,25 @@ describe('closing form', () => {
       {},
       (f: Awaited<ReturnType<typeof form>>) => f.kept.value.forEach((p) => f.removePhoto(p.url)),
       '请至少上传一张图片',
+    ],
+    // The times the service refuses: before the verification, or ahead of the clock (opened at 15:00).
+    [
+      'a closing in 2016',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.endTime = '2016-01-01 00:00'),
+      '结案时间不能早于核查时间',
+    ],
+    [
+      'a closing tomorrow',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.endTime = '2024-05-04 15:00'),
+      '结案时间不能晚于当前时间',
+    ],
+    [
+      'a damage summary of 1,001 characters',
+      {},
+      (f: Awaited<ReturnType<typeof form>>) => (f.state.disasterDamage = '损'.repeat(1001)),
+      '灾损统计不能超过1000个字',
     ],
   ] as [string, object, (f: Awaited<ReturnType<typeof form>>) => void, string][])(
     '%s: "%s"',

@@ -7,18 +7,17 @@ import { useHotspotStore } from '@/store/hotspot';
 import { newPhotoKey, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
-import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { formTime, withSeconds } from '../../parts/formTime';
+import { formTime, stageBounds, timeProblem, withSeconds, type TimeBounds } from '@/components/form/formTime';
+import { fieldsProblem, TEXT_MAX } from '@/components/form/textRules';
 import {
   allReadable,
-  outboxPhotos,
-  photoKeys,
-  removePhotoByKey,
-  restorePhotos,
+  createPhotoSet,
+  MAX_PHOTOS,
   UNREADABLE_TEXT,
-} from '../../parts/outboxPhotos';
-import { createPhotoSet, MAX_PHOTOS, type PhotoShrinker } from '../../parts/photoSet';
-import { resultFields, resultProblem } from '../../parts/verification';
+  type PhotoShrinker,
+} from '@/components/form/photoSet';
+import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
+import { resultFields, resultProblem, typedProblem } from '../../parts/verification';
 import {
   complain,
   createStepDraft,
@@ -33,6 +32,8 @@ export interface StoredPhoto extends PicInfo {
   url: string;
 }
 
+const DAMAGE = { label: '灾损统计', max: TEXT_MAX };
+
 export interface ConcludeOptions {
   fireGroundId: string;
   warningType: string;
@@ -44,7 +45,7 @@ export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
   const hotspot = useHotspotStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once } = createVerificationForm(
+  const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
     options.now,
   );
@@ -60,21 +61,18 @@ export function createConcludeForm(options: ConcludeOptions) {
       if (!storedKeys.has(photo)) storedKeys.set(photo, newPhotoKey());
       return { key: storedKeys.get(photo)!, storedId: String(photo.id), picPath: photo.picPath };
     });
-  const allPhotos = async (): Promise<FormPhoto[]> => [
-    ...keptPhotos(),
-    ...(await outboxPhotos(added.photos)),
-  ];
+  const allPhotos = async (): Promise<FormPhoto[]> => [...keptPhotos(), ...(await added.forOutbox())];
   const { draft, open } = createStepDraft('conclude', fireGroundId, state, {
-    keys: () => [...keptPhotos().map((photo) => photo.key), ...photoKeys(added.photos)],
+    keys: () => [...keptPhotos().map((photo) => photo.key), ...added.keys()],
     files: allPhotos,
     apply: (saved) => {
       const ids = new Set(saved.map((photo) => photo.storedId).filter(isPresent));
       kept.value = loaded.filter((photo) => ids.has(String(photo.id)));
-      restorePhotos(added, saved);
+      added.restore(saved);
     },
     reset: () => {
       kept.value = [...loaded];
-      added.photos.splice(0);
+      added.clear();
     },
   });
 
@@ -140,6 +138,11 @@ export function createConcludeForm(options: ConcludeOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (kept.value.length + added.photos.length === 0) return complain('请至少上传一张图片');
+      const typed =
+        fieldsProblem([[state.disasterDamage, DAMAGE]]) ??
+        typedProblem(state, now()) ??
+        timeProblem('结案时间', state.endTime, now(), { label: '核查时间', time: state.checkTime });
+      if (typed) return complain(typed);
       await sendStep(
         draft,
         async () => {
@@ -164,12 +167,17 @@ export function createConcludeForm(options: ConcludeOptions) {
             form: draft.values(),
           });
         },
-        (key) => removePhotoByKey(added, key),
+        leave,
+        (key) => added.removeKey(key),
       );
     });
 
+  /** The closing follows the verification, and lies not in the future. */
+  const closeLimits = (): TimeBounds => stageBounds(state.checkTime, now());
+
   return {
     state,
+    closeLimits,
     kept,
     added,
     draft,

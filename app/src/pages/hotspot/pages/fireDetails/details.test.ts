@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateBack } from '@/platform/navigation';
-import { query } from '@/testing/pages/navigationMock';
+import { query, stackRoutes } from '@/testing/pages/navigationMock';
 import { settle } from '@/testing/pages/pageKit';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
 import { reportHeader, satelliteHeader, timeline } from './details';
@@ -109,6 +109,10 @@ describe('details screens', () => {
   const stages = () => wrapper.findAll('[data-test="stage-text"]').map((s) => s.text());
 
   it('satellite: the stages open to their cards; the fire is set above the block; back clears it', async () => {
+    stackRoutes.current = [
+      '/pages/hotspot/pages/fireSynopsis/index',
+      '/pages/hotspot/pages/fireDetails/index',
+    ];
     t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase(closed) } });
     query.current = { fireGroundId: '41', warningType: '1' };
     wrapper = mount(SatelliteDetails);
@@ -129,9 +133,11 @@ describe('details screens', () => {
     expect(wrapper.find('[data-test="check-info"]').text()).toContain('核查人员：王强');
     await wrapper.find('[data-test="check-info"] [data-test="picture-strip"]').trigger('click');
     expect(t.device.previews[0].urls[0]).toMatch(/\/FireImage\/photos\/11\.jpg$/);
-    await wrapper.find('[data-test="details-back"]').trigger('click');
-    expect(t.hotspot.fireSpot).toEqual([]);
+    await wrapper.find('[data-test="screen-back"]').trigger('click');
     expect(navigateBack).toHaveBeenCalledTimes(1);
+    // Leaving (by that arrow or the device's back) takes the fire off the map.
+    await t.unload();
+    expect(t.hotspot.fireSpot).toEqual([]);
   });
 
   it('reported: the report item opens to the report card', async () => {

@@ -4,7 +4,6 @@ import { isPresent, readDateTimeValue, stampDisplay } from '@/core/cases/dateTim
 import { fireTypeLabel } from '@/core/config';
 import { picUrls } from '@/components/caseCards/cardLines';
 import type { FireCommonInfo, FireValidationInfo, FireWarning } from '@/core/cases/types';
-import { navigateBack } from '@/platform/navigation';
 import { navigateToFire } from '@/components/rounte/mapNavigation';
 import {
   clearFireSpot,
@@ -151,12 +150,7 @@ export function createDetails(options: DetailsOptions) {
     clearFireSpot();
   }
 
-  async function back(): Promise<void> {
-    clearFireSpot();
-    await navigateBack().catch(() => {});
-  }
-
-  return { data, state, progress, header, items, validationPics, load, navigate, leave, back };
+  return { data, state, progress, header, items, validationPics, load, navigate, leave };
 }
 
 export type Details = ReturnType<typeof createDetails>;

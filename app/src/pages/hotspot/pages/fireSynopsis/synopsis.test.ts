@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, redirectTo } from '@/platform/navigation';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useUserStore } from '@/store/user';
-import { query } from '@/testing/pages/navigationMock';
+import { query, screenActive } from '@/testing/pages/navigationMock';
+import { useOutboxStore, type OutboxEntry } from '@/store/outbox';
 import { settle } from '@/testing/pages/pageKit';
 import {
   caseScreenTest,
@@ -149,6 +150,38 @@ describe('synopsis screen', () => {
     expect(t.hotspot.fireSpot).toEqual([102.70001, 25.05, 320]);
   });
 
+  it.each([
+    ['shown, it reloads at once', true, 2],
+    ['below another screen, it waits for its next show', false, 1],
+  ])('a verification of the case reaching the service: %s', async (_name, shown, loads) => {
+    await open(satelliteCase({ policeTime: '2024-05-03 09:50:00', isPolice: 2 }));
+    screenActive.value = shown;
+    t.service.answer(DETAILS_PATH, {
+      body: { code: 200, data: satelliteCase({ checkTime: '2024-05-03 10:30:00' }, { fireStatus: 1 }) },
+    });
+    const entry = (key: string, status: OutboxEntry['status']): OutboxEntry => ({
+      id: `${key}-${status}`,
+      kind: 'inspect',
+      key,
+      owner: '7',
+      status,
+      clientId: 'c1',
+      fields: {},
+      photoFields: {},
+      photos: [],
+      title: key,
+      savedAt: 0,
+    });
+    const outbox = useOutboxStore();
+    outbox.entries.push(entry('41', 'queued'), entry('99', 'sent'));
+    await settle();
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(1);
+    outbox.entries[0].status = 'sent';
+    await settle();
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(loads);
+    if (shown) expect(rows().状态).toBe('已核查为真实火点');
+  });
+
   it('leaving clears the fire on the map and the current marker', async () => {
     await open(satelliteCase());
     expect(useBaseMapStore().curMarker).toBe('41');
@@ -219,7 +252,13 @@ describe('synopsis screen', () => {
 
     t.device.installedMapApps = [];
     await tap('navigate');
-    expect(redirectTo).not.toHaveBeenCalled(); // no device position: nothing happens
+    expect(redirectTo).not.toHaveBeenCalled(); // no device position: the screen stays, and says why
+    expect(t.device.toasts.at(-1)).toEqual({ title: '暂时无法获取当前位置，请稍后重试', icon: 'none' });
+    t.device.locationFailure = 'denied';
+    await tap('navigate');
+    expect(redirectTo).not.toHaveBeenCalled();
+    expect(t.device.modals.map((m) => m.title)).toEqual(['定位权限未开启']);
+    expect(t.device.modals[0].content).toContain('手机的“设置”');
     t.device.position = [102.7, 25.04];
     await tap('navigate');
     expect(redirectTo).toHaveBeenCalledWith(

@@ -1,5 +1,5 @@
 // The fire synopsis: one case's card, its status and next action, and the action dialog's texts.
-import { nextTick, reactive, shallowRef } from 'vue';
+import { computed, nextTick, reactive, shallowRef, watch } from 'vue';
 import { isPresent, readDateTimeValue } from '@/core/cases/dateTime';
 import {
   progressOf,
@@ -14,7 +14,9 @@ import {
 } from '@/core/cases/status';
 import { updateTimeText } from '@/core/cases/updateTime';
 import type { FireWarning, FirstEntry } from '@/core/cases/types';
+import { useScreenActive } from '@/platform/navigation';
 import { open } from '@/routes';
+import { useOutboxStore } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { navigateToFire } from '@/components/rounte/mapNavigation';
 import { CLOSED, TO_CLOSE, TO_DISPATCH, TO_VERIFY, TO_WARN } from '@/components/TodoDialog/todoDialog';
@@ -147,6 +149,23 @@ export interface SynopsisOptions {
   selectMarker?: (fireGroundId: string | number | undefined) => void;
 }
 
+/**
+ * Calls `reload` each time a verification or closing of the case reaches the service: from its form, also when
+ * the user went back while it was being sent, or later from the outbox.
+ */
+function onStepDelivered(fireGroundId: string, reload: () => void): void {
+  const outbox = useOutboxStore();
+  const delivered = computed(
+    () =>
+      outbox.list.filter(
+        (entry) => entry.key === fireGroundId && entry.kind !== 'report' && entry.status === 'sent',
+      ).length,
+  );
+  watch(delivered, (count, before) => {
+    if (count > before) reload();
+  });
+}
+
 export function createSynopsis(options: SynopsisOptions) {
   const user = useUserStore();
   const { fireGroundId, warningType } = options;
@@ -157,6 +176,12 @@ export function createSynopsis(options: SynopsisOptions) {
   // The case is left out of the hotspot layer from the start: a map drawn before the case has loaded must not
   // show it twice (its hotspot and the selected fire).
   options.selectMarker?.(fireGroundId || undefined);
+
+  // Shown, the card follows a step that lands now; hidden, the next show reloads anyway.
+  const active = useScreenActive();
+  onStepDelivered(fireGroundId, () => {
+    if (active.value) void getDetails();
+  });
 
   async function getDetails(): Promise<void> {
     const mine = ++loads;

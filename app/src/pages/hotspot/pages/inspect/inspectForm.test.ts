@@ -8,7 +8,6 @@ import { deferred, settle } from '@/testing/pages/pageKit';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
 import type { StubAnswer, StubCall } from '@/testing/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
-import { formInstant } from '../../parts/formTime';
 import { createInspectForm } from './inspectForm';
 import InspectScreen from './index.vue';
 
@@ -21,7 +20,7 @@ vi.mock('@/service/http', async (original) => {
 
 const UPLOAD = '/file/upLoadFireInfoPicNew';
 const VALIDATE = '/fire/inspect/validateFireInfo';
-const OPENED = formInstant('2024-05-03 11:20')!;
+const OPENED = new Date(2024, 4, 3, 11, 20).getTime();
 
 const photo = (n: number): PhotoFile => ({
   path: `blob:p${n}`,
@@ -123,13 +122,57 @@ describe('inspection form', () => {
   it.each([
     ['a fire without land cover', { reason: 0 }, [photo(1)], '请填写起火原因'],
     ['no photo', {}, [], '请至少上传一张图片'],
-  ])('%s: "%s"… and nothing is sent', async (_name, change, photos, toast) => {
+    // What the service would refuse later, after the photos went (or hours later, from the outbox).
+    [
+      'a 1,200-character description',
+      { introduce: '火'.repeat(1200) },
+      [photo(1)],
+      '情况说明不能超过1000个字',
+    ],
+    ['an area of "abc"', { area: 'abc' }, [photo(1)], '过火面积请填写数字，单位公顷'],
+    ['an area of "🔥"', { area: '🔥' }, [photo(1)], '过火面积请填写数字，单位公顷'],
+    [
+      'a bidi override in the description',
+      { introduce: '山脚\u202e有烟' },
+      [photo(1)],
+      '情况说明含有无法显示的字符，请删除后重试',
+    ],
+    [
+      'a start ahead of the clock',
+      { fireStartTime: '2024-05-03 11:30' },
+      [photo(1)],
+      '起火时间不能晚于当前时间',
+    ],
+  ])('%s: "%s"… and nothing is sent, the form keeps it', async (_name, change, photos, toast) => {
     const f = form();
     await f.mount();
     f.photos.add(photos);
     Object.assign(f.state, change);
     await f.submit();
     expect(t.device.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(t.service.sent(UPLOAD)).toEqual([]);
+    expect(useOutboxStore().list).toEqual([]);
+    expect(f.state).toMatchObject(change);
+  });
+
+  it('an area of "abc" with "无火" is not sent, so it stops nothing', async () => {
+    const f = form();
+    await f.mount();
+    f.photos.add([photo(1)]);
+    Object.assign(f.state, { area: 'abc', haveFire: 0 });
+    await f.submit();
+    expect(t.service.sent(VALIDATE).map((sent) => sent.fireArea)).toEqual(['']);
+  });
+
+  it("a phone clock behind the case's dispatch is said before anything goes", async () => {
+    t.service.answer(DETAILS_PATH, {
+      body: { code: 200, data: satelliteCase({}, { policeTime: '2024-05-03 11:25:00' }) },
+    });
+    const f = form();
+    await f.mount();
+    f.photos.add([photo(1)]);
+    await f.submit();
+    expect(t.device.toasts).toEqual([{ title: '核查时间不能早于出警时间', icon: 'none' }]);
     expect(t.service.sent(UPLOAD)).toEqual([]);
   });
 

@@ -1,19 +1,12 @@
 // The inspection form: the on-site verification of a case, with its photos, handed to the outbox.
 import { computed } from 'vue';
+import type { PhotoFile } from '@/service/types';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
+import { timeProblem, withSeconds } from '@/components/form/formTime';
+import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
 import { loadCasePosition, NO_POSITION, type CasePosition } from '../../parts/casePosition';
-import { withSeconds } from '../../parts/formTime';
-import {
-  allReadable,
-  outboxPhotos,
-  photoKeys,
-  removePhotoByKey,
-  restorePhotos,
-  UNREADABLE_TEXT,
-} from '../../parts/outboxPhotos';
-import { createPhotoSet, type PhotoShrinker } from '../../parts/photoSet';
-import { resultFields, resultProblem } from '../../parts/verification';
+import { resultFields, resultProblem, typedProblem } from '../../parts/verification';
 import {
   complain,
   createStepDraft,
@@ -33,14 +26,14 @@ export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
   const hotspot = useHotspotStore();
   const user = useUserStore();
-  const { state, startLimits, endLimits, once } = createVerificationForm(() => ({}), options.now);
+  const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
   const photos = createPhotoSet(options.shrink);
   const { draft, open } = createStepDraft('inspect', fireGroundId, state, {
-    keys: () => photoKeys(photos.photos),
-    files: () => outboxPhotos(photos.photos),
-    apply: (saved) => restorePhotos(photos, saved),
-    reset: () => void photos.photos.splice(0),
+    keys: photos.keys,
+    files: photos.forOutbox,
+    apply: photos.restore,
+    reset: photos.clear,
   });
 
   async function mount(): Promise<void> {
@@ -54,10 +47,14 @@ export function createInspectForm(options: InspectOptions) {
       const problem = resultProblem(state);
       if (problem) return complain(problem);
       if (photos.photos.length === 0) return complain('请至少上传一张图片');
+      // The verification time is the form's opening: before the stage it follows, the phone's clock is wrong.
+      const typed =
+        typedProblem(state, now()) ?? timeProblem('核查时间', state.checkTime, now(), position.stageBefore);
+      if (typed) return complain(typed);
       await sendStep(
         draft,
         async () => {
-          const sent = await outboxPhotos(photos.photos);
+          const sent = await photos.forOutbox();
           if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
           return hotspot.validateFireInfo({
             key: fireGroundId,
@@ -77,7 +74,8 @@ export function createInspectForm(options: InspectOptions) {
             form: draft.values(),
           });
         },
-        (key) => removePhotoByKey(photos, key),
+        leave,
+        (key) => photos.removeKey(key),
       );
     });
 
@@ -90,7 +88,7 @@ export function createInspectForm(options: InspectOptions) {
     items,
     startLimits,
     endLimits,
-    addPhotos: photos.add,
+    addPhotos: (chosen: PhotoFile[]) => photos.add(chosen),
     removePhoto: photos.remove,
     mount,
     submit,

@@ -88,19 +88,19 @@ describe('SMS results screen', () => {
       },
     ]);
     const wrapper = mount(SmsResults);
-    const texts = (name: string) => wrapper.findAll(`[data-test="sms-${name}"]`).map((n) => n.text());
+    const texts = (name: string) => wrapper.findAll(`[data-test="case-${name}"]`).map((n) => n.text());
     expect(texts('title')).toEqual(['F530102-01', '--']);
     expect(texts('address')).toEqual(['云南省昆明市五华区西山林场', '云南省昆明市五华区长虫山']);
     expect(texts('updated')).toEqual(['更新时间：2024-03-01 14:30', '更新时间：2024-03-01 15:00']);
     expect(texts('discovered')).toEqual(['发现时间：2024-03-01 14:20', '发现时间：2024-03-01 15:00']);
-    expect(texts('status')).toEqual(['状态：已预警', '状态：已发现']);
+    expect(texts('status')).toEqual(['已预警', '已发现']);
     expect(texts('count')).toEqual(['第3次', '第1次']);
-    expect(wrapper.findAll('.mark').map((m) => m.attributes('src'))).toEqual([
-      'static/img/index/satellite.svg',
-      'static/img/index/artificial.svg',
+    expect(wrapper.findAll('.icon').map((m) => m.attributes('src'))).toEqual([
+      'static/img/hotspot/satellite.svg',
+      'static/img/hotspot/report.svg',
     ]);
 
-    await wrapper.findAll('[data-test="sms-case"]')[1].trigger('click');
+    await wrapper.findAll('[data-test="case-card"]')[1].trigger('click');
     await settle();
     expect(parseUrl(vi.mocked(navigateTo).mock.calls[0][0])).toEqual({
       route: '/pages/hotspot/pages/fireSynopsis/index',
@@ -112,9 +112,9 @@ describe('SMS results screen', () => {
   it('a case without observations still shows its card', () => {
     useSmsStore().setStateItem('smsFireData', [{ fireGroundId: 5, warningType: 1 }]);
     const wrapper = mount(SmsResults);
-    expect(wrapper.get('[data-test="sms-title"]').text()).toBe('--');
-    expect(wrapper.get('[data-test="sms-status"]').text()).toBe('状态：已发现');
-    expect(wrapper.get('[data-test="sms-count"]').text()).toBe('第0次');
+    expect(wrapper.get('[data-test="case-title"]').text()).toBe('--');
+    expect(wrapper.get('[data-test="case-status"]').text()).toBe('已发现');
+    expect(wrapper.get('[data-test="case-count"]').text()).toBe('第0次');
     wrapper.unmount();
   });
 });

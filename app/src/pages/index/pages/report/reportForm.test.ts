@@ -87,6 +87,35 @@ describe('submission checks', () => {
   ])('jurisdiction: %s', (_case, adcode, regionId, message) => {
     expect(firstFailure({ ...complete, resultAdcode: adcode }, 1, regionId)).toBe(message);
   });
+
+  // What the service would refuse, said on the phone before the photos go.
+  const NOW = new Date(2024, 4, 3, 12, 0).getTime();
+  it.each([
+    ['过火面积 "abc"', { fireArea: 'abc' }, '过火面积请填写数字，单位公顷'],
+    ['过火面积 "-5"', { fireArea: '-5' }, '过火面积请填写数字，单位公顷'],
+    ['过火面积 "🔥"', { fireArea: '🔥' }, '过火面积请填写数字，单位公顷'],
+    ['a 1,001-character description', { description: '火'.repeat(1001) }, '情况说明不能超过1000个字'],
+    ['a place of 201 characters', { position: '山'.repeat(201) }, '火点位置不能超过200个字'],
+    ['a NUL in the place', { position: '五华区\u0000' }, '火点位置含有无法显示的字符，请删除后重试'],
+    ['a start in 2099', { startTime: '2099-01-01 00:00' }, '起火时间不能晚于当前时间'],
+    [
+      'an end before the start',
+      { startTime: '2024-05-03 10:00', endTime: '2024-05-03 09:59' },
+      '熄灭时间不能早于起火时间',
+    ],
+    [
+      'an area, a long description with line breaks, and times',
+      {
+        fireArea: '1.5',
+        description: `${'火'.repeat(999)}\n`,
+        startTime: '2024-05-03 10:00',
+        endTime: '2024-05-03 12:05',
+      },
+      undefined,
+    ],
+  ])('%s', (_case, change, message) => {
+    expect(firstFailure({ ...complete, ...change }, 1, '530100000000', NOW)).toBe(message);
+  });
 });
 
 // --- the screen ---------------------------------------------------------------------------------------
@@ -133,8 +162,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const input = (name: string) =>
-  wrapper.get(`[data-test="report-${name}"] input, [data-test="report-${name}"] textarea`);
+const input = (name: string) => wrapper.get(`[data-test="report-${name}"]`);
 const value = (name: string) => (input(name).element as HTMLInputElement).value;
 async function fill(name: string, text: string): Promise<void> {
   await input(name).trigger('focus');
@@ -144,15 +172,15 @@ async function fill(name: string, text: string): Promise<void> {
 }
 const lookups = (name: string) => geo.current.lookups.filter((l) => l.name === name).map((l) => l.arg);
 async function addPhotos(...names: string[]): Promise<void> {
-  const afterRead = wrapper.getComponent(Uploader).props('afterRead') as (items: unknown) => void;
-  afterRead(names.map((name) => ({ file: new File([new Uint8Array(8)], name, { type: 'image/jpeg' }) })));
+  const beforeRead = wrapper.getComponent(Uploader).props('beforeRead') as (files: File[]) => boolean;
+  beforeRead(names.map((name) => new File([new Uint8Array(8)], name, { type: 'image/jpeg' })));
   await settle();
 }
 async function fillValidReport(): Promise<void> {
   await fill('position', '五华区');
   geo.current.answer('geocode', found(match));
   await settle();
-  await wrapper.findAll('[data-test="report-type"]')[2].trigger('click');
+  await wrapper.findAll('[data-test^="report-type-"]')[2].trigger('click');
   await input('description').setValue('林下起火');
   await addPhotos('a.jpg', 'b.jpg');
 }
@@ -243,7 +271,7 @@ describe('locate me', () => {
     expect(value('position')).toBe('云南省昆明市五华区');
     expect(Number(value('lon'))).toBeCloseTo(gcj02ToWgs84(here)[0], 6);
 
-    await wrapper.findAll('[data-test="report-type"]')[0].trigger('click');
+    await wrapper.findAll('[data-test^="report-type-"]')[0].trigger('click');
     await input('description').setValue('林下起火');
     await addPhotos('a.jpg');
     await submit();
@@ -251,13 +279,28 @@ describe('locate me', () => {
     expect(reports()[0].county).toBe('五华区');
   });
 
-  it('asks the device when no position is known; a refusal says so at once', async () => {
+  it('asks the device when no position is known; a failure says so at once', async () => {
     device.position = undefined;
     await wrapper.get('[data-test="report-locate"]').trigger('click');
     await settle();
     expect(device.positionCalls).toBe(1);
     expect(device.toasts).toEqual([{ title: LOCATE_FAILED, icon: 'none' }]);
     expect(device.loading).toBeUndefined();
+  });
+
+  it('without location permission says "定位权限未开启" and where to turn it on, nothing later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    device.position = undefined;
+    device.locationFailure = 'denied';
+    device.locationSettings = 'browser';
+    await wrapper.get('[data-test="report-locate"]').trigger('click');
+    await settle();
+    expect(device.loading).toBeUndefined();
+    expect(device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
+      { title: '定位权限未开启', content: expect.stringContaining('网站设置') },
+    ]);
+    await vi.advanceTimersByTimeAsync(LOCATE_TIMEOUT_MS);
+    expect(device.toasts).toEqual([]);
   });
 
   it('without an address within 15 s the indicator goes down with a message; a late answer is dropped', async () => {
@@ -313,9 +356,19 @@ describe('submitting', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
+  it('an area that is no number stops the report before any photo goes, and keeps what was typed', async () => {
+    await fillValidReport();
+    await input('area').setValue('-5');
+    await submit();
+    expect(device.toasts.at(-1)).toEqual({ title: '过火面积请填写数字，单位公顷', icon: 'none' });
+    expect(uploads()).toEqual([]);
+    expect(value('area')).toBe('-5');
+    expect(wrapper.get('[data-test="report-area"]').attributes('aria-invalid')).toBe('true');
+  });
+
   it('sends the first cause as 0', async () => {
     await fillValidReport();
-    await wrapper.findAll('[data-test="report-reason"]')[0].trigger('click');
+    await wrapper.findAll('[data-test^="report-reason-"]')[0].trigger('click');
     await submit();
     expect(reports()[0].fireIntensity).toBe('0');
   });

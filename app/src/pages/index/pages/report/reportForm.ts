@@ -1,23 +1,24 @@
 // The fire report form's logic side: its fields, the lookup requests to the render side and the callbacks
 // it answers with, locate-me, the photos and the submission. Coordinates in the fields are WGS-84.
-import { reactive, shallowRef } from 'vue';
-import { formatDisplay } from '@/core/time';
+import { computed, reactive } from 'vue';
 import type { LngLat } from '@/map';
 import { platform } from '@/platform';
-import { switchToTab } from '@/routes';
-import { newClientId } from '@/core/clientId';
+import { useLeaveScreen } from '@/platform/navigation';
+import { ROUTES } from '@/routes';
+import type { PhotoFile } from '@/service/types';
 import { assignKnown, createFormDraft } from '@/components/formDraft/formDraft';
+import { explainLocationFailure, locate } from '@/components/locationHelp';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
-import type { PhotoShrinker } from '@/pages/hotspot/parts/photoSet';
+import { nowText } from '@/components/form/formTime';
+import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
 import { useBaseMapStore } from '@/store/baseMap';
-import { useOutboxStore, type FormPhoto } from '@/store/outbox';
+import { useOutboxStore } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { degreesText } from './coordinates';
 import type { AddressResult, LocatedResult, LocationMatch } from './reportGeocoder';
 import { firstFailure, reportRecord, type ReportValues } from './reportRecord';
 
-export const MAX_PHOTOS = 9;
 export const LOCATE_TIMEOUT_MS = 15_000;
 export const LOCATE_FAILED = '定位失败，请检查定位权限或手动填写';
 
@@ -33,14 +34,6 @@ export interface ReportFormState extends ReportValues {
   debounce: boolean;
   /** The device position whose address locate-me is waiting for (GCJ-02). */
   locatePoint: LngLat | null;
-}
-
-/** A chosen photo, under the client id the outbox sends it with. */
-export interface ReportPhoto {
-  uri: string;
-  file?: Blob;
-  name?: string;
-  clientId: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -65,10 +58,7 @@ const DRAFTED = [
   'description',
 ] as const;
 
-export function createReportForm(
-  now: () => Date = () => new Date(),
-  shrink: PhotoShrinker = (photo) => platform().photoShrink.shrink(photo),
-) {
+export function createReportForm(now: () => number = Date.now, shrink?: PhotoShrinker) {
   const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
@@ -87,7 +77,7 @@ export function createReportForm(
     isLocation: false,
     isAddress: false,
     reportName: text(user.userInfo.nickname),
-    findTime: formatDisplay(now()),
+    findTime: nowText(now()),
     type: -1,
     reason: '',
     startTime: '',
@@ -97,32 +87,26 @@ export function createReportForm(
     debounce: false,
     locatePoint: null,
   });
-  const images = shallowRef<readonly ReportPhoto[]>([]);
+  const photos = createPhotoSet(shrink);
+  /** To the monitoring tab once the report is settled, unless the user has left the form meanwhile. */
+  const leave = useLeaveScreen();
   const opening = { ...state };
-  const objectUrl = (file: Blob): string =>
-    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : `photo:${newClientId()}`;
   // The form's own draft, or a report tapped in "待提交" to be changed and sent again.
   const draftKey = useOutboxStore().reportKey();
-  const draftPhotos = (): FormPhoto[] =>
-    images.value.map((photo) => ({ key: photo.clientId, blob: photo.file, name: photo.name }));
   const draft = createFormDraft({
     kind: 'report',
     key: draftKey,
     fields: () => Object.fromEntries(DRAFTED.map((name) => [name, state[name]])),
-    photoKeys: () => images.value.map((photo) => photo.clientId),
-    photos: () => Promise.resolve(draftPhotos()),
+    photoKeys: photos.keys,
+    photos: photos.forOutbox,
     apply: (saved) => {
       assignKnown(state, saved.fields);
       if (typeof saved.fields.reason === 'number') state.reason = saved.fields.reason;
-      images.value = saved.photos.flatMap((photo) =>
-        photo.blob
-          ? [{ uri: objectUrl(photo.blob), file: photo.blob, name: photo.name, clientId: photo.key }]
-          : [],
-      );
+      photos.restore(saved.photos);
     },
     reset: () => {
       Object.assign(state, { ...opening, findTime: state.findTime });
-      images.value = [];
+      photos.clear();
     },
   });
   /** Settles once a kept draft is back in the form. */
@@ -191,9 +175,17 @@ export function createReportForm(
     locateTimer = setTimeout(locateFailed, LOCATE_TIMEOUT_MS);
     let at = toolbar.position.length === 2 ? (toolbar.position as LngLat) : undefined;
     if (!at) {
-      at = await platform().location.getPosition();
+      const result = await locate();
       if (attempt !== locating) return;
-      if (!at) return locateFailed();
+      if (!result.ok && result.failure === 'unavailable') return locateFailed();
+      if (!result.ok) {
+        // Without permission (or with location off) a dialog says where to turn it on.
+        endLocating();
+        platform().messages.hideLoading();
+        explainLocationFailure(result.failure);
+        return;
+      }
+      at = result.position;
       toolbar.setPosition(at);
     }
     state.locatePoint = [at[0], at[1]];
@@ -218,39 +210,14 @@ export function createReportForm(
   const chooseType = (code: number): void => void (state.type = code);
   const chooseReason = (code: number): void => void (state.reason = code);
 
-  function addPhotos(files: readonly { file: Blob; name?: string }[]): void {
-    const room = MAX_PHOTOS - images.value.length;
-    const added = files.slice(0, Math.max(0, room)).map(({ file, name }): ReportPhoto => ({
-      uri: objectUrl(file),
-      file,
-      name,
-      clientId: newClientId(),
-    }));
-    if (added.length) images.value = [...images.value, ...added];
-  }
-
-  function removePhoto(uri: string): void {
-    const removed = images.value.find((photo) => photo.uri === uri);
-    if (!removed) return;
-    images.value = images.value.filter((photo) => photo !== removed);
-    if (removed.uri.startsWith('blob:')) URL.revokeObjectURL(removed.uri);
-  }
+  const addPhotos = (chosen: PhotoFile[]): void => photos.add(chosen);
+  const removePhoto = (uri: string): void => photos.remove(uri);
 
   // --- submission ---------------------------------------------------------------------------------
 
-  /** The photos as they go: shrunk on the phone, each under its client id. */
-  function sentPhotos(): Promise<FormPhoto[]> {
-    return Promise.all(
-      images.value.map(async (photo) => {
-        const ready = await shrink({ path: photo.uri, file: photo.file, name: photo.name });
-        return { key: photo.clientId, blob: ready.file ?? photo.file, name: ready.name ?? photo.name };
-      }),
-    );
-  }
-
   async function submit(): Promise<void> {
     if (state.debounce) return;
-    const failure = firstFailure(state, images.value.length, user.userInfo.regionId);
+    const failure = firstFailure(state, photos.photos.length, user.userInfo.regionId, now());
     if (failure) {
       platform().messages.toast({ title: failure, icon: 'none' });
       return;
@@ -259,22 +226,24 @@ export function createReportForm(
     draft.end();
     let closed = false;
     try {
+      const sent = await photos.forOutbox();
+      if (!allReadable(sent)) {
+        platform().messages.toast({ title: UNREADABLE_TEXT, icon: 'none' });
+        return;
+      }
       const { pics: _ids, ...fields } = reportRecord(state, user.userInfo.userId, '');
       const result = await baseMap.reportFire({
         key: draftKey,
         fields,
-        photos: await sentPhotos(),
+        photos: sent,
         title: state.position,
         form: draft.values(),
       });
       closed = await settleSubmit(
         result,
-        () => switchToTab('index').catch(() => {}),
+        () => leave(ROUTES.index.path).catch(() => {}),
         '提交成功',
-        (key) => {
-          const removed = images.value.find((photo) => photo.clientId === key);
-          if (removed) removePhoto(removed.uri);
-        },
+        (key) => photos.removeKey(key),
       );
     } finally {
       state.debounce = false;
@@ -284,12 +253,15 @@ export function createReportForm(
 
   function dispose(): void {
     endLocating();
-    for (const photo of images.value) if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
+    photos.dispose();
   }
+
+  const items = computed(() => photos.photos.map((photo) => ({ uri: photo.uri, url: photo.uri })));
 
   return {
     state,
-    images,
+    photos,
+    items,
     onLocation,
     setLocation,
     onAddress,

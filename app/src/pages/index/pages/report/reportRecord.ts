@@ -1,5 +1,9 @@
 // What "提交" checks, in order, and the record it sends.
+import { fireTimesProblem } from '@/components/form/formTime';
+import { DESCRIPTION, fieldsProblem, PLACE_MAX } from '@/components/form/textRules';
 import { isLatitude, isLongitude } from './coordinates';
+
+const PLACE = { label: '火点位置', max: PLACE_MAX };
 
 export interface ReportValues {
   position: string;
@@ -35,6 +39,7 @@ export function firstFailure(
   values: ReportValues,
   photoCount: number,
   regionId: unknown,
+  now: number = Date.now(),
 ): string | undefined {
   if (values.position === '') return '请填写火点位置';
   if (!isLongitude(values.lon)) return '请填写正确经度';
@@ -45,7 +50,16 @@ export function firstFailure(
   if (values.type === -1) return '请选择火点类型';
   if (values.description === '') return '请填写情况说明';
   if (photoCount === 0) return '请选择至少一张图片';
-  return undefined;
+  // What the service would refuse, said before the photos go (the discovery time sent is the start).
+  return (
+    fieldsProblem(
+      [
+        [values.position, PLACE],
+        [values.description, DESCRIPTION],
+      ],
+      values.fireArea,
+    ) ?? fireTimesProblem(values.startTime, values.endTime, now)
+  );
 }
 
 export interface ReportRecord {

@@ -1,10 +1,11 @@
 // Registration of a phone number that signed in by code but has no account yet.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+import { Refusal, useUserStore } from '@/store/user';
+import { newPasswordProblem, nicknameProblem } from '../../parts/accountLimits';
 import { blankField, editField, type FieldState } from '../../parts/fieldFeedback';
 import { switchToTab } from '@/routes';
-import { tellNoResult } from '../../parts/noResult';
+import { tellFailure } from '../../parts/noResult';
 
 export interface RegisterFormState extends FieldState<'nickname'>, FieldState<'password'> {
   busy: boolean;
@@ -18,23 +19,33 @@ export function createRegisterForm() {
     busy: false,
   });
 
-  const editNickname = (text: string): void => editField(state, 'nickname', text);
-  const editPassword = (text: string): void => editField(state, 'password', text);
+  const editNickname = (text: string): void => editField(state, 'nickname', text, (t) => !nicknameProblem(t));
+  const editPassword = (text: string): void =>
+    editField(state, 'password', text, (t) => !newPasswordProblem(t));
+  const nicknameErrorText = computed(() => nicknameProblem(state.nickname) ?? '');
+  const passwordErrorText = computed(() => newPasswordProblem(state.password) ?? '');
 
-  // The fields are not checked here: the service answers with the text to show.
+  // Checked as the service checks them, so nothing it would refuse is sent; the fields keep their text.
   async function register(): Promise<void> {
     if (state.busy) return;
+    const nickname = nicknameProblem(state.nickname);
+    const password = newPasswordProblem(state.password);
+    if (nickname || password) {
+      state.nicknameError = nickname !== undefined;
+      state.passwordError = password !== undefined;
+      platform().messages.toast({ title: (nickname ?? password) as string, icon: 'none' });
+      return;
+    }
     const { phone, regionId } = user.userInfo;
     state.busy = true;
-    const result = await user.register({
+    const data = await user.register({
       phone: phone ?? '',
       region: regionId ?? '',
       nickname: state.nickname,
       password: state.password,
     });
     state.busy = false;
-    if (!result.ok) return tellNoResult(result);
-    const data = result.data;
+    if (!data || data instanceof Refusal) return tellFailure('注册失败', data);
     if (typeof data.message === 'string' && data.message !== '') {
       await platform().messages.modal({ title: '注册失败', content: data.message });
       return;
@@ -42,5 +53,5 @@ export function createRegisterForm() {
     await switchToTab('index');
   }
 
-  return { state, editNickname, editPassword, register };
+  return { state, nicknameErrorText, passwordErrorText, editNickname, editPassword, register };
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '@/service/call';
 import { switchTab } from '@/platform/navigation';
-import type { UserInfo } from '@/store/user';
+import { Refusal, type UserInfo } from '@/store/user';
 import { authScreenTest } from '@/testing/pages/authScreenTest';
 import { deferred, settle } from '@/testing/pages/pageKit';
 import RegisterScreen from './index.vue';
@@ -28,32 +27,68 @@ describe('registration screen', () => {
     expect(picture('nickname')).toBe('static/img/login/account.svg');
   });
 
-  it('sends empty fields as typed, with phone and region of the code sign-in, and shows the refusal', async () => {
-    const register = vi
-      .spyOn(ctx.user, 'register')
-      .mockResolvedValue({ ok: true, data: { message: '昵称不能为空' } });
+  it.each([
+    ['', 'Forest#2026', '昵称不能为空'],
+    ['   ', 'Forest#2026', '昵称不能为空'],
+    ['林'.repeat(33), 'Forest#2026', '昵称不能超过32个字'],
+    ['🔥'.repeat(405), 'Forest#2026', '昵称不能超过32个字'],
+    ['护林\u202E员', 'Forest#2026', '昵称不能包含控制字符或特殊格式字符'],
+    ['护林\u0007员', 'Forest#2026', '昵称不能包含控制字符或特殊格式字符'],
+    ['护林员', '', '密码不能为空'],
+    ['护林员', '12345', '密码至少6位'],
+    ['护林员', 'x'.repeat(65), '密码不能超过64位'],
+  ])(
+    'checks on the device what the service would refuse: "%s" / "%s" → %s',
+    async (nickname, password, why) => {
+      const register = vi.spyOn(ctx.user, 'register');
+      await type('nickname', nickname);
+      await type('password', password);
+      await tap('register');
+      expect(register).not.toHaveBeenCalled();
+      expect(ctx.device.toasts).toEqual([{ title: why, icon: 'none' }]);
+      expect([text('nickname-error'), text('password-error')]).toContain(why);
+      expect([value('nickname'), value('password')]).toEqual([nickname, password]);
+    },
+  );
+
+  it('sends what fits the limits exactly, with phone and region of the code sign-in', async () => {
+    const register = vi.spyOn(ctx.user, 'register').mockResolvedValue({ message: '', userId: 9 });
+    await type('nickname', ` ${'🌲'.repeat(32)} `);
+    await type('password', 'x'.repeat(64));
+    expect([text('nickname-error'), text('password-error')]).toEqual(['', '']);
     await tap('register');
     expect(register).toHaveBeenCalledWith({
       phone: '13800138000',
       region: '110101000000',
-      nickname: '',
-      password: '',
+      nickname: ` ${'🌲'.repeat(32)} `,
+      password: 'x'.repeat(64),
     });
+  });
+
+  it.each([
+    ['a failure text', { message: '该手机号已注册' }, '该手机号已注册'],
+    ['a refusal of the request', new Refusal('参数格式错误：nickname'), '参数格式错误：nickname'],
+  ])("shows the service's text of %s in the dialog", async (_what, reply, shown) => {
+    vi.spyOn(ctx.user, 'register').mockResolvedValue(reply);
+    await type('nickname', '护林员');
+    await type('password', 'Forest#2026');
+    await tap('register');
     expect(ctx.device.modals.map(({ title, content }) => ({ title, content }))).toEqual([
-      { title: '注册失败', content: '昵称不能为空' },
+      { title: '注册失败', content: shown },
     ]);
+    expect(ctx.device.toasts).toEqual([]);
     expect(switchTab).not.toHaveBeenCalled();
   });
 
   it('keeps the fields after a refusal and lets the user try again', async () => {
     const register = vi
       .spyOn(ctx.user, 'register')
-      .mockResolvedValueOnce({ ok: true, data: { message: '密码过于简单' } })
-      .mockResolvedValueOnce({ ok: true, data: { message: '', userId: 9 } });
+      .mockResolvedValueOnce({ message: '密码过于简单' })
+      .mockResolvedValueOnce({ message: '', userId: 9 });
     await type('nickname', '护林员');
-    await type('password', '123');
+    await type('password', '123456');
     await tap('register');
-    expect(value('password')).toBe('123');
+    expect(value('password')).toBe('123456');
 
     await type('password', 'Forest#2024');
     await confirm('password');
@@ -64,18 +99,21 @@ describe('registration screen', () => {
   });
 
   it('ignores a second tap while registering and accepts one after no result', async () => {
-    const reply = deferred<ApiResult<UserInfo>>();
+    const reply = deferred<UserInfo | undefined>();
     const register = vi.spyOn(ctx.user, 'register').mockReturnValueOnce(reply.promise);
+    await type('nickname', '护林员');
+    await type('password', 'Forest#2026');
     await tap('register');
+    expect(ctx.wrapper.find('[data-test="register"]').text()).toBe('加载中');
     await tap('register');
     expect(register).toHaveBeenCalledTimes(1);
 
-    reply.resolve({ ok: false, reason: 'transport' });
+    reply.resolve(undefined);
     await settle();
     expect(ctx.device.modals).toEqual([]);
     expect(ctx.device.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(switchTab).not.toHaveBeenCalled();
-    register.mockResolvedValueOnce({ ok: true, data: { message: 'x' } });
+    register.mockResolvedValueOnce({ message: 'x' });
     await tap('register');
     expect(register).toHaveBeenCalledTimes(2);
   });

@@ -1,0 +1,55 @@
+// The web build's service worker: every file of the build precached (so that every screen opens, and a
+// reload starts the app, without a connection), photos, weather pictures, borders and the agreement pages
+// kept as they are shown, each cache within a byte budget. It waits to take over until the page asks
+// (the user tapped "更新"), so a running app is never swapped under an open form.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies';
+import { byteBudget } from './byteBudget';
+import { BUDGETS, isAppPage, runtimeCacheFor, type RuntimeCache } from './routes';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// On the first install there is no older worker to wait for: the open page is taken over at once.
+clientsClaim();
+
+const scope = new URL(self.registration.scope);
+const below = (url: URL): string | undefined =>
+  url.origin === scope.origin && url.pathname.startsWith(scope.pathname)
+    ? url.pathname.slice(scope.pathname.length)
+    : undefined;
+
+const appPage = createHandlerBoundToURL('index.html');
+registerRoute(({ request, url }) => {
+  const path = below(url);
+  return request.mode === 'navigate' && path !== undefined && isAppPage(path);
+}, appPage);
+
+const open = (name: string) => caches.open(name);
+const plugins = (cache: RuntimeCache) => [byteBudget(BUDGETS[cache], open)];
+const strategies: Record<RuntimeCache, Strategy> = {
+  // Stored photos and drawn frames have names that never change their content.
+  photos: new CacheFirst({ cacheName: 'photos', plugins: plugins('photos') }),
+  weather: new CacheFirst({ cacheName: 'weather', plugins: plugins('weather') }),
+  // An office may correct a delivery under the same name: the network first, the copy when there is none.
+  'weather-office': new NetworkFirst({
+    cacheName: 'weather-office',
+    networkTimeoutSeconds: 10,
+    plugins: plugins('weather-office'),
+  }),
+  geo: new StaleWhileRevalidate({ cacheName: 'geo', plugins: plugins('geo') }),
+  pages: new StaleWhileRevalidate({ cacheName: 'pages', plugins: plugins('pages') }),
+};
+for (const [cache, strategy] of Object.entries(strategies) as [RuntimeCache, Strategy][]) {
+  registerRoute(({ request, url }) => {
+    const path = below(url);
+    return request.method === 'GET' && path !== undefined && runtimeCacheFor(path) === cache;
+  }, strategy);
+}
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
