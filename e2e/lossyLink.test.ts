@@ -53,7 +53,7 @@ async function photos(n: number): Promise<{ name: string; mimeType: string; buff
 async function report(n: number, description: string): Promise<void> {
   await control(page, 'tool-report').click();
   await expectTopRoute(page, REPORT);
-  const input = (name: string) => control(page, name).locator('input, textarea').first();
+  const input = (name: string) => control(page, name);
   await input('report-lon').fill('102.83');
   await input('report-lat').fill('24.88');
   await input('report-lat').press('Enter');

@@ -3,7 +3,8 @@ import { refusal } from '@/testing/store/fakeSubmissionService';
 import { drain, outboxTest, signIn, WANG, ZHANG } from '@/testing/store/outboxTest';
 import { FULL_TEXT, SAVED_TEXT } from './outbox/texts';
 import { useDraft } from './outbox/useDraft';
-import { QUEUED_TEXT, stateText, useOutboxStore, type FormPhoto } from './outbox';
+import { stateText, useOutboxStore, type FormPhoto } from './outbox';
+import { QUEUED_TEXT } from './outbox/queue';
 import { useUserStore } from './user';
 
 // Uploads go through XMLHttpRequest in the app; here they take fetch, which the fake service answers.

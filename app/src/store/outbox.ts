@@ -27,9 +27,8 @@ import { setWaitingCases } from './waitingCases';
 export type { OutboxEntry, SubmissionKind } from './outbox/entry';
 export type { FormPhoto } from './outbox/book';
 export type { Draft } from './outbox/drafts';
-export type { RefusedPhoto, SubmitResult } from './outbox/queue';
+export type { SubmitResult } from './outbox/queue';
 export { newPhotoKey } from './outbox/book';
-export { QUEUED_TEXT } from './outbox/queue';
 export { stateText, KIND_LABELS } from './outbox/texts';
 
 export interface SubmitPayload extends FormContent {

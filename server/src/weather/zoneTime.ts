@@ -33,11 +33,6 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return found;
 }
 
-/** Throws a RangeError for a zone name the runtime does not know. */
-export function checkZone(zone: string): void {
-  formatter(zone);
-}
-
 function partsAt(ms: number, zone: string): Parts & { second: number } {
   const out: Record<string, number> = {};
   for (const part of formatter(zone).formatToParts(ms)) {

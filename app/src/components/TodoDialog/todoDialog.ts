@@ -101,5 +101,3 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
 
   return { state, buttons, openAlert, noWarning, onConfirm, onClose };
 }
-
-export type TodoDialog = ReturnType<typeof createTodoDialog>;

@@ -165,5 +165,3 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     },
   };
 }
-
-export type WeatherSelector = ReturnType<typeof createWeatherSelector>;

@@ -216,5 +216,3 @@ export function createHotspotList() {
     openCase,
   };
 }
-
-export type HotspotList = ReturnType<typeof createHotspotList>;

@@ -110,5 +110,3 @@ export function createDrafts(book: Book, discard: (id: string) => Promise<void>)
 
   return { draftOf, waitingOf, load, save, remove };
 }
-
-export type Drafts = ReturnType<typeof createDrafts>;

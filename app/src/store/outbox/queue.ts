@@ -336,5 +336,3 @@ export function createQueue(book: Book, deps: QueueDeps) {
     busy: (): boolean => current !== undefined,
   };
 }
-
-export type Queue = ReturnType<typeof createQueue>;

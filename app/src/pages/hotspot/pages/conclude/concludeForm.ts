@@ -190,5 +190,3 @@ export function createConcludeForm(options: ConcludeOptions) {
     submit,
   };
 }
-
-export type ConcludeForm = ReturnType<typeof createConcludeForm>;

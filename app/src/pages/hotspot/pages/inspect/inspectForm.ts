@@ -94,5 +94,3 @@ export function createInspectForm(options: InspectOptions) {
     submit,
   };
 }
-
-export type InspectForm = ReturnType<typeof createInspectForm>;
