@@ -65,14 +65,15 @@ export const useToolbarStore = defineStore('toolbar', () => {
 
   const cancel = (key: ListKey): void => latest[key].cancel();
 
-  function setToolBarState<K extends keyof ToolbarState>(key: K, value: ToolbarState[K]): void {
-    if (LIST_KEYS.includes(key)) cancel(key as ListKey);
-    if (key === 'position') positionSetSince = true;
-    setField(fields, key, value);
+  /** A list the user turned off: emptied, and a reply still on its way is dropped. */
+  function clearList(key: ListKey): void {
+    cancel(key);
+    setField(fields, key, []);
   }
 
   function setPosition(position: DevicePosition): void {
-    setToolBarState('position', position);
+    positionSetSince = true;
+    setField(fields, 'position', position);
   }
 
   /** Every field back to its initial value except the base layer and the device position. */
@@ -125,8 +126,14 @@ export const useToolbarStore = defineStore('toolbar', () => {
 
   return {
     ...fields,
-    setToolBarState,
     setPosition,
+    setMapType: (type: MapType) => setField(fields, 'mapType', type),
+    /** The toolbar's extra offset while the on-screen keyboard is open (px). */
+    setTop: (px: number) => setField(fields, 'top', px),
+    clearHotSpots: () => clearList('hotSpotList'),
+    clearPersons: () => clearList('personList'),
+    clearMonitors: () => clearList('monitorList'),
+    clearStations: () => clearList('weatherStations'),
     initToolBarState,
     getPosition,
     getHotSpotList,

@@ -56,7 +56,7 @@ describe('loadRealtimeImgData', () => {
   ])('%s: nothing is delivered and nothing changes', async (_name, answer) => {
     stubFetch(answer);
     const weather = useWeatherStore();
-    weather.setWeatherState('realtimeImgData', [frame('202401010000')]);
+    Object.assign(weather, { realtimeImgData: [frame('202401010000')] });
     expect(await weather.loadRealtimeImgData({ userId: 7 })).toBeUndefined();
     expect(weather.realtimeImgData).toEqual([frame('202401010000')]);
   });
@@ -107,7 +107,7 @@ describe('getProbeDate', () => {
   ])('%s: nothing changes', async (_name, answer) => {
     stubFetch(() => answer);
     const weather = useWeatherStore();
-    weather.setWeatherState('probeData', { '2025061013': {} });
+    Object.assign(weather, { probeData: { '2025061013': {} } });
     expect(await weather.getProbeDate(point)).toBe(false);
     expect(weather.probeData).toEqual({ '2025061013': {} });
   });

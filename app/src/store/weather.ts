@@ -48,8 +48,42 @@ export const useWeatherStore = defineStore('weather', () => {
   // values under the second one's place name, whichever reply comes last.
   const points = createLatest();
 
-  function setWeatherState<K extends keyof WeatherState>(key: K, value: WeatherState[K]): void {
+  const set = <K extends keyof WeatherState>(key: K, value: WeatherState[K]): void =>
     setField(fields, key, value);
+
+  /** The panel opens on the imagery frames. */
+  function showImagery(): void {
+    set('weatherInfoShow', true);
+    set('isImage', true);
+  }
+
+  /** The panel opens on a forecast, and map taps chart their point. */
+  function showForecast(): void {
+    set('weatherInfoShow', true);
+    set('isProbe', true);
+  }
+
+  /** The forecast's fields, which the imagery panel must not show under its frames. */
+  function clearForecast(): void {
+    set('weatherType', '');
+    clearPictures();
+    set('isProbe', false);
+    set('probePosition', {});
+  }
+
+  /** No forecast pictures (the player must not go on showing another type's under this one's name). */
+  function clearPictures(): void {
+    set('picPathList', []);
+    set('picPath', '');
+  }
+
+  /** The panel closes: every field of the overlay back, `probeData` kept. */
+  function closePanel(): void {
+    clearForecast();
+    set('isImage', false);
+    set('realtimeImgData', []);
+    set('imageName', '');
+    set('weatherInfoShow', false);
   }
 
   /** The frames of the last 12 hours before the newest, oldest first; undefined when either step fails. */
@@ -91,5 +125,22 @@ export const useWeatherStore = defineStore('weather', () => {
     return true;
   }
 
-  return { ...fields, setWeatherState, loadRealtimeImgData, getWeatherData, getProbeDate };
+  return {
+    ...fields,
+    showImagery,
+    showForecast,
+    clearForecast,
+    clearPictures,
+    closePanel,
+    setWeatherType: (type: WeatherType) => set('weatherType', type),
+    /** The point a map tap chose; its values are charted. */
+    setProbePosition: (probe: ProbePosition) => set('probePosition', probe),
+    /** The chart starts empty (not on an older point's values). */
+    clearProbeData: () => set('probeData', {}),
+    /** The player's frame on the map: an imagery frame or a forecast picture. */
+    drawFrame: (kind: 'imageName' | 'picPath', path: string) => set(kind, path),
+    loadRealtimeImgData,
+    getWeatherData,
+    getProbeDate,
+  };
 });

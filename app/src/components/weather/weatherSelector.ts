@@ -34,15 +34,6 @@ export interface SelectorOptions {
   init?: () => boolean;
 }
 
-/** The forecast fields the imagery panel must not show under its frames. */
-function clearForecast(weather: ReturnType<typeof useWeatherStore>): void {
-  weather.setWeatherState('weatherType', '');
-  weather.setWeatherState('picPath', '');
-  weather.setWeatherState('picPathList', []);
-  weather.setWeatherState('isProbe', false);
-  weather.setWeatherState('probePosition', {});
-}
-
 export function createWeatherSelector(options: SelectorOptions = {}) {
   const now = options.now ?? (() => new Date());
   const weather = useWeatherStore();
@@ -61,10 +52,9 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
       platform().messages.toast({ title: NO_IMAGERY, icon: 'none' });
       return;
     }
-    if (weather.weatherInfoShow && !weather.isImage) clearForecast(weather);
+    if (weather.weatherInfoShow && !weather.isImage) weather.clearForecast();
     setTabBarVisible(false);
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isImage', true);
+    weather.showImagery();
   }
 
   async function forecast(type: ForecastType, signal: AbortSignal): Promise<void> {
@@ -79,10 +69,9 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     if (!pictures) {
       platform().messages.toast({ title: NO_PICTURES, icon: 'error' });
       // The player must not go on showing another type's pictures under this type's name.
-      weather.setWeatherState('picPathList', []);
-      weather.setWeatherState('picPath', '');
+      weather.clearPictures();
     }
-    weather.setWeatherState('weatherType', type);
+    weather.setWeatherType(type);
     // A type chosen while the panel is open keeps the charted point; a new panel starts at the device.
     const point = (wasOpen && weather.probePosition.probeLnglat) || toolbar.position;
     const values =
@@ -94,15 +83,14 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     if (pictures || !signal.aborted) platform().messages.hideLoading();
     if (signal.aborted) return;
     if (!values && !pictures && !wasOpen) {
-      weather.setWeatherState('weatherType', previousType);
+      weather.setWeatherType(previousType);
       return;
     }
     // Pictures without values still play; the chart starts empty (not on an older point's values) and the
     // map's first probe report asks for the values again.
-    if (!values && !wasOpen) weather.setWeatherState('probeData', {});
+    if (!values && !wasOpen) weather.clearProbeData();
     setTabBarVisible(false);
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isProbe', true);
+    weather.showForecast();
   }
 
   /** What the open panel shows, or nothing: the choice marked once no flow runs. */
