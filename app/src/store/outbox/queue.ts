@@ -165,7 +165,7 @@ export function createQueue(book: Book, deps: QueueDeps) {
 
   /**
    * The pause after a lost try: none after progress, else one that grows with the failures in a row (a try
-   * the user started counts no failure of its own).
+   * the user started lengthens no pause).
    */
   function pauseAfter(entry: OutboxEntry, transport: boolean, progressed: boolean, byUser: boolean): void {
     const pause = pauses.get(entry.id) ?? { failures: 0, until: 0, transport };
