@@ -138,5 +138,3 @@ export function createPlayer(deps: PlayerDeps) {
     },
   };
 }
-
-export type Player = ReturnType<typeof createPlayer>;
