@@ -6,7 +6,7 @@ import { isRecord, isText } from './decode';
 import { parseEnvelope, successfulReply } from './envelope';
 import { xhrClient } from './http';
 import { endIndicator, showIndicator } from './indicator';
-import { formBody, multipartBody, send, UPLOAD_IDLE_MS } from './transport';
+import { formBody, multipartBody, send, UPLOAD_IDLE_MS, type Outcome } from './transport';
 import type { FormParams, RequestOptions, ServiceReply } from './types';
 
 /**
@@ -113,13 +113,17 @@ async function sendAndJudge<T>(
     // XMLHttpRequest for uploads, since only it reports upload progress in a browser.
     client: upload ? (upload.client ?? xhrClient) : undefined,
   });
-  switch (outcome.kind) {
-    case 'aborted':
-    case 'expired':
-      return failed(outcome.kind);
-    case 'failed':
-      return failed((await deviceOffline()) ? 'offline' : 'transport');
-  }
+  if (outcome.kind === 'failed') return failed((await deviceOffline()) ? 'offline' : 'transport');
+  if (outcome.kind !== 'reply') return failed(outcome.kind);
+  return judge(outcome, options, decode);
+}
+
+/** The operation's success test on a reply, and the reply decoded once. */
+function judge<T>(
+  outcome: Extract<Outcome, { kind: 'reply' }>,
+  options: RequestOptions,
+  decode: ReplyDecoder<T>,
+): ApiResult<T> {
   const reply = successfulReply(outcome.status, outcome.text, options);
   if (!reply) {
     const message = outcome.status >= 400 ? messageOf(outcome.text) : undefined;
@@ -129,4 +133,49 @@ async function sendAndJudge<T>(
   }
   const data = decode(reply);
   return data === undefined ? failed('malformed') : { ok: true, data };
+}
+
+/**
+ * What a read by GET resolves to: the reply, with its text as a copy keeps it and its tag; or, asked with
+ * the tag of a copy, "unchanged" (a 304: the copy is the answer); or a failure.
+ */
+export type Revalidated<T> =
+  { ok: true; data: T; text: string; tag?: string } | { ok: true; unchanged: true } | ApiFailure;
+
+/**
+ * A read by GET of a path that also answers GET: the fields as query parameters, `tag` sent as
+ * If-None-Match, the same success test and decoding as the POST form.
+ */
+export async function callGet<T>(
+  path: string,
+  fields: FormParams,
+  options: Omit<RequestOptions, 'upload' | 'token' | 'detached'>,
+  decode: ReplyDecoder<T>,
+  tag?: string,
+): Promise<Revalidated<T>> {
+  if (options.signal?.aborted) return failed('aborted');
+  showIndicator(options.indicator);
+  let result: Revalidated<T> = failed('malformed');
+  try {
+    const outcome = await send(path, formBody(fields), {
+      method: 'GET',
+      headers: tag === undefined ? undefined : { 'If-None-Match': tag },
+      auth: options.auth,
+      signal: options.signal,
+      timeout: options.timeoutMs === undefined ? undefined : { kind: 'total', ms: options.timeoutMs },
+    });
+    if (outcome.kind === 'failed') result = failed((await deviceOffline()) ? 'offline' : 'transport');
+    else if (outcome.kind !== 'reply') result = failed(outcome.kind);
+    else if (outcome.status === 304 && tag !== undefined) result = { ok: true, unchanged: true };
+    else {
+      const judged = judge(outcome, options, decode);
+      if (!judged.ok) result = judged;
+      else if (outcome.etag === undefined) result = { ...judged, text: outcome.text };
+      else result = { ...judged, text: outcome.text, tag: outcome.etag };
+    }
+  } catch {
+    // A throwing `also` check or decoder has found the reply malformed.
+  }
+  endIndicator(options.indicator, result.ok);
+  return result;
 }

@@ -12,7 +12,7 @@ export const UPLOAD_IDLE_MS = 30_000;
  * over), or aborted (its session or its caller).
  */
 export type Outcome =
-  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'reply'; status: number; text: string; etag?: string }
   | { kind: 'failed' }
   | { kind: 'expired' }
   | { kind: 'aborted' };
@@ -42,6 +42,10 @@ export function multipartBody(params: FormParams, file: { blob: Blob; name: stri
 }
 
 export interface SendOptions {
+  /** A GET sends no body: its fields go in the address (`body` must then be the fields, form-encoded). */
+  method?: 'GET' | 'POST';
+  /** Headers beyond the content type and the token (If-None-Match). */
+  headers?: Record<string, string>;
   /** Send the session token. Default true. */
   auth?: boolean;
   /** A token to send instead of the session's (registration, sign-out). */
@@ -87,7 +91,7 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
   const session = currentSession();
   const owned = options.detached !== true;
   const authenticated = options.auth !== false;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.contentType) headers['Content-Type'] = options.contentType;
   if (authenticated) {
     if (owned) await sessionReady();
@@ -112,10 +116,12 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
   };
   const client = options.client ?? fetchClient;
   try {
+    const get = options.method === 'GET';
+    const query = get ? String(body) : '';
     const reply = await client({
-      url: config.serverIp + path,
+      url: config.serverIp + path + (query ? `?${query}` : ''),
+      ...(get ? { method: 'GET' as const } : { body }),
       headers,
-      body,
       signal: abort.signal,
       onUploadProgress: progress,
       onDownloadProgress: timeout.kind === 'idle' ? arm : undefined,
@@ -125,7 +131,9 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
       if (owned) reportExpired(session);
       return { kind: 'expired' };
     }
-    return { kind: 'reply', status: reply.status, text: reply.text };
+    return reply.etag === undefined
+      ? { kind: 'reply', status: reply.status, text: reply.text }
+      : { kind: 'reply', status: reply.status, text: reply.text, etag: reply.etag };
   } catch {
     // An abort by the session or the caller is no failure to report; a time-out is a transport failure.
     if ((owned && !isCurrentSession(session)) || options.signal?.aborted) return { kind: 'aborted' };

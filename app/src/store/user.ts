@@ -18,6 +18,7 @@ import {
   takeProvisionalToken,
 } from '@/service/session';
 import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
+import { forgetCopies } from './deviceCopies';
 import { CURRENT_USER_KEY, isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
@@ -210,6 +211,8 @@ export const useUserStore = defineStore('user', {
           // Signing in again is what the user wants next, as the same account.
           offerSignIn(this.userInfo);
         }
+        // What the account read goes with it (another tab that signed out did the same).
+        void forgetCopies(userId);
         if (reason === 'elsewhere') {
           platform().messages.toast({ title: SIGNED_OUT_ELSEWHERE_TEXT, icon: 'none' });
         } else {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { beginSession, resetSessionForTests } from '@/service/session';
-import { copiesSettled, copyTime, forgetCopies, readKept, revalidateKept, type Revalidated } from './index';
+import type { Revalidated } from '@/service/call';
+import { copiesSettled, copyTime, forgetCopies, readKept, revalidateKept } from './index';
 
 let device: FakePlatform;
 const spec = {

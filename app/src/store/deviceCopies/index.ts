@@ -3,6 +3,7 @@
 // screen can say "离线 · 数据更新于 HH:mm" above it. A list read by GET asks with the copy's tag, and a 304
 // is answered from the copy: an unchanged list costs a few hundred bytes.
 import { platform, type Platform } from '@/platform';
+import { isTransientStatus, type ApiFailure, type ApiResult, type Revalidated } from '@/service/call';
 import { activeAccountId } from '@/service/session';
 import { createShelf, type Shelf } from './shelf';
 
@@ -15,19 +16,6 @@ export interface CopySpec<T> {
   /** Reads a kept copy's JSON back as the data; undefined when it no longer reads as such. */
   decode: (value: unknown) => T | undefined;
 }
-
-/** A failed call, as the call layer gives it: why, and the HTTP status of a refusal. */
-interface Failure {
-  ok: false;
-  reason?: string;
-  status?: number;
-}
-
-type Result<T> = { ok: true; data: T } | Failure;
-
-/** A GET's answer: the reply (its text as the device keeps it, its tag), or "unchanged" (a 304). */
-export type Revalidated<T> =
-  { ok: true; data: T; text: string; tag?: string } | { ok: true; unchanged: true } | Failure;
 
 let current: { device: Platform; shelf: Shelf } | undefined;
 
@@ -52,17 +40,12 @@ function fresh<T>(data: T): { ok: true; data: T } {
 }
 
 /** No connection, no answer, or the service's own trouble (a 5xx, a time-out, too many requests). */
-export function unreachable(failure: Failure): boolean {
+function unreachable(failure: ApiFailure): boolean {
   if (failure.reason === 'offline' || failure.reason === 'transport') return true;
-  const status = failure.status;
-  return (
-    failure.reason === 'refused' &&
-    status !== undefined &&
-    (status === 408 || status === 429 || status >= 500)
-  );
+  return failure.reason === 'refused' && failure.status !== undefined && isTransientStatus(failure.status);
 }
 
-async function fromCopy<T>(account: string, spec: CopySpec<T>, failure: Failure): Promise<Result<T>> {
+async function fromCopy<T>(account: string, spec: CopySpec<T>, failure: ApiFailure): Promise<ApiResult<T>> {
   if (!unreachable(failure)) return failure;
   const kept = await shelf().read(account, spec.kind, spec.key, spec.decode);
   if (!kept) return failure;
@@ -71,7 +54,10 @@ async function fromCopy<T>(account: string, spec: CopySpec<T>, failure: Failure)
 }
 
 /** A read whose reply is kept (a POST form): the reply, or the copy when the service cannot be reached. */
-export async function readKept<T>(spec: CopySpec<T>, ask: () => Promise<Result<T>>): Promise<Result<T>> {
+export async function readKept<T>(
+  spec: CopySpec<T>,
+  ask: () => Promise<ApiResult<T>>,
+): Promise<ApiResult<T>> {
   const account = activeAccountId();
   const result = await ask();
   if (account === undefined || account !== activeAccountId()) return result;
@@ -88,7 +74,7 @@ export async function readKept<T>(spec: CopySpec<T>, ask: () => Promise<Result<T
 export async function revalidateKept<T>(
   spec: CopySpec<T>,
   ask: (tag: string | undefined) => Promise<Revalidated<T>>,
-): Promise<Result<T>> {
+): Promise<ApiResult<T>> {
   const account = activeAccountId();
   const entry = account === undefined ? undefined : await shelf().entry(account, spec.kind, spec.key);
   let result = await ask(entry?.tag);
