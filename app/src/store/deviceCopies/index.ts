@@ -99,6 +99,22 @@ export async function revalidateKept<T>(
   return fresh(result.data);
 }
 
+/** A small record of the signed-in account's own (what the map showed), kept as it is. */
+export async function keepRecord(kind: CopyKind, key: string, data: unknown): Promise<void> {
+  const account = activeAccountId();
+  const text = JSON.stringify(data);
+  if (account !== undefined && text !== undefined) await shelf().keep(account, kind, key, { data, text });
+}
+
+export async function readRecord<T>(
+  kind: CopyKind,
+  key: string,
+  decode: (value: unknown) => T | undefined,
+): Promise<T | undefined> {
+  const account = activeAccountId();
+  return account === undefined ? undefined : (await shelf().read(account, kind, key, decode))?.data;
+}
+
 /** Every copy of the account goes (it signed out). */
 export function forgetCopies(account: string | number | undefined): Promise<void> {
   return account === undefined ? Promise.resolve() : shelf().forget(String(account));
