@@ -9,7 +9,7 @@ import type { PositionTarget } from '@/core/mapCommands';
 import { useToolbarStore, type MapType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { REPORT_ROUTE } from './options';
-import { timeRange, type TimeSelect } from './timeRange';
+import { isTimeSelect, timeRange, type TimeSelect } from './timeRange';
 
 export interface ToolBarProps {
   /** Turning true resets the toolbar. */
@@ -23,6 +23,8 @@ export interface ToolBarProps {
   btnReport: boolean;
   btnMonitor: boolean;
   btnStation: boolean;
+  /** The monitoring screen's toolbar: without a connection at its start, the layers it showed last. */
+  restoreLayers?: boolean;
 }
 
 export type ReInitKey = 'init' | 'reLoad';
@@ -93,12 +95,51 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     if (!range) return false;
     own.startTime = range.startTime;
     own.endTime = range.endTime;
-    void toolbar.getHotSpotList({
-      userId: user.userInfo.userId ?? '',
-      beginTime: range.startTime,
-      endTime: range.endTime,
-    });
+    void toolbar.getHotSpotList(
+      { userId: user.userInfo.userId ?? '', beginTime: range.startTime, endTime: range.endTime },
+      // One kept copy per choice: its end moves on with the clock.
+      own.timeSelect,
+    );
     return true;
+  }
+
+  const fetchPersons = () => void toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
+  const fetchStations = () => void toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+
+  /** The layers the user has on, kept so that a start without a connection shows them again. */
+  function keepLayers(): void {
+    toolbar.keepLayers({
+      hotspots: own.timeSelect,
+      persons: own.personVisible,
+      stations: own.stationVisible,
+    });
+  }
+
+  /** A start without a connection: the layers the map showed last, filled from the device's copies. */
+  async function restoreLayers(): Promise<void> {
+    if (await platform().network.isOnline()) return;
+    const layers = await toolbar.keptLayers();
+    // The user chose something meanwhile: that wins.
+    if (!layers || own.timeSelect !== '' || own.personVisible || own.stationVisible) return;
+    if (isTimeSelect(layers.hotspots) && layers.hotspots !== '') {
+      own.timeSelect = layers.hotspots;
+      fetchHotspots();
+    }
+    if (layers.persons) {
+      own.personVisible = true;
+      fetchPersons();
+    }
+    if (layers.stations) {
+      own.stationVisible = true;
+      fetchStations();
+    }
+  }
+
+  /** The service answers again: the layers on now are asked for afresh. */
+  function refreshLayers(): void {
+    fetchHotspots();
+    if (own.personVisible) fetchPersons();
+    if (own.stationVisible) fetchStations();
   }
 
   function tapLayer(): void {
@@ -125,8 +166,9 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapPerson(): void {
     own.personVisible = !own.personVisible;
     closeChoosers();
-    if (own.personVisible) void toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
+    if (own.personVisible) fetchPersons();
     else toolbar.clearPersons();
+    keepLayers();
   }
 
   function tapReport(): void {
@@ -143,8 +185,9 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapStation(): void {
     own.stationVisible = !own.stationVisible;
     own.layerVisible = false;
-    if (own.stationVisible) void toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+    if (own.stationVisible) fetchStations();
     else toolbar.clearStations();
+    keepLayers();
   }
 
   function chooseLayer(value: MapType): void {
@@ -165,10 +208,11 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     if (value === own.timeSelect) {
       own.timeSelect = '';
       toolbar.clearHotSpots();
-      return;
+    } else {
+      own.timeSelect = value;
+      fetchHotspots();
     }
-    own.timeSelect = value;
-    fetchHotspots();
+    keepLayers();
   }
 
   watch(
@@ -176,6 +220,8 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     (init) => {
       if (!init) return;
       reset();
+      // The user started the map over: a start without a connection starts from nothing too.
+      keepLayers();
       reInit('init', false);
     },
   );
@@ -193,6 +239,8 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
       if (record.userId !== undefined) void locate(false);
     },
   );
+
+  if (props.restoreLayers) void restoreLayers();
 
   const active = computed(() => ({
     layer: own.layerVisible,
@@ -219,5 +267,6 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     chooseLayer,
     choosePosition,
     chooseTime,
+    refreshLayers,
   };
 }
