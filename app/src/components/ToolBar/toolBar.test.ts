@@ -369,6 +369,16 @@ describe('a start without a connection', () => {
     expect(toolbar.keptAt).toBeUndefined();
   });
 
+  it('a layer turned on with no copy of it says the network is not there', async () => {
+    device.online = false;
+    stubFetch(() => 'fail');
+    mountBar();
+    await tap('station');
+    await tap('hotSpot');
+    await choose('time', '3小时');
+    expect(device.toasts.map((t) => t.title)).toEqual(['网络不可用，请稍后重试', '网络不可用，请稍后重试']);
+  });
+
   it('online, or on another screen, the map starts with no layers as always', async () => {
     await visitOnline();
     mountBar({ restoreLayers: true });

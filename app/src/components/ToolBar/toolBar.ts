@@ -3,6 +3,7 @@ import { computed, reactive, toRefs, watch } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { LOADING_TEXT } from '@/core/config';
+import { onlineOrSay } from '../connection';
 import { locate as locateDevice, tellNoPosition } from '../locationHelp';
 import { useMyPartnersStore } from '@/store/myPartners';
 import type { PositionTarget } from '@/core/mapCommands';
@@ -89,22 +90,27 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     });
   }
 
-  /** Recomputes the range from now; false with no range chosen. */
-  function fetchHotspots(): boolean {
+  /** Recomputes the range from now and asks; undefined with no range chosen. */
+  function fetchHotspots(): Promise<unknown> | undefined {
     const range = timeRange(own.timeSelect);
-    if (!range) return false;
+    if (!range) return undefined;
     own.startTime = range.startTime;
     own.endTime = range.endTime;
-    void toolbar.getHotSpotList(
+    return toolbar.getHotSpotList(
       { userId: user.userInfo.userId ?? '', beginTime: range.startTime, endTime: range.endTime },
       // One kept copy per choice: its end moves on with the clock.
       own.timeSelect,
     );
-    return true;
   }
 
-  const fetchPersons = () => void toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
-  const fetchStations = () => void toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+  const fetchPersons = () => toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
+  const fetchStations = () => toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+
+  /** A layer the user turned on got nothing: without a connection (and no copy of it) they are told so. */
+  const orSay = (asked: Promise<unknown> | undefined): void =>
+    void asked?.then(async (got) => {
+      if (got === undefined) await onlineOrSay();
+    });
 
   /** The layers the user has on, kept so that a start without a connection shows them again. */
   function keepLayers(): void {
@@ -123,23 +129,23 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     if (!layers || own.timeSelect !== '' || own.personVisible || own.stationVisible) return;
     if (isTimeSelect(layers.hotspots) && layers.hotspots !== '') {
       own.timeSelect = layers.hotspots;
-      fetchHotspots();
+      void fetchHotspots();
     }
     if (layers.persons) {
       own.personVisible = true;
-      fetchPersons();
+      void fetchPersons();
     }
     if (layers.stations) {
       own.stationVisible = true;
-      fetchStations();
+      void fetchStations();
     }
   }
 
   /** The service answers again: the layers on now are asked for afresh. */
   function refreshLayers(): void {
-    fetchHotspots();
-    if (own.personVisible) fetchPersons();
-    if (own.stationVisible) fetchStations();
+    void fetchHotspots();
+    if (own.personVisible) void fetchPersons();
+    if (own.stationVisible) void fetchStations();
   }
 
   function tapLayer(): void {
@@ -166,7 +172,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapPerson(): void {
     own.personVisible = !own.personVisible;
     closeChoosers();
-    if (own.personVisible) fetchPersons();
+    if (own.personVisible) orSay(fetchPersons());
     else toolbar.clearPersons();
     keepLayers();
   }
@@ -185,7 +191,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapStation(): void {
     own.stationVisible = !own.stationVisible;
     own.layerVisible = false;
-    if (own.stationVisible) fetchStations();
+    if (own.stationVisible) orSay(fetchStations());
     else toolbar.clearStations();
     keepLayers();
   }
@@ -210,7 +216,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
       toolbar.clearHotSpots();
     } else {
       own.timeSelect = value;
-      fetchHotspots();
+      orSay(fetchHotspots());
     }
     keepLayers();
   }
