@@ -120,5 +120,5 @@ export function forgetCopies(account: string | number | undefined): Promise<void
   return account === undefined ? Promise.resolve() : shelf().forget(String(account));
 }
 
-/** Resolves once the copies' device writes started so far are done (tests). */
+/** Resolves once the copies' device writes started so far are done. @internal */
 export const copiesSettled = (): Promise<void> => shelf().settled();
