@@ -70,6 +70,20 @@ async function startOffline(): Promise<void> {
   await expectTopRoute(page, HOTSPOT);
 }
 
+/** A small JPEG photo, drawn by the browser itself. */
+async function jpeg(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c84';
+    g.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(data, 'base64') };
+}
+
 /** The service's own view of the case's verification. */
 async function verified(): Promise<{ checked: boolean; status?: unknown }> {
   const reply = await api.call('/fire/inspect/getValidateInfo', {
@@ -118,6 +132,10 @@ describe('reading without a connection', () => {
     await topScreen(page).locator('[data-test="next-action"]').click();
     await page.locator('[data-test="todo-dialog"] [data-test="todo-confirm"]').click();
     await expectTopRoute(page, INSPECT);
+    await topScreen(page)
+      .locator('[data-test="photo-picker"] input[type="file"]')
+      .setInputFiles(await jpeg());
+    await expect.poll(() => topScreen(page).locator('.van-uploader__preview').count()).toBe(1);
     await topScreen(page).getByText('无火', { exact: true }).click();
     await topScreen(page).locator('[data-test="submit"]').click();
     await toast(page, QUEUED);
