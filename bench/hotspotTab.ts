@@ -88,7 +88,8 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     await signInToApp(page, baseURL);
     // The tab's own first fetch comes back empty, so the first cards on screen are those of the measured search.
     // (The empty state shows before that fetch has gone out: wait for the fetch itself.)
-    const LIST = '**/appProd/fire/warning/getFireWarningLists';
+    // The list is read by GET: its fields follow in the address.
+    const LIST = '**/appProd/fire/warning/getFireWarningLists**';
     let stubbed!: () => void;
     const firstFetch = new Promise<void>((done) => (stubbed = done));
     await page.route(LIST, async (route) => {
