@@ -106,7 +106,8 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     await top.locator('[data-test="empty"]').waitFor({ timeout: 30_000 });
     await page.unroute(LIST);
     await top.locator('[data-test="time-filter"]').click();
-    const popup = top.locator('.van-popup:visible');
+    // Pickers open over the whole page, not inside the screen.
+    const popup = page.locator('.van-popup:visible');
     await popup.getByText('一周', { exact: true }).click();
     await page.waitForTimeout(400);
     await popup.getByText('确定', { exact: true }).click();

@@ -58,7 +58,8 @@ async function listBytes(cdp: CDPSession): Promise<() => number> {
 
 async function chooseWeek(page: Page): Promise<void> {
   await top(page).locator('[data-test="time-filter"]').click();
-  const popup = top(page).locator('.van-popup:visible');
+  // Pickers open over the whole page, not inside the screen.
+  const popup = page.locator('.van-popup:visible');
   await popup.getByText('一周', { exact: true }).click();
   await page.waitForTimeout(400); // the column settles after its scroll
   await popup.getByText('确定', { exact: true }).click();

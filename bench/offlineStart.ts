@@ -10,21 +10,31 @@ const INDEX = '/pages/index/index';
 
 const inTop = (page: Page, test: string) => page.locator(`[data-top="true"] [data-test="${test}"]`);
 
-/** Whether the top screen's first marker canvas (the hotspots) shows anything. */
-const HOTSPOTS_DRAWN = `(() => {
-  const canvas = document.querySelector('[data-top="true"] .map-marker-canvas');
-  if (!canvas || canvas.width === 0) return false;
-  const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 128) return true;
+/**
+ * Whether the top screen's first marker canvas (the hotspots) shows anything. Plain functions without inner
+ * named ones: they reach the page as written (the page's policy forbids evaluating text).
+ */
+const hotspotsDrawn = (): boolean => {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-top="true"] .map-marker-canvas');
+  const context = canvas && canvas.width > 0 ? canvas.getContext('2d') : null;
+  if (!canvas || !context) return false;
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 128) return true;
   return false;
-})()`;
+};
 
-const SHOWN = `(() => {
-  const top = document.querySelector('[data-top="true"][data-route="${INDEX}"]');
+/** The monitoring tab on top, the launch image gone, the border's name, the notice and the hotspots drawn. */
+const shownAt = (route: string): number => {
+  const top = document.querySelector(`[data-top="true"][data-route="${route}"]`);
   if (!top || document.getElementById('launch')) return 0;
   if (!top.querySelector('[data-test="offline-notice"]') || !top.querySelector('.map-name--main')) return 0;
-  return ${HOTSPOTS_DRAWN} ? performance.now() : 0;
-})()`;
+  const canvas = top.querySelector<HTMLCanvasElement>('.map-marker-canvas');
+  const context = canvas && canvas.width > 0 ? canvas.getContext('2d') : null;
+  if (!canvas || !context) return 0;
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 128) return performance.now();
+  return 0;
+};
 
 async function oneStart(browser: Browser, baseURL: string): Promise<number> {
   const context = await browser.newContext({
@@ -44,7 +54,7 @@ async function oneStart(browser: Browser, baseURL: string): Promise<number> {
     // The visit online: the hotspots of the week on the map.
     await inTop(page, 'tool-hotSpot').click();
     await inTop(page, 'chooser-time').getByText('1周', { exact: true }).click();
-    await page.waitForFunction(HOTSPOTS_DRAWN, undefined, { timeout: 30_000, polling: 200 });
+    await page.waitForFunction(hotspotsDrawn, undefined, { timeout: 30_000, polling: 200 });
     // Written a moment after the markers are up.
     await page.waitForTimeout(1500);
 
@@ -52,7 +62,7 @@ async function oneStart(browser: Browser, baseURL: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload({ waitUntil: 'commit' });
-    const handle = await page.waitForFunction(SHOWN, undefined, { polling: 'raf', timeout: 60_000 });
+    const handle = await page.waitForFunction(shownAt, INDEX, { polling: 'raf', timeout: 60_000 });
     return Number(await handle.jsonValue());
   } finally {
     await context.close();
