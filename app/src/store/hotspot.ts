@@ -3,7 +3,7 @@ import type { FireWarning, FireWarningList } from '@/core/cases/types';
 import * as api from '@/service/api/cases';
 import type { ApiResult } from '@/service/call';
 import { decodeValidateInfo, type ValidateInfoData } from '@/service/api/caseDecoders';
-import { readKept, revalidateKept } from './deviceCopies';
+import { copyTime, readKept, revalidateKept } from './deviceCopies';
 import { createFields, resetFields, setField } from './fields';
 import type { SubmitPayload, SubmitResult } from './outbox';
 
@@ -84,7 +84,20 @@ export const useHotspotStore = defineStore('hotspot', () => {
       key: `validate.${params.fireGroundId}`,
       decode: decodeValidateInfo,
     } as const;
-    return delivered(await readKept(spec, () => api.getValidateInfo(params, signal)));
+    const result = await readKept(spec, () => api.getValidateInfo(params, signal));
+    if (result.ok) return result.data;
+    // Never asked for before: the case as it was last read holds the same record.
+    return result.reason === 'offline' || result.reason === 'transport'
+      ? keptProgress(params.fireGroundId)
+      : undefined;
+  }
+
+  /** The verification record of the case last read, when it is this one and the device's copy. */
+  function keptProgress(fireGroundId: api.ValidateInfoParams['fireGroundId']): ValidateInfoData | undefined {
+    const fire = fields.fireDetails.value;
+    if (copyTime(fire) === undefined || String(fire.fireGroundId) !== String(fireGroundId)) return undefined;
+    const record = (fire.kovaFireReportInfo ?? fire.fireCommonInfos?.[0])?.fireValidationInfo;
+    return record ? { data: record } : undefined;
   }
 
   return {

@@ -84,6 +84,35 @@ describe('the case list and details', () => {
   });
 });
 
+describe('the verification record', () => {
+  it('offline, and never asked for online, comes from the case last read when that is its copy', async () => {
+    const hotspot = useHotspotStore();
+    const checked = { checkTime: '2025-06-10 10:30:00', checkName: '张伟', fireStatus: 1 };
+    const verified = {
+      ...fire,
+      fireCommonInfos: [{ ...fire.fireCommonInfos[0], fireValidationInfo: checked }],
+    };
+    answer = () => ({ body: { code: 200, data: verified }, headers: { ETag: '"c1"' } });
+    const caseParams = {
+      serverZone: '5301_1',
+      regionId: '530100000000',
+      fireGroundId: 'G1',
+      warningType: '1',
+    };
+    const asked = { fireGroundId: 'G1', serverZone: '5301_1', userId: 7 };
+    await hotspot.getInfoByFireGroundId(caseParams);
+    await copiesSettled();
+    // Online the case read fresh is no reason to skip asking: the service's record wins.
+    answer = () => 'fail';
+    expect(await hotspot.getValidateInfo(asked)).toBeUndefined();
+
+    offline();
+    await hotspot.getInfoByFireGroundId(caseParams);
+    expect(await hotspot.getValidateInfo(asked)).toEqual({ data: checked });
+    expect(await hotspot.getValidateInfo({ ...asked, fireGroundId: 'G2' })).toBeUndefined();
+  });
+});
+
 describe('partners and the map', () => {
   it("offline, the partner list, the map's partners and stations come from their copies; the map knows it shows copies", async () => {
     const partners = [{ userName: '张敏', phone: '13800138007' }];
