@@ -73,15 +73,20 @@ async function firstVisit(browser: Browser, baseURL: string): Promise<number> {
     const page = await context.newPage();
     await signInToApp(page, baseURL);
     // The tab's own list of today comes back empty, so the first cards on screen are the week's.
+    // (The empty state shows before that fetch has gone out: wait for the fetch itself.)
     const route = `**/appProd${LIST}**`;
-    await page.route(route, (r) =>
-      r.fulfill({
+    let stubbed!: () => void;
+    const firstFetch = new Promise<void>((done) => (stubbed = done));
+    await page.route(route, async (r) => {
+      await r.fulfill({
         status: 200,
         contentType: 'application/json',
         body: '{"code":200,"data":{"fireWarnings":[]}}',
-      }),
-    );
+      });
+      stubbed();
+    });
     await page.locator('nav.tab-bar').getByText('热点', { exact: true }).click();
+    await firstFetch;
     await top(page).locator('[data-test="empty"]').waitFor({ timeout: 30_000 });
     await page.unroute(route);
     await chooseWeek(page);
@@ -89,6 +94,8 @@ async function firstVisit(browser: Browser, baseURL: string): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (await top(page).locator('[data-test="case-card"]').count())
+      throw new Error('cards were on screen before the measured search');
     const start = (await page.evaluate('performance.now()')) as number;
     const shown = page.evaluate(WATCH_CARDS) as Promise<number>;
     await top(page).locator('[data-test="search"]').click();

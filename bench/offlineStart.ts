@@ -58,9 +58,18 @@ async function oneStart(browser: Browser, baseURL: string): Promise<number> {
     // Written a moment after the markers are up.
     await page.waitForTimeout(1500);
 
-    await context.setOffline(true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The context offline (the worker too), and the page's own session as well: a session of ours would
+    // otherwise leave the page believing it is online.
+    await context.setOffline(true);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.reload({ waitUntil: 'commit' });
     const handle = await page.waitForFunction(shownAt, INDEX, { polling: 'raf', timeout: 60_000 });
     return Number(await handle.jsonValue());

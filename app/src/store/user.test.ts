@@ -323,9 +323,13 @@ describe('signOut', () => {
     await copiesSettled();
     await useUserStore().signOut('user');
     await copiesSettled();
-    expect([...fake.durableFiles.keys()].filter((key) => key.startsWith('copy.d.'))).toEqual([
-      'copy.d.2.list.theirs',
-    ]);
+    fake.online = false;
+    const offline = async () => ({ ok: false, reason: 'offline' }) as const;
+    const kept = (key: string) => readKept({ kind: 'list', key, decode: (v) => v }, offline);
+    await beginSession(1, 'tok-a');
+    expect((await kept('mine')).ok).toBe(false);
+    await beginSession(2, 'tok-b');
+    expect(await kept('theirs')).toEqual({ ok: true, data: ['theirs'] });
   });
 
   it('tells the service, with the ended token, and goes on when that fails', async () => {

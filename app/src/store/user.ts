@@ -18,7 +18,7 @@ import {
   takeProvisionalToken,
 } from '@/service/session';
 import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
-import { forgetCopies } from './deviceCopies';
+import { forgetCopies, warmCopies } from './deviceCopies';
 import { CURRENT_USER_KEY, isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
@@ -191,6 +191,7 @@ export const useUserStore = defineStore('user', {
       if (!record) return false;
       void beginSession(record.userId);
       this.userInfo = record;
+      void warmCopies();
       return true;
     },
 

@@ -10,6 +10,8 @@ const spec = {
   key: 'today',
   decode: (value: unknown) => (Array.isArray(value) ? (value as number[]) : undefined),
 };
+/** A list large enough to be kept in a file of its own. */
+const big = (n: number) => Array.from({ length: 1500 }, () => n);
 const reply = (data: number[], tag?: string): Revalidated<number[]> => ({
   ok: true,
   data,
@@ -53,18 +55,18 @@ describe('reads that keep a device copy', () => {
 
   it("ask with the copy's tag; an unchanged reply is the copy, taken now; a copy that went is asked for whole", async () => {
     const tags: (string | undefined)[] = [];
-    const answers: Revalidated<number[]>[] = [reply([1], '"a"'), { ok: true, unchanged: true }];
+    const answers: Revalidated<number[]>[] = [reply(big(1), '"a"'), { ok: true, unchanged: true }];
     const ask = async (tag: string | undefined) => {
       tags.push(tag);
       return answers.shift() ?? OFFLINE;
     };
-    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: [1] });
+    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: big(1) });
     await copiesSettled();
     const unchanged = await revalidateKept(spec, ask);
-    expect(unchanged).toEqual({ ok: true, data: [1] });
+    expect(unchanged).toEqual({ ok: true, data: big(1) });
     expect(copyTime(unchanged.ok && unchanged.data)).toBeUndefined();
     const offline = await revalidateKept(spec, ask);
-    expect(offline).toEqual({ ok: true, data: [1] });
+    expect(offline).toEqual({ ok: true, data: big(1) });
     expect(copyTime(offline.ok && offline.data)).toEqual(expect.any(Number));
     expect(tags).toEqual([undefined, '"a"', '"a"']);
 
@@ -73,15 +75,16 @@ describe('reads that keep a device copy', () => {
     device.durableFiles.delete('copy.d.7.list.today');
     const restarted = createFakePlatform({ install: true });
     restarted.durableFiles = device.durableFiles;
-    answers.push({ ok: true, unchanged: true }, reply([2], '"b"'));
+    answers.push({ ok: true, unchanged: true }, reply(big(2), '"b"'));
     tags.length = 0;
-    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: [2] });
+    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: big(2) });
     expect(tags).toEqual(['"a"', undefined]);
   });
 
   it('go at sign-out', async () => {
-    await readKept(spec, async () => ({ ok: true, data: [3] }));
+    await readKept(spec, async () => ({ ok: true, data: big(3) }));
     await copiesSettled();
+    expect([...device.durableFiles.keys()]).toContain('copy.d.7.list.today');
     await forgetCopies(7);
     expect(await readKept(spec, async () => OFFLINE)).toBe(OFFLINE);
     expect([...device.durableFiles.keys()].filter((key) => key.startsWith('copy.d.'))).toEqual([]);

@@ -53,12 +53,25 @@ async function fromCopy<T>(account: string, spec: CopySpec<T>, failure: ApiFailu
   return { ok: true, data: kept.data };
 }
 
+const OFFLINE: ApiFailure = { ok: false, reason: 'offline' };
+
+/** Whether the device says it has no connection: then a kept read goes to its copy without asking. */
+async function deviceOffline(): Promise<boolean> {
+  try {
+    return !(await platform().network.isOnline());
+  } catch {
+    return false;
+  }
+}
+
 /** A read whose reply is kept (a POST form): the reply, or the copy when the service cannot be reached. */
 export async function readKept<T>(
   spec: CopySpec<T>,
   ask: () => Promise<ApiResult<T>>,
 ): Promise<ApiResult<T>> {
   const account = activeAccountId();
+  // Without a connection there is no asking (nor its indicator): the copy at once.
+  if (account !== undefined && (await deviceOffline())) return fromCopy(account, spec, OFFLINE);
   const result = await ask();
   if (account === undefined || account !== activeAccountId()) return result;
   if (!result.ok) return fromCopy(account, spec, result);
@@ -76,6 +89,7 @@ export async function revalidateKept<T>(
   ask: (tag: string | undefined) => Promise<Revalidated<T>>,
 ): Promise<ApiResult<T>> {
   const account = activeAccountId();
+  if (account !== undefined && (await deviceOffline())) return fromCopy(account, spec, OFFLINE);
   const entry = account === undefined ? undefined : await shelf().entry(account, spec.kind, spec.key);
   let result = await ask(entry?.tag);
   if (account === undefined || account !== activeAccountId())
@@ -113,6 +127,15 @@ export async function readRecord<T>(
 ): Promise<T | undefined> {
   const account = activeAccountId();
   return account === undefined ? undefined : (await shelf().read(account, kind, key, decode))?.data;
+}
+
+/**
+ * A start without a connection: the copies' index is read at once, while the first screen's code loads,
+ * so that the screens find their copies without waiting for the device store to open.
+ */
+export async function warmCopies(): Promise<void> {
+  const account = activeAccountId();
+  if (account !== undefined && (await deviceOffline())) await shelf().entry(account, '', '');
 }
 
 /** Every copy of the account goes (it signed out). */

@@ -4,8 +4,8 @@ import { createShelf } from './shelf';
 
 let device: FakePlatform;
 let clock: number;
-const shelf = (budget = 1000) =>
-  createShelf(() => device.durableStore, { budget, memoryBudget: 1000, now: () => clock });
+const shelf = (budget = 1000, inlineBytes = 0) =>
+  createShelf(() => device.durableStore, { budget, memoryBudget: 1000, now: () => clock, inlineBytes });
 const list = (n: number) => ({ text: JSON.stringify({ n, pad: 'x'.repeat(20) }), data: { n } });
 const decode = (value: unknown) =>
   typeof value === 'object' && value !== null && 'n' in value ? { n: (value as { n: number }).n } : undefined;
@@ -80,6 +80,17 @@ describe('device copies', () => {
     await restarted.settled();
     expect(copyFiles()).toEqual(['copy.d.7.list.b']);
     expect(await shelf().entry('7', 'list', 'a')).toBeUndefined();
+  });
+
+  it('small ones live in the index itself, and come back from it after a restart', async () => {
+    const copies = shelf(1000, 100);
+    await copies.keep('7', 'map', 'layers', list(1));
+    await copies.keep('7', 'list', 'big', {
+      data: { n: 2 },
+      text: JSON.stringify({ n: 2, pad: 'x'.repeat(200) }),
+    });
+    expect(copyFiles()).toEqual(['copy.d.7.list.big']);
+    expect(await shelf(1000, 100).read('7', 'map', 'layers', decode)).toEqual({ data: { n: 1 }, at: 1_000 });
   });
 
   it('make room for a new copy when the device is full, by letting the others go', async () => {

@@ -17,6 +17,8 @@ export interface ShelfEntry {
   used: number;
   /** The service's tag of the copy, for asking whether it changed. */
   tag?: string;
+  /** A small copy's text, kept in the index itself: one read less at a start without a connection. */
+  inline?: string;
 }
 
 export interface Kept<T> {
@@ -31,6 +33,8 @@ export interface ShelfOptions {
   /** Bytes of decoded copies held in memory at most (a revisit answered without reading the device). */
   memoryBudget?: number;
   now?: () => number;
+  /** Copies up to this size stay in the index. */
+  inlineBytes?: number;
 }
 
 const PREFIX = 'copy.';
@@ -38,6 +42,8 @@ const INDEX_FILE = 'copy.index';
 const INDEX_VERSION = 1;
 export const COPIES_BUDGET = 20 * 1024 * 1024;
 const MEMORY_BUDGET = 8 * 1024 * 1024;
+/** Copies this small stay in the index (the map's layers): a start without a connection reads one file less. */
+const INLINE_BYTES = 2048;
 
 const fileOf = (entry: Pick<ShelfEntry, 'account' | 'kind' | 'key'>): string =>
   `${PREFIX}d.${entry.account}.${entry.kind}.${entry.key}`;
@@ -54,6 +60,7 @@ function readEntry(value: unknown): ShelfEntry | undefined {
   if (!isText(e.account) || !isText(e.kind) || !isText(e.key)) return undefined;
   if (!isCount(e.bytes) || !isCount(e.at) || !isCount(e.used)) return undefined;
   if (e.tag !== undefined && !isText(e.tag)) return undefined;
+  if (e.inline !== undefined && !isText(e.inline)) return undefined;
   const entry: ShelfEntry = {
     account: e.account,
     kind: e.kind,
@@ -63,6 +70,7 @@ function readEntry(value: unknown): ShelfEntry | undefined {
     used: e.used,
   };
   if (e.tag !== undefined) entry.tag = e.tag;
+  if (e.inline !== undefined) entry.inline = e.inline;
   return entry;
 }
 
@@ -82,12 +90,15 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
   const budget = options.budget ?? COPIES_BUDGET;
   const memoryBudget = options.memoryBudget ?? MEMORY_BUDGET;
   const now = options.now ?? Date.now;
+  const inlineBytes = options.inlineBytes ?? INLINE_BYTES;
   let entries: ShelfEntry[] = [];
   let loading: Promise<void> | undefined;
   /** Decoded copies by file name, the most recently used last. */
   const memory = new Map<string, { data: unknown; bytes: number }>();
   let memoryBytes = 0;
   let chain: Promise<unknown> = Promise.resolve();
+  /** Copies being kept now (their first step waits for the index). */
+  const keeping = new Set<Promise<void>>();
 
   /** Device changes one after another, so an index never names a file a later change removed. */
   function serial(work: () => Promise<void>): Promise<void> {
@@ -161,6 +172,59 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
     for (const entry of gone) forgetInMemory(fileOf(entry));
   }
 
+  async function keepCopy(
+    account: string,
+    kind: string,
+    key: string,
+    copy: { data: unknown; text: string; tag?: string; at?: number },
+  ): Promise<void> {
+    await load();
+    const blob = new Blob([copy.text], { type: 'application/json' });
+    const before = find(account, kind, key);
+    if (before) drop([before]);
+    if (blob.size > budget) {
+      if (before)
+        await serial(async () => {
+          await writeIndex();
+          await removeFiles([before]);
+        });
+      return;
+    }
+    const at = copy.at ?? now();
+    const entry: ShelfEntry = { account, kind, key, bytes: blob.size, at, used: now() };
+    if (copy.tag !== undefined) entry.tag = copy.tag;
+    entries.push(entry);
+    remember(fileOf(entry), copy.data, blob.size);
+    const gone = overBudget(entry);
+    drop(gone);
+    if (blob.size <= inlineBytes) {
+      entry.inline = copy.text;
+      await serial(async () => {
+        await writeIndex();
+        await removeFiles([...gone, ...(before ? [before] : [])]);
+      });
+      return;
+    }
+    await serial(async () => {
+      // The index first lets go of what goes, so that it never names a file that is not there.
+      if (gone.length) {
+        await writeIndex();
+        await removeFiles(gone);
+      }
+      let written = await store().putFile(fileOf(entry), blob);
+      if (!written.ok && written.full) {
+        // The device is full: the other copies make room (the outbox's work matters more than they do).
+        const others = entries.filter((other) => other !== entry);
+        drop(others);
+        await writeIndex();
+        await removeFiles(others);
+        written = await store().putFile(fileOf(entry), blob);
+      }
+      if (!written.ok) drop([entry]);
+      await writeIndex();
+    });
+  }
+
   return {
     /** The index entry of a copy (its tag, its time), without reading the copy. */
     async entry(account: string, kind: string, key: string): Promise<ShelfEntry | undefined> {
@@ -184,8 +248,9 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
       if (held) remember(file, held.data, held.bytes);
       else {
         try {
-          const blob = await store().getFile(file);
-          data = blob ? decode(JSON.parse(await blob.text())) : undefined;
+          const blob = entry.inline === undefined ? await store().getFile(file) : undefined;
+          const text = entry.inline ?? (blob ? await blob.text() : undefined);
+          data = text === undefined ? undefined : decode(JSON.parse(text));
         } catch {
           data = undefined;
         }
@@ -210,49 +275,16 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
      * Keeps a copy: `data` decoded (held in memory), `text` its JSON as the device keeps it. Resolves once
      * the device has it (or could not keep it: a copy is a convenience, never worth failing over).
      */
-    async keep(
+    keep(
       account: string,
       kind: string,
       key: string,
       copy: { data: unknown; text: string; tag?: string; at?: number },
     ): Promise<void> {
-      await load();
-      const blob = new Blob([copy.text], { type: 'application/json' });
-      const before = find(account, kind, key);
-      if (before) drop([before]);
-      if (blob.size > budget) {
-        if (before)
-          await serial(async () => {
-            await writeIndex();
-            await removeFiles([before]);
-          });
-        return;
-      }
-      const at = copy.at ?? now();
-      const entry: ShelfEntry = { account, kind, key, bytes: blob.size, at, used: now() };
-      if (copy.tag !== undefined) entry.tag = copy.tag;
-      entries.push(entry);
-      remember(fileOf(entry), copy.data, blob.size);
-      const gone = overBudget(entry);
-      drop(gone);
-      await serial(async () => {
-        // The index first lets go of what goes, so that it never names a file that is not there.
-        if (gone.length) {
-          await writeIndex();
-          await removeFiles(gone);
-        }
-        let written = await store().putFile(fileOf(entry), blob);
-        if (!written.ok && written.full) {
-          // The device is full: the other copies make room (the outbox's work matters more than they do).
-          const others = entries.filter((other) => other !== entry);
-          drop(others);
-          await writeIndex();
-          await removeFiles(others);
-          written = await store().putFile(fileOf(entry), blob);
-        }
-        if (!written.ok) drop([entry]);
-        await writeIndex();
-      });
+      const job = keepCopy(account, kind, key, copy);
+      keeping.add(job);
+      void job.finally(() => keeping.delete(job));
+      return job;
     },
 
     /** The service said the copy is still current (a 304): it counts as taken now. */
@@ -280,7 +312,10 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
     /** Bytes the copies take on the device. */
     bytes: (): number => entries.reduce((sum, entry) => sum + entry.bytes, 0),
     /** Resolves once every device change started so far is done (tests, sign-out). */
-    settled: (): Promise<void> => serial(async () => {}),
+    settled: async (): Promise<void> => {
+      await Promise.all([...keeping]);
+      await serial(async () => {});
+    },
   };
 }
 
