@@ -12,6 +12,8 @@ import { caseArea } from './http/caseArea.js';
 import { exportRoutes } from './http/exports.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
+import { tileRoutes } from './http/tiles.js';
+import { BasemapLibrary, type BasemapLog } from './basemap/library.js';
 import {
   DEFAULT_TIMEOUTS,
   installConnectionLimits,
@@ -65,6 +67,12 @@ export interface AppDeps extends StaticDirs {
   detectionsDir?: string;
   detectionsPollSeconds?: number;
   detections?: DetectionSettings;
+  /** A folder of MBTiles base maps an operator dropped in. */
+  basemapDir?: string;
+  /** How often the base map folder is looked at again (ms; 0 on every request). */
+  basemapRecheckMs?: number;
+  /** Where notes on unusable base map files go; the service's log by default. */
+  basemapLog?: BasemapLog;
 }
 
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
@@ -118,6 +126,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(accountRoutes(accounts, sessions));
   await app.register(geoRoutes());
+  const basemaps = new BasemapLibrary(
+    deps.basemapDir,
+    deps.basemapLog ?? ((message) => app.log.warn(message)),
+    deps.basemapRecheckMs,
+  );
+  app.addHook('onClose', async () => basemaps.close());
+  await app.register(tileRoutes({ basemaps }));
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
   await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));

@@ -48,6 +48,8 @@ export interface Config {
   /** A folder a download job drops detection files into; the service imports them. */
   detectionsDir: string | undefined;
   detectionsPollSeconds: number;
+  /** A folder of MBTiles base maps (road or imagery) the map draws under the borders. */
+  basemapDir: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -108,6 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('FIRE_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const photosDir = text(env, 'FIRE_PHOTOS_DIR');
+  const basemapDir = text(env, 'FIRE_BASEMAP_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -162,5 +165,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     detectionsDir: detectionsDir ? path.resolve(detectionsDir) : undefined,
     detectionsPollSeconds: integer(env, 'FIRE_DETECTIONS_POLL_SECONDS', 60, 1, 86_400),
+    basemapDir: basemapDir ? path.resolve(basemapDir) : undefined,
   };
 }
