@@ -21,7 +21,7 @@ const LEVEL_NUMBER: Record<Level, number> = { province: 1, city: 2, district: 3 
 /** From this zoom on a level's borders and names are in the tiles. */
 export const LEVEL_MIN_ZOOM: Record<Level, number> = { province: 0, city: 6, district: 8 };
 // Changes of what a tile holds (layers, their fields) change every tile's identity with the data's.
-const FORMAT = 'borders-1';
+const FORMAT = 'borders-2';
 
 type Position = [number, number];
 
@@ -85,6 +85,16 @@ function name(division: Division, order: number): Feature {
 }
 
 /** The country's outline (islands included), for the map's ground: land and sea differ without a base map. */
+/** The smallest unit of each place (a county, or a city or region without counties), for naming the unit a
+ * close view lies in when its name point is out of sight. */
+function area(division: Division): Feature {
+  return {
+    type: 'Feature',
+    properties: { layer: 'areas', name: division.name, adcode: division.adcode },
+    geometry: { type: 'MultiPolygon', coordinates: division.polygons.map((p) => p.map(toWgs)) },
+  };
+}
+
 function land(arcs: ArcSet, topology: Topology): Feature {
   const provinces = topoUnits(topology).filter((unit) => unit.layer === 'provinces');
   const rings = mergeOuter(
@@ -98,12 +108,14 @@ function land(arcs: ArcSet, topology: Topology): Feature {
   };
 }
 
-/** The features of each level's tiles, WGS-84. */
-export function borderFeatures(topology: Topology): Record<Level, Feature[]> {
+type Group = Level | 'areas';
+
+/** The features of each level's tiles, WGS-84; `areas` only in the last zoom's tiles. */
+export function borderFeatures(topology: Topology): Record<Group, Feature[]> {
   const arcs = new ArcSet(topology);
   const uses = arcUses(topology);
   const { all } = buildDivisions(topology);
-  const out: Record<Level, Feature[]> = { province: [], city: [], district: [] };
+  const out: Record<Group, Feature[]> = { province: [], city: [], district: [], areas: [] };
   const levelOfRank: Level[] = ['province', 'province', 'city', 'district'];
   for (let i = 0; i < topology.arcs.length; i++) {
     const rank = arcRank(uses, i);
@@ -114,6 +126,7 @@ export function borderFeatures(topology: Topology): Record<Level, Feature[]> {
     units.forEach((division, order) => out[level].push(name(division, order)));
   }
   out.province.push(land(arcs, topology));
+  for (const division of all) if (division.children.length === 0) out.areas.push(area(division));
   return out;
 }
 
@@ -124,13 +137,13 @@ export class BorderTiles {
 
   /** `version` names the data and the tile format: a tile's identity for caches. */
   constructor(
-    features: Record<Level, Feature[]>,
+    features: Record<Group, Feature[]>,
     readonly version: string,
   ) {
-    this.indexes = (['province', 'city', 'district'] as const).map((level) => {
-      const collection: FeatureCollection = { type: 'FeatureCollection', features: features[level] };
+    this.indexes = (['province', 'city', 'district', 'areas'] as const).map((group) => {
+      const collection: FeatureCollection = { type: 'FeatureCollection', features: features[group] };
       return {
-        minZoom: LEVEL_MIN_ZOOM[level],
+        minZoom: group === 'areas' ? BORDER_MAX_ZOOM : LEVEL_MIN_ZOOM[group],
         index: new GeoJSONVT(collection, {
           maxZoom: BORDER_MAX_ZOOM,
           indexMaxZoom: 0,
@@ -145,7 +158,7 @@ export class BorderTiles {
   /** The tile's protobuf bytes (empty where nothing is drawn); undefined for coordinates that name no tile. */
   tile(z: number, x: number, y: number): Uint8Array | undefined {
     if (!validTile(z, x, y) || z > BORDER_MAX_ZOOM) return undefined;
-    const layers: Record<string, LegacyFeature[]> = { land: [], borders: [], names: [] };
+    const layers: Record<string, LegacyFeature[]> = { land: [], borders: [], names: [], areas: [] };
     for (const { minZoom, index } of this.indexes) {
       if (z < minZoom) continue;
       for (const feature of index.getTile(z, x, y)?.features ?? []) {

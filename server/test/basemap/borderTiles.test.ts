@@ -62,6 +62,8 @@ describe('border tiles', () => {
       for (let i = 0; i < vt.layers.borders.length; i++)
         ranks.add(Number(vt.layers.borders.feature(i).properties.rank));
       expect(Math.max(...ranks)).toBe(z < 6 ? 1 : z < 8 ? 2 : 3);
+      // The smallest units' areas only at the last zoom, where close views are drawn from.
+      expect(vt.layers.areas !== undefined).toBe(z === 10);
       if (z >= 6) {
         const city = found.find((n) => n.name === '昆明市')!;
         // Within the tile's grid step of the converted centre (a zoom 10 unit is about 10 m).
