@@ -2,8 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { fakeMapProvider } from '@/testing/map/fake';
 import type { LngLat, MapProvider } from '../types';
+import { wgs84ToGcj02 } from '@/core/coords';
 import { createLocalProvider } from './provider';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
+import { NO_IMAGERY } from './baseLayers';
+import { worldPixel } from './tiles/grid';
+import { GcjRasterLayer, RasterTileLayer } from './tiles/rasterLayer';
+import type { BasemapEntry } from './tiles/tileAccess';
 
 // happy-dom lays nothing out and has no 2D canvas: give the map a phone-sized box and a context that only
 // remembers what was drawn: icons (or their stand-in dots while the image loads) and cluster bubbles.
@@ -27,12 +32,30 @@ function fakeContext(): CanvasRenderingContext2D {
 let container: HTMLElement;
 let provider: ReturnType<typeof createLocalProvider>;
 
+let listed: BasemapEntry[] | undefined;
+
 function make(settings: { tileUrl?: string; satelliteUrl?: string } = {}) {
   const geo: MapProvider = fakeMapProvider();
-  provider = createLocalProvider(container, { geoBase: 'http://fire.test', ...settings }, geo);
+  provider = createLocalProvider(
+    container,
+    { geoBase: 'http://fire.test', ...settings },
+    { geo, basemaps: async () => listed, loadTile: async () => ({ ok: false }) },
+  );
   provider.map.setView([25, 102], 10, { animate: false });
   return provider;
 }
+
+const entry = (name: string, kind: BasemapEntry['kind'], more: Partial<BasemapEntry> = {}): BasemapEntry => ({
+  name,
+  kind,
+  format: 'png',
+  minzoom: 0,
+  maxzoom: 16,
+  bounds: [70, 15, 140, 55],
+  datum: 'wgs84',
+  version: 'v1',
+  ...more,
+});
 
 function click(at: L.PointExpression) {
   const point = L.point(at);
@@ -44,6 +67,7 @@ function click(at: L.PointExpression) {
 
 beforeEach(() => {
   drawn.length = 0;
+  listed = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => fakeContext() as unknown as ReturnType<HTMLCanvasElement['getContext']>,
   );
@@ -125,37 +149,74 @@ describe('local provider', () => {
   });
 
   it.each([
-    ['no tile servers: a light ground, then a dark one', {}, ['light', 0], ['dark', 0]],
+    ['no base maps: the built-in map, and a notice for imagery', [], ['light', []], ['light', []]],
     [
-      'standard tiles only: the dark ground has no tiles over it',
-      { tileUrl: 'http://t/{z}/{x}/{y}.png' },
-      ['light', 1],
-      ['dark', 0],
+      'a road map only: it stays under 影像图 too',
+      [entry('路网', 'road')],
+      ['light', ['路网']],
+      ['light', ['路网']],
     ],
     [
-      'both: satellite tiles replace the standard ones',
-      { tileUrl: 'http://t/{z}/{x}/{y}.png', satelliteUrl: 'http://s/{z}/{x}/{y}.jpg' },
-      ['light', 1],
-      ['dark', 1],
+      'both: the imagery replaces the road map',
+      [entry('影像', 'imagery', { format: 'jpg' }), entry('路网', 'road')],
+      ['light', ['路网']],
+      ['dark', ['影像']],
     ],
-  ])('base layers with %s', (_name, settings, traffic, satellite) => {
-    make(settings);
+  ])('base maps with %s', async (_name, list, traffic, satellite) => {
+    listed = list;
+    make();
+    await vi.waitFor(() => expect(provider.base.current !== undefined || list.length === 0).toBe(true));
     const state = () => {
       const tiles: string[] = [];
       provider.map.eachLayer((l) => {
-        if (l instanceof L.TileLayer) tiles.push((l as unknown as { _url: string })._url);
+        if (l instanceof RasterTileLayer)
+          tiles.push(decodeURIComponent((l as unknown as { _url: string })._url));
       });
-      return [container.classList.contains('map-local--dark') ? 'dark' : 'light', tiles.length];
+      const names = list
+        .filter((e) => tiles.some((t) => t.includes(`/basemap/${e.name}/`)))
+        .map((e) => e.name);
+      return [container.classList.contains('map-local--dark') ? 'dark' : 'light', names];
     };
+    const notices = () => [...container.querySelectorAll('.map-notice')].map((n) => n.textContent);
     expect(state()).toEqual(traffic);
     provider.setBaseLayer('Satellite');
     expect(state()).toEqual(satellite);
+    const imagery = list.some((e) => e.kind === 'imagery');
+    expect(notices()).toEqual(imagery ? [] : [NO_IMAGERY]);
     provider.setBaseLayer('Traffic');
     expect(state()).toEqual(traffic);
+    provider.setBaseLayer('Satellite');
+    // Said once per map.
+    expect(notices()).toEqual(imagery ? [] : [NO_IMAGERY]);
+  });
+
+  it("tile servers of the build lie on the GCJ-02 grid and are redrawn onto the map's", () => {
+    make({ tileUrl: 'http://t/{z}/{x}/{y}.png' });
+    const found: L.Layer[] = [];
+    provider.map.eachLayer((l) => void (l instanceof GcjRasterLayer && found.push(l)));
+    expect(found).toHaveLength(1);
+  });
+
+  it('draws GCJ-02 positions where their WGS-84 points lie on the tile grid', () => {
+    make();
+    // A point of a WGS-84 tile and the marker the same place gets (it arrives converted, as all marker positions do).
+    const wgs: LngLat = [102.712251, 25.040609];
+    const gcj = wgs84ToGcj02(wgs);
+    for (const z of [8, 13, 18]) {
+      const p = provider.map.project([gcj[1], gcj[0]], z);
+      const [x, y] = worldPixel(wgs, z);
+      // Well under a pixel at zoom 18 (0.5 m).
+      expect(Math.abs(p.x - x)).toBeLessThan(0.01);
+      expect(Math.abs(p.y - y)).toBeLessThan(0.01);
+    }
+    const back = provider.map.unproject(provider.map.project([gcj[1], gcj[0]], 18), 18);
+    expect(back.lng).toBeCloseTo(gcj[0], 7);
+    expect(back.lat).toBeCloseTo(gcj[1], 7);
   });
 
   it('a region border carries the names of the division and its parts, and leaves with them', () => {
     make();
+    provider.map.setView([24.95, 102.75], 9, { animate: false });
     const border = provider.addBorder(
       {
         adcode: '530100',
@@ -177,7 +238,10 @@ describe('local provider', () => {
       },
       'region',
     );
-    const names = () => [...container.querySelectorAll('.map-name')].map((n) => n.textContent);
+    const names = () => {
+      provider.names.draw();
+      return [...container.querySelectorAll('.map-name')].map((n) => n.textContent);
+    };
     expect(names()).toEqual(['昆明市', '<b>五华区</b>']);
     expect(container.querySelector('.map-name b')).toBeNull();
     border.remove();

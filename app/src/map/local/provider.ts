@@ -1,5 +1,5 @@
-// The offline map: Leaflet on GCJ-02 positions, borders and names from the local service's geo paths, and
-// tile layers only where the build names a tile server.
+// The offline map: Leaflet fed GCJ-02 positions on the WGS-84 tile grid (datum.ts), the country's borders and
+// names from the local service's tiles, the operator's base maps under them, and look-ups from its geo paths.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './local.css';
@@ -16,8 +16,12 @@ import type {
   MarkerIcon,
   MarkerLayerOptions,
 } from '../types';
+import { BaseLayers } from './baseLayers';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
+import { GCJ_ON_WGS_GRID } from './datum';
 import { createGeoClient } from './geoClient';
+import { NameLayer } from './labels/nameLayer';
+import { fetchBasemaps, type BasemapEntry, type TileBytes } from './tiles/tileAccess';
 
 const ANIMATION_S = 0.5;
 /** All of China in view before the region's border has arrived. */
@@ -41,19 +45,23 @@ const BORDER_STYLE: Record<'light' | 'dark', Record<BorderStyle, L.PathOptions>>
 interface Border {
   style: BorderStyle;
   polygon: L.Polygon;
-  names: L.Marker[];
 }
 
-function nameMarker(name: string, at: LngLat, main: boolean): L.Marker {
-  const el = document.createElement('span');
-  el.className = main ? 'map-name map-name--main' : 'map-name';
-  el.textContent = name;
-  return L.marker(toLatLng(at), {
-    icon: L.divIcon({ html: el, className: 'map-name-anchor', iconSize: [0, 0] }),
-    interactive: false,
-    keyboard: false,
-    pane: 'mapNames',
-  });
+/** What the offline map reads besides the geo look-ups; tests give their own. */
+export interface LocalMapDeps {
+  geo?: GeoServices;
+  basemaps?: () => Promise<BasemapEntry[] | undefined>;
+  loadTile?: (url: string, signal?: AbortSignal) => Promise<TileBytes>;
+}
+
+/** A short note on the map itself ("无离线影像"), gone after a few seconds. */
+function showNotice(container: HTMLElement, text: string, ms: number): void {
+  const el = document.createElement('div');
+  el.className = 'map-notice';
+  el.setAttribute('role', 'status');
+  el.textContent = text;
+  container.append(el);
+  setTimeout(() => el.remove(), ms);
 }
 
 /** Resolves once the image has loaded or failed: a player may move on either way. */
@@ -70,9 +78,11 @@ function imageSettled(overlay: L.ImageOverlay): Promise<void> {
 export function createLocalProvider(
   container: HTMLElement,
   settings: MapSettings,
-  geo: GeoServices = createGeoClient(settings.geoBase),
-): MapProvider & { readonly map: L.Map } {
+  deps: LocalMapDeps = {},
+): MapProvider & { readonly map: L.Map; readonly names: NameLayer; readonly base: BaseLayers } {
+  const geo = deps.geo ?? createGeoClient(settings.geoBase);
   const map = L.map(container, {
+    crs: GCJ_ON_WGS_GRID,
     center: CHINA_CENTER,
     zoom: 4,
     minZoom: 3,
@@ -88,36 +98,46 @@ export function createLocalProvider(
       ? undefined
       : new ResizeObserver(() => map.invalidateSize({ animate: false }));
   resizes?.observe(container);
-  map.createPane('mapNames').style.zIndex = '420';
+  const namesPane = map.createPane('mapNames');
+  namesPane.style.zIndex = '420';
   const markerCanvasPane = map.createPane('markerCanvas');
   markerCanvasPane.style.zIndex = '450';
   map.createPane('infoWindow').style.zIndex = '700';
 
-  const traffic = settings.tileUrl ? L.tileLayer(settings.tileUrl, { maxZoom: 18 }) : undefined;
-  const satellite = settings.satelliteUrl ? L.tileLayer(settings.satelliteUrl, { maxZoom: 18 }) : undefined;
   let tone: 'light' | 'dark' = 'light';
   const borders = new Set<Border>();
+  const base = new BaseLayers(map, {
+    base: settings.geoBase,
+    tileUrl: settings.tileUrl,
+    satelliteUrl: settings.satelliteUrl,
+    load: deps.loadTile,
+    notice: (text) => showNotice(container, text, BaseLayers.noticeMs),
+    onChange: (next) => {
+      tone = next;
+      container.classList.toggle('map-local--dark', tone === 'dark');
+      container.classList.toggle('map-local--light', tone === 'light');
+      for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+      names?.setTone(tone);
+    },
+  });
+  const names: NameLayer = new NameLayer(map, namesPane, () => [
+    ...base.borders.drawnSources(),
+    ...(base.vector?.drawnSources() ?? []),
+  ]);
+  base.borders.onTileDrawn = () => {
+    names.schedule();
+  };
+  names.setTone(base.tone);
+  void (deps.basemaps ?? (() => fetchBasemaps(settings.geoBase)))().then((list) => {
+    if (!destroyed) base.setList(list);
+  });
   const layers: CanvasMarkerLayer<unknown>[] = [];
   let infoWindow: L.Tooltip | undefined;
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
 
   function setBaseLayer(name: BaseLayerName): void {
-    const showSatellite = name === 'Satellite';
-    // Without satellite tiles the "satellite" view is a dark ground under the same borders and names.
-    tone = showSatellite ? 'dark' : 'light';
-    container.classList.toggle('map-local--dark', tone === 'dark');
-    container.classList.toggle('map-local--light', tone === 'light');
-    // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
-    if (traffic) {
-      if (showSatellite) traffic.remove();
-      else traffic.addTo(map);
-    }
-    if (satellite) {
-      if (showSatellite) satellite.addTo(map);
-      else satellite.remove();
-    }
-    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+    base.show(name);
   }
   setBaseLayer('Traffic');
 
@@ -160,9 +180,13 @@ export function createLocalProvider(
     tapHandler?.(toLngLat(e.latlng));
   });
 
+  let borderIds = 0;
+
   return {
     kind: 'local',
     map,
+    names,
+    base,
     ...geo,
     setBaseLayer,
 
@@ -233,22 +257,20 @@ export function createLocalProvider(
         district.boundaries.map((ring) => ring.map(toLatLng)),
         { ...BORDER_STYLE[tone][style], interactive: false },
       ).addTo(map);
-      // "Traffic" without tiles still shows where things are: the names of the division and its parts.
-      const names =
-        style === 'region'
-          ? [
-              nameMarker(district.name, district.center, true),
-              ...district.children.map((c) => nameMarker(c.name, c.center, false)),
-            ]
-          : [];
-      for (const n of names) n.addTo(map);
-      const border: Border = { style, polygon, names };
+      // The region's name and its parts' names come first in the names pass.
+      const id = `border-${++borderIds}`;
+      if (style === 'region')
+        names.setGiven(id, [
+          { key: district.adcode, text: district.name, at: district.center, main: true },
+          ...district.children.map((c) => ({ key: c.adcode, text: c.name, at: c.center, main: false })),
+        ]);
+      const border: Border = { style, polygon };
       borders.add(border);
       return {
         remove() {
           if (!borders.delete(border)) return;
           polygon.remove();
-          for (const n of names) n.remove();
+          names.setGiven(id, undefined);
         },
       };
     },
@@ -286,6 +308,8 @@ export function createLocalProvider(
       resizes?.disconnect();
       for (const layer of [...layers]) layer.remove();
       closeInfoWindow();
+      names.remove();
+      base.remove();
       map.remove();
     },
   };
