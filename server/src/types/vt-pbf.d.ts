@@ -1,4 +1,4 @@
-// The encoder ships no types; this is the one function of it the service calls.
+// The tile encoder ships no types; this is the one function of it the service, its tests and benchmarks call.
 declare module 'vt-pbf' {
   import type { LegacyFeature } from 'geojson-vt';
 
