@@ -10,7 +10,7 @@ import { seedWeek, signInAs, weekForm } from './caseList.js';
 import { withServices } from './cleanup.js';
 import type { CallKind, ClientsJob, ClientsResult } from './loadClients.js';
 import { percentile } from './report.js';
-import { withStore, type BenchTarget } from './targets.js';
+import { withStore, type BenchStore, type BenchTarget } from './targets.js';
 import { hashPassword } from '../server/src/domain/secrets.js';
 import type { Repository } from '../server/src/storage/repository.js';
 
@@ -25,6 +25,10 @@ export interface LoadOptions {
   instances?: number;
 }
 
+/** Started once the services are up and before a round of clients (e.g. open event streams); what it gives
+ * back is called after the round. */
+export type Beside = (services: RunningService[], store: BenchStore) => Promise<() => Promise<void>>;
+
 export interface LoadFigures {
   requests: number;
   perSecond: number;
@@ -37,7 +41,20 @@ export interface LoadFigures {
   stepsDone: number;
 }
 
-export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
+export async function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promise<LoadFigures> {
+  const [figures] = await benchLoadRounds(target, [undefined], options);
+  return figures;
+}
+
+/**
+ * Rounds of the same mix on the same services one after the other, each with what `rounds` starts beside it
+ * (or nothing): alternating rounds compare two conditions under the same machine load.
+ */
+export function benchLoadRounds(
+  target: BenchTarget,
+  rounds: (Beside | undefined)[],
+  options: LoadOptions = {},
+): Promise<LoadFigures[]> {
   const { clients = 200, seconds = 30, cases = 1000, instances = 1 } = options;
   return withStore(target, async (store) => {
     await seedWeek(store, cases);
@@ -63,7 +80,18 @@ export function benchLoad(target: BenchTarget, options: LoadOptions = {}): Promi
       instances > 1 && store.env.FIRE_DATA_DIR
         ? { ...withoutDataDir(env), FIRE_PHOTOS_DIR: join(store.env.FIRE_DATA_DIR, 'photos') }
         : env;
-    return withServices(shared, instances, (services) => mix(services, accounts, seconds, caseIds, open));
+    return withServices(shared, instances, async (services) => {
+      const figures: LoadFigures[] = [];
+      for (const beside of rounds) {
+        const stop = await beside?.(services, store);
+        try {
+          figures.push(await mix(services, accounts, seconds, caseIds, open));
+        } finally {
+          await stop?.();
+        }
+      }
+      return figures;
+    });
   });
 }
 

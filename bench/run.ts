@@ -9,6 +9,7 @@ import { benchExports } from './export.js';
 import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
+import { benchLiveEvents } from './liveEvents.js';
 import { runMapBench } from './map.js';
 import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
@@ -77,6 +78,7 @@ async function everyArea(): Promise<void> {
     // On SQLite and, when this machine has it, PostgreSQL.
     await report.run('storage', () => benchStorage(report));
     await report.run('detection import', () => detectionImportBench(report));
+    await report.run('live cases', () => benchLiveEvents(report));
     await report.run('export and statistics', () => benchExports(report));
   }
 }

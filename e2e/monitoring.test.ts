@@ -111,6 +111,48 @@ describe('监测: the map of the region', () => {
     expectOnlyLocalRequests();
   });
 
+  it('zoomed out, the district names do not pile up: those that would overlap wait, the city name stays', async () => {
+    await signInToMap();
+    /** The names drawn, with their boxes. */
+    const drawn = () =>
+      topMap(page)
+        .locator('.map-name')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.getClientRects().length > 0)
+            .map((el) => ({
+              text: el.textContent ?? '',
+              box: el.getBoundingClientRect().toJSON() as DOMRect,
+            })),
+        );
+    const overlapping = (names: { box: DOMRect }[]) =>
+      names.some((a, i) =>
+        names.some(
+          ({ box: b }, j) =>
+            j > i &&
+            a.box.left < b.right &&
+            a.box.right > b.left &&
+            a.box.top < b.bottom &&
+            a.box.bottom > b.top,
+        ),
+      );
+    const atRegion = await drawn();
+    expect(atRegion.map((n) => n.text)).toContain('昆明市');
+    expect(overlapping(atRegion)).toBe(false);
+
+    // Two steps out: the whole region in a thumb's width.
+    for (let step = 0; step < 2; step++) {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 300);
+      await mapAtRest();
+    }
+    const out = await drawn();
+    expect(out.map((n) => n.text)).toContain('昆明市');
+    expect(out.length).toBeLessThan(atRegion.length);
+    expect(overlapping(out)).toBe(false);
+    expectOnlyLocalRequests();
+  });
+
   it('位置: 个人定位 centres on the device with the position marker and records the position; 区域定位 shows the region again', async () => {
     await signInToMap();
     await tool('position').click();
@@ -186,6 +228,43 @@ describe('监测: the map of the region', () => {
     expect(captions.map((c) => c.split('\n').at(-1))).toEqual(['温度', '降水量', '风向', '风速']);
     expect(captions[2].split('\n')[0]).toMatch(/^(北|东北|东|东南|南|西南|西|西北)风$/);
     expect(captions[0].split('\n')[0]).toMatch(/℃$/);
+    expectOnlyLocalRequests();
+  });
+
+  it('an info window opened under the toolbar is panned clear of it and of the search box', async () => {
+    await signInToMap();
+    await tool('station').click();
+    await expect.poll(async () => (await tappables(page, 0)).length).toBeGreaterThan(0);
+    // Drag the map so that a station stands just left of the toolbar: its window opens to the right, under it.
+    const [station] = await tappables(page, 0);
+    const bar = (await control(page, 'tool-bar').boundingBox())!;
+    const target = { x: bar.x - 24, y: bar.y + 60 };
+    const from = { x: 120, y: 420 };
+    const to = {
+      x: from.x + target.x - (station.left + station.width / 2),
+      y: from.y + target.y - station.top,
+    };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 10; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await mapAtRest();
+    const [moved] = await tappables(page, 0);
+    expect(Math.abs(moved.left + moved.width / 2 - target.x)).toBeLessThan(12);
+
+    const info = topMap(page).locator('.map-info--station');
+    await page.touchscreen.tap(moved.left + moved.width / 2, moved.top + Math.min(moved.height, 30) / 2);
+    await info.waitFor({ timeout: 5000 });
+    await mapAtRest();
+    const win = (await info.boundingBox())!;
+    const block = (await control(page, 'weather-block').boundingBox())!;
+    expect(win.x).toBeGreaterThanOrEqual(0);
+    expect(win.y).toBeGreaterThanOrEqual(0);
+    expect(win.x + win.width).toBeLessThanOrEqual(bar.x);
+    expect(win.y + win.height).toBeLessThanOrEqual(block.y);
     expectOnlyLocalRequests();
   });
 

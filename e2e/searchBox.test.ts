@@ -32,6 +32,31 @@ async function signInToMap(): Promise<void> {
     .waitFor({ timeout: 15_000 });
 }
 
+/** Whether a search marker stands at the middle of the map. */
+async function searchMarkerCentred(): Promise<boolean> {
+  const markers = topMap(page).locator('img.leaflet-marker-icon[src$="/icon_position.png"]');
+  for (const box of await markers.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON())))
+    if (Math.abs(box.x + box.width / 2 - 195) < 30 && box.y > 0 && box.y < 844) return true;
+  return false;
+}
+
+/**
+ * The border of a division chosen by search (drawn dashed, beside the region's solid one): whether it is
+ * fitted into the map: wholly in view, as large as a whole zoom level allows.
+ */
+async function chosenBorder(): Promise<{ fits: boolean } | undefined> {
+  const path = topMap(page).locator('path[stroke-dasharray]');
+  if ((await path.count()) !== 1) return undefined;
+  const box = (await path.boundingBox())!;
+  const inView = box.x >= -2 && box.y >= -2 && box.x + box.width <= 392 && box.y + box.height <= 846;
+  // Zoom levels are whole: the fitted border fills at least about half of the width or the height.
+  return { fits: inView && (box.width > 390 * 0.4 || box.height > 844 * 0.4) };
+}
+
+/** The map asked for a division's border by its code. */
+const borderOf = (code: string) =>
+  page.waitForResponse((r) => r.url().includes(`/geo/district?keywords=${code}`) && r.ok());
+
 /** Types like a user: one key after another, so every step is a change of the text. */
 async function typeText(text: string): Promise<void> {
   await field().click();
@@ -87,31 +112,36 @@ describe('监测: the search box', () => {
     phone.expectOnlyLocalRequests();
   });
 
-  it('"五华" lists the places; choosing 五华区 moves the map there with the search marker', async () => {
+  it('a division found by search shows its border, fitted: 五华区, 北京市, 大理白族自治州; the tab starts over', async () => {
     await signInToMap();
     await typeText('五华');
     await expect.poll(() => suggestions().allInnerTexts()).toEqual(['五华县', '五华区']);
+    const wuhua = borderOf('530102');
     await suggestions().getByText('五华区', { exact: true }).click();
+    await wuhua;
     expect(await field().inputValue()).toBe('五华区');
     expect(await suggestions().count()).toBe(0);
+    await expect.poll(chosenBorder, { timeout: 5000 }).toMatchObject({ fits: true });
+    // A division is no pin: the only marker of this kind is the device's, far away in Beijing.
+    expect(await searchMarkerCentred()).toBe(false);
 
-    // The device stands in Beijing: a marker of this kind at the centre is the search marker.
-    const markers = topMap(page).locator('img.leaflet-marker-icon[src$="/icon_position.png"]');
-    const centred = async () => {
-      for (const box of await markers.evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect().toJSON()),
-      ))
-        if (Math.abs(box.x + box.width / 2 - 195) < 30 && box.y > 0 && box.y < 844) return true;
-      return false;
-    };
-    await expect.poll(centred, { timeout: 5000 }).toBe(true);
-    const name = topMap(page).locator('.map-name').getByText('五华区', { exact: true });
-    expect((await name.boundingBox())?.y).toBeGreaterThan(0);
+    for (const [name, code] of [
+      ['北京市', '110000'],
+      ['大理白族自治州', '532900'],
+    ] as const) {
+      await field().fill('');
+      await typeText(name);
+      const border = borderOf(code);
+      await suggestions().getByText(name, { exact: true }).first().click();
+      await border;
+      // One chosen border: the one before it went.
+      await expect.poll(chosenBorder, { timeout: 5000 }).toEqual({ fits: true });
+    }
 
-    // Tapping the monitoring tab starts over: an empty box, the region again, no search marker.
+    // Tapping the monitoring tab starts over: an empty box, the region again, no chosen border.
     await tapTab(page, '监测');
     await expect.poll(() => field().inputValue()).toBe('');
-    await expect.poll(centred, { timeout: 5000 }).toBe(false);
+    await expect.poll(chosenBorder, { timeout: 5000 }).toBeUndefined();
     const region = topMap(page).locator('.map-name--main').getByText('昆明市', { exact: true });
     await expect
       .poll(
@@ -122,6 +152,28 @@ describe('监测: the search box', () => {
         { timeout: 5000 },
       )
       .toBe(true);
+    phone.expectOnlyLocalRequests();
+  });
+
+  it('a long paste asks for no places, and only the case numbers of a pasted alert are sent', async () => {
+    await signInToMap();
+    const tips: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/geo/tips')) tips.push(r.url());
+    });
+    await field().fill('林'.repeat(200_000));
+    await field().press('Enter');
+    expect(await suggestions().count()).toBe(0);
+
+    // An alert inside 222 KB of other text: the lookup carries its case number only, and finds the case.
+    const own = await smsAlertText(1);
+    const lookup = page.waitForRequest((r) => r.url().endsWith('/fire/warning/getFireInfoDetailsByMessage'));
+    await field().fill(`${'转发的消息'.repeat(15_000)}\n${own}`);
+    await field().press('Enter');
+    expect(new URLSearchParams((await lookup).postData() ?? '').get('message')).toBe('【青屿澜星】案件号1');
+    await expectTopRoute(page, SMS_RESULTS);
+    await expect.poll(() => topScreen(page).locator('[data-test="case-card"]').count()).toBe(1);
+    expect(tips).toEqual([]);
     phone.expectOnlyLocalRequests();
   });
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page, Response } fro
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext } from './support/app.js';
 import { control, INDEX, openFresh, signInByPassword } from './support/flows.js';
+import { SCALES } from '../server/src/weather/scales.js';
 import { topMap } from './support/map.js';
 
 /** The phone stands in 昆明 (WGS-84, as a GPS reports it), in the user's region. */
@@ -48,6 +49,16 @@ const overlay = () =>
   topMap(page)
     .locator('img.leaflet-image-layer')
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? '').join('|'));
+/** The colours of the panel's colour key, as "#rrggbb", lowest step first. */
+const swatches = () =>
+  el('legend')
+    .locator('[data-test="legend-swatch"]')
+    .evaluateAll((els) =>
+      els.map((e) => {
+        const [r, g, b] = (getComputedStyle(e).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    );
 /** The device position's marker, and the probe marker while probe taps are on. */
 const positionMarkers = () => topMap(page).locator('img.leaflet-marker-icon[src$="/icon_position.png"]');
 
@@ -106,14 +117,24 @@ async function uncovered(items: Locator, part: string): Promise<boolean> {
   return true;
 }
 
+/** How light the map's own ground is under what it draws (its background's luminance). */
+const ground = () =>
+  topMap(page).evaluate((map) => {
+    const [r, g, b] = (getComputedStyle(map).backgroundColor.match(/\d+/g) ?? []).map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b < 100 ? 'dark' : 'light';
+  });
+
 async function closePanel(): Promise<void> {
   await el('weather-close').click();
   await expect.poll(overlay).toBe('');
+  await expect.poll(ground).toBe('light');
   await expect.poll(() => positionMarkers().count()).toBe(1);
   await tabBar().waitFor({ state: 'visible' });
   expect(await el('weather-info').count()).toBe(0);
   expect(await el('weather-close').count()).toBe(0);
   expect(await el('weather-block').isVisible()).toBe(true);
+  // The closed panel's choice is no longer marked in the selector.
+  expect(await el('weather-selector').locator('[aria-pressed="true"]').count()).toBe(0);
 }
 
 describe('监测: weather over the map', () => {
@@ -133,6 +154,8 @@ describe('监测: weather over the map', () => {
     expect(await tabBar().count()).toBe(0);
     expect(await el('weather-block').isVisible()).toBe(false);
     expect(await el('charts').count()).toBe(0);
+    // White clouds on a light ground would vanish: under imagery the ground is dark.
+    await expect.poll(ground).toBe('dark');
 
     const latest = (await newest<string>('/image/getLatestH8PicIssue')).body;
     const frames = (await newest<{ picture: string; issue: string }[]>('/image/getFireInfoAndPic')).body;
@@ -218,6 +241,23 @@ describe('监测: weather over the map', () => {
     await expect.poll(() => text('charts-place'), { timeout: 15_000 }).toBe(place);
     expect(place).not.toBe(await placeOf(atDevice.form));
     await expect.poll(() => text('charts-now')).toBe(nowTemperature(atTap.body));
+
+    // The panel's colour key is the one the service draws each type's pictures with, with the chart's unit.
+    for (const [type, unit] of [
+      ['temp', '℃'],
+      ['rain', 'mm'],
+      ['windS', '级'],
+      ['visibility', 'm'],
+    ] as const) {
+      if (type !== 'temp') {
+        const pics = page.waitForResponse((r) => r.url().endsWith('/weather/getWeatherPics'));
+        await el(`weather-${type}`).click();
+        await pics;
+      }
+      await expect.poll(() => text('legend-unit')).toBe(unit);
+      const drawn = SCALES[type].steps.flatMap((step) => (step.colour ? [step.colour] : []));
+      expect(await swatches()).toEqual(drawn);
+    }
 
     await closePanel();
   });

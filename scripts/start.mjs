@@ -71,9 +71,11 @@ service.stdout.on('data', (chunk) => {
         ' 13800138004 and 13800138005 can sign in by SMS code and register.',
     );
     console.log(
-      process.env.FIRE_SMS_OUTBOX
-        ? `SMS codes are written to ${process.env.FIRE_SMS_OUTBOX}`
-        : 'SMS codes cannot be sent (set FIRE_SMS_OUTBOX to receive them in a file); use password sign-in.',
+      process.env.FIRE_SMS_GATEWAY_URL
+        ? 'SMS codes and alerts go to the SMS gateway of FIRE_SMS_GATEWAY_URL'
+        : process.env.FIRE_SMS_OUTBOX
+          ? `SMS codes and alerts are written to ${process.env.FIRE_SMS_OUTBOX}`
+          : 'SMS codes cannot be sent (set FIRE_SMS_OUTBOX to receive them in a file); use password sign-in.',
     );
   } else if (pending.length > 4096) {
     pending = pending.slice(-256);

@@ -36,6 +36,12 @@ import { caseStoreAlertCases } from './cases/alertCases.js';
 import { WireClock } from './cases/time.js';
 import type { SmsGateway } from './sms/gateway.js';
 import type { Repository } from './storage/repository.js';
+import { alertingRepository } from './alerts/opening.js';
+import { installAlertQueue } from './alerts/install.js';
+import type { AlertTimings } from './alerts/worker.js';
+import type { LiveTimings } from './events/hub.js';
+import { installLiveCases } from './events/install.js';
+import { alertSettingsRoutes } from './http/alertSettings.js';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024;
@@ -73,6 +79,9 @@ export interface AppDeps extends StaticDirs {
   basemapRecheckMs?: number;
   /** Where notes on unusable base map files go; the service's log by default. */
   basemapLog?: BasemapLog;
+  /** The alert queue's and the event streams' timings (tests make them short). */
+  alertTimings?: Partial<AlertTimings>;
+  liveTimings?: Partial<LiveTimings>;
 }
 
 /** The whole service, not yet listening, so tests can add routes and pick a port. */
@@ -121,10 +130,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guard,
   );
   const accounts = new Accounts(deps.repo, codes, sessions, guard);
+  // Cases opened through this one (detections, field reports) queue their SMS alerts.
+  const repo = alertingRepository(deps.repo, now);
+  const clock = new WireClock(deps.timeZone ?? 'Asia/Shanghai');
   sweepOnATimer(app, [() => sessions.sweep(), () => guard.sweep()]);
-  if (deps.detectionsDir) importDetectionsOnATimer(app, { ...deps, now }, deps.detectionsDir);
+  if (deps.detectionsDir) importDetectionsOnATimer(app, { ...deps, repo, now }, deps.detectionsDir);
+  installAlertQueue(app, { ...deps, repo, alertCases: caseStoreAlertCases(repo.cases, clock), now });
+  installLiveCases(app, { ...deps, now });
 
   await app.register(accountRoutes(accounts, sessions));
+  await app.register(alertSettingsRoutes(repo.alerts));
   await app.register(geoRoutes());
   const basemaps = new BasemapLibrary(
     deps.basemapDir,
@@ -135,10 +150,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(tileRoutes({ basemaps }));
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
-  await app.register(caseArea({ ...deps, cases: deps.repo.cases, now }));
+  await app.register(caseArea({ ...deps, cases: repo.cases, now }));
   await app.register(exportRoutes({ store: deps.repo.caseExport, timeZone: deps.timeZone }));
-  const alertCases =
-    deps.alertCases ?? caseStoreAlertCases(deps.repo.cases, new WireClock(deps.timeZone ?? 'Asia/Shanghai'));
+  const alertCases = deps.alertCases ?? caseStoreAlertCases(repo.cases, clock);
   await app.register(smsLookupRoutes(alertCases));
   await app.register(staticRoutes({ ...deps, ...security }));
   return app;

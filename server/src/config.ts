@@ -23,6 +23,10 @@ export interface Config {
   appDir: string;
   /** File that receives SMS codes as JSON lines; without it codes cannot be sent. */
   smsOutbox: string | undefined;
+  /** An HTTP SMS gateway that receives every text (codes and alerts); wins over the outbox. */
+  smsGatewayUrl: string | undefined;
+  /** Its Bearer token; a secret, never logged. */
+  smsGatewayToken: string | undefined;
   demoPassword: string;
   smsIntervalSeconds: number;
   sessionsPerAccount: number;
@@ -86,6 +90,26 @@ function origins(env: Env, name: string): string[] {
   return list;
 }
 
+/** An http(s) address; a token goes in clear text only to this machine. */
+function gatewayUrl(env: Env, token: string | undefined): string | undefined {
+  const value = text(env, 'FIRE_SMS_GATEWAY_URL');
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('FIRE_SMS_GATEWAY_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError('FIRE_SMS_GATEWAY_URL must be an http:// or https:// address');
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (token && url.protocol === 'http:' && !loopback) {
+    throw new ConfigError('FIRE_SMS_GATEWAY_TOKEN is only sent over https:// (or to this machine)');
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'FIRE_DATA_DIR') ?? path.join(repoRoot, '.data'));
   const smsOutbox = text(env, 'FIRE_SMS_OUTBOX');
@@ -111,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const photosDir = text(env, 'FIRE_PHOTOS_DIR');
   const basemapDir = text(env, 'FIRE_BASEMAP_DIR');
+  const smsGatewayToken = text(env, 'FIRE_SMS_GATEWAY_TOKEN');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -122,6 +147,8 @@ export function loadConfig(env: Env = process.env): Config {
     bundledImageDir: path.join(repoRoot, 'server', 'static', 'FireImage'),
     appDir: path.resolve(text(env, 'FIRE_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     smsOutbox: smsOutbox ? path.resolve(smsOutbox) : undefined,
+    smsGatewayUrl: gatewayUrl(env, smsGatewayToken),
+    smsGatewayToken,
     demoPassword,
     smsIntervalSeconds: integer(env, 'FIRE_SMS_INTERVAL_SECONDS', 60, 0, 86400),
     sessionsPerAccount: integer(env, 'FIRE_SESSIONS_PER_ACCOUNT', 10, 1, 1000),

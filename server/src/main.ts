@@ -3,7 +3,11 @@ import { startFireService } from './service.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (!config.smsOutbox) console.warn('FIRE_SMS_OUTBOX is not set: SMS codes cannot be sent.');
+  if (!config.smsOutbox && !config.smsGatewayUrl) {
+    console.warn(
+      'Neither FIRE_SMS_GATEWAY_URL nor FIRE_SMS_OUTBOX is set: SMS codes and alerts cannot be sent.',
+    );
+  }
   const service = await startFireService(config);
   if (service.seeded) console.log(`Seeded the demo world into ${service.storage}`);
 

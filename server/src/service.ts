@@ -4,6 +4,8 @@ import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { seedDemoWorld } from './seed/load.js';
 import { seedDemoPeople } from './seed/people.js';
+import type { SmsGateway } from './sms/gateway.js';
+import { httpGateway } from './sms/httpGateway.js';
 import { outboxGateway, unconfiguredGateway } from './sms/outbox.js';
 import { openRepository } from './storage/open.js';
 
@@ -17,6 +19,12 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The HTTP gateway when one is set, else the outbox file, else none (texts are refused). */
+export function configuredGateway(config: Config): SmsGateway {
+  if (config.smsGatewayUrl) return httpGateway({ url: config.smsGatewayUrl, token: config.smsGatewayToken });
+  return config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
+}
+
 /** Opens (and on first start seeds) the data folder and listens. Used by main and by browser tests. */
 export async function startFireService(config: Config): Promise<RunningService> {
   mkdirSync(config.photosDir, { recursive: true });
@@ -28,7 +36,7 @@ export async function startFireService(config: Config): Promise<RunningService> 
       await seedDemoPeople(repo);
       return fresh;
     });
-    const sms = config.smsOutbox ? outboxGateway(config.smsOutbox) : unconfiguredGateway();
+    const sms = configuredGateway(config);
     const app = await buildApp({ ...config, repo, sms, logger: { level: config.logLevel } });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();

@@ -95,6 +95,16 @@ describe('loadConfig', () => {
     );
   });
 
+  it('takes an SMS gateway over https with a token, or on this machine over http', () => {
+    for (const url of ['https://sms.example/send', 'http://127.0.0.1:9000/send', 'http://localhost/send']) {
+      expect(loadConfig({ FIRE_SMS_GATEWAY_URL: url, FIRE_SMS_GATEWAY_TOKEN: 't0ken' })).toMatchObject({
+        smsGatewayUrl: url,
+        smsGatewayToken: 't0ken',
+      });
+    }
+    expect(loadConfig({ FIRE_SMS_GATEWAY_URL: 'http://sms.example/send' }).smsGatewayToken).toBeUndefined();
+  });
+
   it('defaults to the repository folders and the documented values', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
@@ -122,6 +132,9 @@ describe('loadConfig', () => {
     [{ FIRE_UPLOAD_MAX_BYTES: '10MB' }, /FIRE_UPLOAD_MAX_BYTES/],
     [{ FIRE_DATABASE_URL: 'fire.db' }, /FIRE_DATABASE_URL/],
     [{ FIRE_DATABASE_POOL_SIZE: '1' }, /FIRE_DATABASE_POOL_SIZE/],
+    [{ FIRE_SMS_GATEWAY_URL: 'ftp://sms.example/send' }, /FIRE_SMS_GATEWAY_URL/],
+    // A token would cross the network in clear text.
+    [{ FIRE_SMS_GATEWAY_URL: 'http://sms.example/send', FIRE_SMS_GATEWAY_TOKEN: 't0ken' }, /https/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -74,6 +74,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** A photo folder to share with other test services. */
   photosDir?: string;
+  /** The data folder of an earlier service, to start on it again (a restart); kept on close. */
+  dataDir?: string;
 }
 
 interface TestStorage {
@@ -105,7 +107,7 @@ async function openTestStorage(dir: string, options: ServiceOptions): Promise<Te
 
 /** A real service on a loopback port, with its own data folder and the demo world. */
 export async function startService(options: ServiceOptions = {}): Promise<TestService> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fire-service-'));
+  const dir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'fire-service-'));
   const photosDir = options.photosDir ?? path.join(dir, 'photos');
   mkdirSync(photosDir, { recursive: true });
   const outbox = path.join(dir, 'outbox.jsonl');
@@ -179,14 +181,15 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       const lines = text
         .trim()
         .split('\n')
-        .map((line) => JSON.parse(line) as { phone: string; code: string });
-      return lines.filter((line) => line.phone === phone).at(-1)?.code;
+        .map((line) => JSON.parse(line) as { phone: string; code?: string });
+      // Alerts share the outbox; only code lines count.
+      return lines.filter((line) => line.phone === phone && line.code).at(-1)?.code;
     },
     async close() {
       await app.close();
       await repo.close();
       await drop();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -134,11 +134,14 @@ describe('SMS lookup path', () => {
 });
 
 describe('admin sms-alert', () => {
-  const staff = (phone: string, regionId: string) => ({ phone, regionId }) as UserRow;
+  const staff = (phone: string, regionId: string, alertsEnabled = true) =>
+    ({ phone, regionId, alertsEnabled }) as UserRow;
   const users = async () => [
     staff('13800138001', '530100000000'),
     staff('13800138002', '513401000000,530000000000'),
     staff('13800138003', '232700000000'),
+    // Turned alerts off: not written for.
+    staff('13800138009', '530100000000', false),
   ];
   let dir: string;
   beforeAll(() => void (dir = mkdtempSync(path.join(tmpdir(), 'sms-alert-'))));

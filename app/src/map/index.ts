@@ -31,7 +31,10 @@ export async function loadGeoServices(
 ): Promise<MapResult<GeoServices>> {
   try {
     if (settings.amapKey) {
-      const { loadAmap, createAmapGeoServices } = await import('./amap/provider');
+      const [{ loadAmap }, { createAmapGeoServices }] = await Promise.all([
+        import('./amap/provider'),
+        import('./amap/geoServices'),
+      ]);
       const AMap = await loadAmap(settings.amapKey);
       return AMap ? { ok: true, value: createAmapGeoServices(AMap) } : { ok: false, reason: 'failed' };
     }

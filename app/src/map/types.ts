@@ -54,6 +54,8 @@ export interface PlaceTip {
   /** Parent division names. */
   district: string;
   location?: LngLat;
+  /** Set when the tip is a division itself (not a place inside one): it is shown by its border. */
+  level?: DistrictLevel;
 }
 
 /** Look-ups that work without a map on screen (the report form and the search box use them too). */
@@ -136,13 +138,26 @@ export interface ViewOptions {
   shift?: [number, number];
 }
 
+/** Room at the map's edges (px) that the screen covers with its own controls. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapProvider extends GeoServices {
   readonly kind: 'local' | 'amap';
   setBaseLayer(name: BaseLayerName): void;
+  /** Darkens the map's own ground under satellite imagery, so that white clouds read as clouds. */
+  dimGround(dim: boolean): void;
   createMarkerLayer<R>(options: MarkerLayerOptions<R>): MarkerLayer<R>;
   addMarker(position: LngLat, icon: MarkerIcon): PlacedMarker;
-  /** One info window per map: opening another closes the first. Map taps close it. */
-  openInfoWindow(content: HTMLElement, at: LngLat): void;
+  /**
+   * One info window per map: opening another closes the first. Map taps close it. With `keepClear` the map
+   * pans so the window stands clear of the covered edges.
+   */
+  openInfoWindow(content: HTMLElement, at: LngLat, keepClear?: Insets): void;
   closeInfoWindow(): void;
   addImageOverlay(options: ImageOverlayOptions): ImageOverlay;
   addBorder(district: District, style: BorderStyle): MapObject;

@@ -1,14 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeDialog, showDialog } from 'vant/es/dialog';
 import { createVantMessages } from './messages';
+import { openOverlay } from './navigation';
 
 vi.mock('vant/es/toast', () => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
 }));
-vi.mock('vant/es/dialog', () => ({ showDialog: vi.fn(() => Promise.resolve('confirm')) }));
+vi.mock('vant/es/dialog', () => ({
+  showDialog: vi.fn(() => Promise.resolve('confirm')),
+  closeDialog: vi.fn(),
+}));
+const release = vi.fn();
+vi.mock('./navigation', () => ({ openOverlay: vi.fn(() => release) }));
 
 describe('Vant messages', () => {
   beforeEach(() => vi.clearAllMocks());
@@ -53,5 +59,16 @@ describe('Vant messages', () => {
     );
     vi.mocked(showDialog).mockRejectedValueOnce(new Error('cancel'));
     await expect(messages.modal({ title: '提示', content: 'x' })).resolves.toBeUndefined();
+    // Closed by its button, it no longer waits for the back key.
+    expect(release).toHaveBeenCalledTimes(2);
+  });
+
+  it('the back key closes an open modal, and the caller goes on', async () => {
+    vi.mocked(showDialog).mockReturnValueOnce(new Promise(() => {}));
+    const shown = createVantMessages().modal({ title: '提示', content: '账号已存在' });
+    const backKey = vi.mocked(openOverlay).mock.calls[0]![0];
+    backKey();
+    await expect(shown).resolves.toBeUndefined();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
   });
 });

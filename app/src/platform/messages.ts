@@ -1,7 +1,8 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
 // From the parts' own modules, not Vant's index: the entry holds only what it uses.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeDialog, showDialog } from 'vant/es/dialog';
+import { openOverlay } from './navigation';
 import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
 
@@ -27,10 +28,22 @@ export function createVantMessages(): Messages {
       });
     },
     modal({ title, content }) {
-      return showDialog({ title, message: content, confirmButtonText: '确定' }).then(
-        () => undefined,
-        () => undefined,
-      );
+      return new Promise<void>((resolve) => {
+        // The back key closes it like its button; either way the caller goes on once.
+        const done = () => {
+          release();
+          resolve();
+        };
+        const release = openOverlay(() => {
+          closeDialog();
+          done();
+        });
+        // The page stack's back handling closes it, not Vant's own on every history step.
+        showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }).then(
+          done,
+          done,
+        );
+      });
     },
     showLoading(title = '加载中') {
       loadingUp = true;

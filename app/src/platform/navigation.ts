@@ -17,6 +17,7 @@ export {
   onHide,
   onUnload,
   onBackPress,
+  useBackClose,
   useLeaveScreen,
   useQuery,
   useScreenActive,
@@ -43,6 +44,14 @@ export const navigateBack = (delta?: number): Promise<void> => current().navigat
 export const pressBack = (options?: { fromTitleBar?: boolean }): Promise<void> =>
   current().pressBack(options);
 export const setTabBarVisible = (visible: boolean): void => current().setTabBarVisible(visible);
+
+/**
+ * A dialog or previewer opened from code, over the screen on top: the back key closes it first. Gives back
+ * the release for when it closes by itself. Without a stack (a test of a part alone) there is nothing to do.
+ */
+export function openOverlay(close: () => void): () => void {
+  return installed ? installed.openOverlay(close) : () => {};
+}
 
 /** The stacked routes, bottom to top; none before a stack is installed. Reactive in a computed. */
 export function currentRoutes(): string[] {

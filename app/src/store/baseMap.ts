@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { PlaceAddress } from '@/core/mapRecords';
+import type { CommandListener, MapCommand, PositionTarget } from '@/core/mapCommands';
 import type { LngLat } from '@/platform/types';
 import * as reportApi from '@/service/api/report';
 import type { ReportPhotoFile } from '@/service/api/report';
@@ -8,36 +8,30 @@ import type { PicInfo } from '@/service/upload';
 import { createFields, resetFields, setField } from './fields';
 
 export interface BaseMapState {
-  /** Re-initialisation request of the monitoring screen. */
-  isInit: boolean;
-  /** Asks the map for the address of the toolbar's `position`; cleared by the answer. */
-  isPosition: boolean;
-  positionInfo: PlaceAddress;
-  /** One-shot: centre on a place (GCJ-02); [0, 0] = back to the user's region; null = none pending. */
-  center: LngLat | null;
-  /** One-shot: show the district of this name; "" = back to the user's region. */
-  city: string;
   /** `fireGroundId` of the case open on the synopsis screen; left out of the hotspot layer. */
   curMarker: string | null;
-  /** The weather player may advance to the next frame. */
+  /** The weather player may advance to the next frame: false while the map still loads the last one. */
   flag: boolean;
 }
 
 const initialState = (): BaseMapState => ({
-  isInit: false,
-  isPosition: false,
-  positionInfo: {},
-  center: [0, 0],
-  city: '',
   curMarker: null,
   flag: true,
 });
 
 export const useBaseMapStore = defineStore('baseMap', () => {
   const fields = createFields(initialState());
+  // The map views on screen; each command reaches them once, and giving it again does it again.
+  const listeners = new Set<CommandListener>();
 
-  function setBaseMapState<K extends keyof BaseMapState>(key: K, value: BaseMapState[K]): void {
-    setField(fields, key, value);
+  function send(command: MapCommand): void {
+    for (const listener of [...listeners]) listener(command);
+  }
+
+  /** A map view listens while it lives; gives back the unsubscribe. */
+  function onCommand(listener: CommandListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   /** The report form's photos: each stored photo's `infos`, in order up to the first failure; or none. */
@@ -52,12 +46,22 @@ export const useBaseMapStore = defineStore('baseMap', () => {
 
   return {
     ...fields,
-    setBaseMapState,
+    onCommand,
     uploadFilePic,
     reportFire,
-    initMapViewerState: () => resetFields(fields, initialState()),
-    centerAt: (center: LngLat | null) => setField(fields, 'center', center),
-    cityAt: (name: string) => setField(fields, 'city', name),
+    /** The monitoring screen starts over: the case mark goes, and the map returns from a chosen place. */
+    initMapViewerState(): void {
+      resetFields(fields, initialState(), ['flag']);
+      send({ kind: 'home' });
+    },
+    /** A place (GCJ-02): the map puts the search marker there and zooms in. */
+    centerAt: (at: LngLat) => send({ kind: 'centerAt', at: [at[0], at[1]] }),
+    /** A division by name or code: the map outlines it and fits it into view. */
+    cityAt: (keywords: string) => send({ kind: 'cityAt', keywords }),
+    /** The device position, or the user's region. */
+    locate: (target: PositionTarget) => send({ kind: 'locate', target }),
     setCurMarker: (id: string | null) => setField(fields, 'curMarker', id),
+    /** Reported by the map while it loads the weather player's frames. */
+    setNextLayerFlag: (flag: boolean) => setField(fields, 'flag', flag),
   };
 });

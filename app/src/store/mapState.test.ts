@@ -30,7 +30,6 @@ describe('reset setters', () => {
     toolbar.setToolBarState('mapType', 'Satellite');
     toolbar.setPosition([102.7, 25.0]);
     toolbar.setToolBarState('top', 260);
-    toolbar.getPosition('myPosition');
     toolbar.setToolBarState('hotSpotList', [spot('a')]);
     toolbar.setToolBarState('personList', [{ userName: '赵敏' }]);
     toolbar.setToolBarState('monitorList', [{ id: 'm1', state: '1' }]);
@@ -41,7 +40,6 @@ describe('reset setters', () => {
       top: 0,
       mapType: 'Satellite',
       position: [102.7, 25.0],
-      positionType: '',
       hotSpotList: [],
       personList: [],
       monitorList: [],
@@ -49,26 +47,32 @@ describe('reset setters', () => {
     });
   });
 
-  it('initMapViewerState puts all seven baseMap fields back, including the pending region command', () => {
+  it("initMapViewerState drops the case mark and sends the map home; the player flag is the map's", () => {
     const baseMap = useBaseMapStore();
-    baseMap.setBaseMapState('isInit', true);
-    baseMap.setBaseMapState('isPosition', true);
-    baseMap.setBaseMapState('positionInfo', { formattedAddress: '云南省昆明市五华区' });
-    baseMap.centerAt(null);
-    baseMap.cityAt('五华区');
+    const given: unknown[] = [];
+    baseMap.onCommand((c) => given.push(c));
     baseMap.setCurMarker('g9');
-    baseMap.setBaseMapState('flag', false);
+    baseMap.setNextLayerFlag(false);
 
     baseMap.initMapViewerState();
-    expect(baseMap.$state).toEqual({
-      isInit: false,
-      isPosition: false,
-      positionInfo: {},
-      center: [0, 0],
-      city: '',
-      curMarker: null,
-      flag: true,
-    });
+    expect(baseMap.$state).toEqual({ curMarker: null, flag: false });
+    expect(given).toEqual([{ kind: 'home' }]);
+  });
+
+  it('a command reaches every listening map once; one that stopped listening hears no more', () => {
+    const baseMap = useBaseMapStore();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stop = baseMap.onCommand((c) => first.push(c));
+    baseMap.onCommand((c) => second.push(c));
+    baseMap.cityAt('五华区');
+    stop();
+    baseMap.locate('areaPosition');
+    expect(first).toEqual([{ kind: 'cityAt', keywords: '五华区' }]);
+    expect(second).toEqual([
+      { kind: 'cityAt', keywords: '五华区' },
+      { kind: 'locate', target: 'areaPosition' },
+    ]);
   });
 
   it('a reset starts from fresh initial values, not from lists a caller may still hold', () => {

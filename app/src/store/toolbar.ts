@@ -1,15 +1,15 @@
 import { defineStore } from 'pinia';
 import type { CameraMonitor, MapHotspot, WeatherStation } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
+import type { PositionTarget } from '@/core/mapCommands';
 import { requestStartPosition } from '@/store/startPosition';
 import type { LngLat } from '@/platform/types';
 import * as api from '@/service/api/map';
 import type { HotSpotRange, MonitorReply, PersonReply } from '@/service/api/map';
+import { useBaseMapStore } from './baseMap';
 import { createFields, resetFields, setField } from './fields';
 
 export type MapType = 'Traffic' | 'Satellite';
-/** One-shot position command to the map; "" = none pending. */
-export type PositionType = '' | 'myPosition' | 'areaPosition';
 /** [longitude, latitude] GCJ-02, or empty while unknown. */
 export type DevicePosition = LngLat | [];
 
@@ -18,7 +18,6 @@ export interface ToolbarState {
   top: number;
   mapType: MapType;
   position: DevicePosition;
-  positionType: PositionType;
   hotSpotList: readonly MapHotspot[];
   personList: readonly Partner[];
   monitorList: readonly CameraMonitor[];
@@ -32,7 +31,6 @@ const initialState = (): ToolbarState => ({
   top: 0,
   mapType: 'Traffic',
   position: [],
-  positionType: '',
   hotSpotList: [],
   personList: [],
   monitorList: [],
@@ -80,9 +78,9 @@ export const useToolbarStore = defineStore('toolbar', () => {
     resetFields(fields, initialState(), ['mapType', 'position']);
   }
 
-  /** No request: hands the map a position command. */
-  function getPosition(type: PositionType): void {
-    setField(fields, 'positionType', type);
+  /** No request: the map on screen centres on the device position, or shows the user's region. */
+  function getPosition(type: PositionTarget): void {
+    useBaseMapStore().locate(type);
   }
 
   async function getHotSpotList(params: HotSpotRange): Promise<MapHotspot[] | undefined> {

@@ -3,7 +3,8 @@
 // preloading, as the panel does. Hooks count ticks that had to wait, swaps not shown by the next frame,
 // and time each swap. The chart library loads lazily, as with the panel, so its chunk is measurable.
 import { loadMapProvider } from '@/map';
-import { createMapRenderer, joinUrl, type MapRenderProps } from '@/map/render/createMapRenderer';
+import { createMapRenderer, type MapRenderProps } from '@/map/render/createMapRenderer';
+import { joinUrl } from '@/map/render/drawing';
 import type { ImageOverlayOptions, MapProvider } from '@/map/types';
 import type { ImageFrame } from '@/core/mapRecords';
 import { preloadFrames } from '@/components/weather/framePreloader';
@@ -47,14 +48,10 @@ async function start() {
     mapType: 'Traffic',
     userInfo: null,
     position: [],
-    positionType: '',
     hotSpotList: [],
     personList: [],
     monitorList: [],
     weatherStations: [],
-    isPosition: false,
-    center: null,
-    city: '',
     curMarker: null,
     imageName: '',
     picPath: '',
@@ -70,10 +67,7 @@ async function start() {
     watched,
     {
       getAMap: noop,
-      initPositionType: noop,
-      centerAt: noop,
       getProbePosition: noop,
-      updatePositionInfo: noop,
       gotoHotSpot: noop,
       gotoMyPartner: noop,
       gotoMonitor: noop,

@@ -45,6 +45,8 @@ export const usage = `Usage:
   npm run admin -- sms-alert --fireGroundId N
       Prints the SMS alert of case N. With FIRE_SMS_OUTBOX set, also writes it there for the staff of the
       case's region, one JSON line {"phone","message","at"} each.
+  npm run admin -- alerts --since "YYYY-MM-DD HH:mm"
+      Lists the SMS alerts of new cases queued since then: phone, case, state (queued, sent, failed), tries.
 ${caseUsage}
 ${exportUsage}
   npm run admin -- basemap-check FILE.mbtiles
@@ -59,6 +61,7 @@ export type Command =
   | { name: 'add-user'; entry: DirectoryEntry }
   | { name: 'list-users' }
   | { name: 'sms-alert'; fireGroundId: number }
+  | { name: 'alerts'; since: string }
   | { name: 'help' }
   | { name: 'import-detections'; file: string }
   | { name: 'basemap-check'; file: string }
@@ -111,6 +114,12 @@ export function parseCommand(argv: string[]): Command {
     const id = parseOptions(rest, ['fireGroundId']).get('fireGroundId')?.trim() ?? '';
     if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError('--fireGroundId must be a case number');
     return { name, fireGroundId: Number(id) };
+  }
+  if (name === 'alerts') {
+    const since = parseOptions(rest, ['since']).get('since')?.trim() ?? '';
+    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(since))
+      throw new UsageError('--since must be a time as "YYYY-MM-DD HH:mm"');
+    return { name, since };
   }
   if (name !== 'add-user') throw new UsageError(`unknown command "${name}"`);
 

@@ -8,6 +8,8 @@ import { readPassword } from './password.js';
 import { caseStoreAlertCases } from '../cases/alertCases.js';
 import { WireClock } from '../cases/time.js';
 import { smsAlert } from './smsAlert.js';
+import { alertingRepository } from '../alerts/opening.js';
+import { listAlerts } from './alertsCommand.js';
 
 /** Exit codes: 0 done, 1 unexpected failure, 2 bad arguments or settings, 3 conflicts with stored data. */
 async function run(argv: string[]): Promise<number> {
@@ -32,7 +34,11 @@ async function run(argv: string[]): Promise<number> {
     } else if (command.name === 'import-detections') {
       // Loaded only here: the geo data and weather modules would slow every other command's start.
       const { runDetectionImport } = await import('./detectionCommand.js');
-      const { report, complete } = await runDetectionImport(repo, command.file, config);
+      const { report, complete } = await runDetectionImport(
+        alertingRepository(repo, Date.now),
+        command.file,
+        config,
+      );
       console.log(report);
       if (!complete) return 1;
     } else if (command.name === 'export-cases') {
@@ -41,6 +47,10 @@ async function run(argv: string[]): Promise<number> {
       console.error(await runExportCases(repo, command, config.timeZone));
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
       console.log(await runCaseCommand(repo, command, config.timeZone));
+    } else if (command.name === 'alerts') {
+      const since = new WireClock(config.timeZone).parse(command.since);
+      if (!since) throw new UsageError(`--since "${command.since}" is not a time`);
+      console.log(await listAlerts(repo, since.ms, config.timeZone));
     } else if (command.name === 'sms-alert') {
       const source = caseStoreAlertCases(repo.cases, new WireClock(config.timeZone));
       const { text, recipients } = await smsAlert(

@@ -1,4 +1,4 @@
-import { isWithinRegions } from '../domain/validate.js';
+import { alertRecipients } from '../alerts/recipients.js';
 import { formatAlert } from '../sms/alert.js';
 import type { AlertCaseSource } from '../sms/alertCases.js';
 import { appendAlerts } from '../sms/outbox.js';
@@ -9,11 +9,6 @@ export interface SmsAlertResult {
   text: string;
   /** Phones the alert was written for (empty without an outbox). */
   recipients: string[];
-}
-
-/** The staff whose regions hold the case's region. */
-export function regionStaff(users: readonly UserRow[], regionId: string): UserRow[] {
-  return users.filter((user) => isWithinRegions(regionId, user.regionId.split(',')));
 }
 
 /** The alert text of one case; with an outbox, also written there for each of the region's staff. */
@@ -27,7 +22,7 @@ export async function smsAlert(
   if (!facts) throw new UsageError(`no case ${fireGroundId}`);
   const text = formatAlert(facts);
   if (!outbox) return { text, recipients: [] };
-  const recipients = regionStaff(await users(), facts.regionId).map((user) => user.phone);
+  const recipients = alertRecipients(await users(), facts.regionId).map((user) => user.phone);
   await appendAlerts(outbox, recipients, text);
   return { text, recipients };
 }

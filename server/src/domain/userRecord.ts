@@ -11,6 +11,8 @@ export interface UserRecord {
   regionId: string;
   serverZone: string;
   userProperty: number;
+  /** 1 receives SMS alerts of new cases, 0 not. */
+  alertsEnabled: 0 | 1;
   message: string;
   code?: number;
   token: string;
@@ -30,6 +32,7 @@ export function userRecord(
     regionId: user.regionId,
     serverZone: user.serverZone,
     userProperty: user.userProperty,
+    alertsEnabled: user.alertsEnabled ? 1 : 0,
     ...extra,
   };
 }

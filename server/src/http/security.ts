@@ -50,7 +50,7 @@ export function installSecurityHeaders(app: FastifyInstance, settings: SecurityS
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Last-Event-ID')
         .header('access-control-max-age', String(PREFLIGHT_MAX_AGE))
         .send();
     }

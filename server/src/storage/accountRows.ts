@@ -12,6 +12,7 @@ export interface UserRecord {
   region_id: string;
   server_zone: string;
   user_property: number;
+  alerts_enabled: number;
 }
 
 export function toUser(row: UserRecord): UserRow {
@@ -26,11 +27,12 @@ export function toUser(row: UserRecord): UserRow {
     regionId: row.region_id,
     serverZone: row.server_zone,
     userProperty: row.user_property,
+    alertsEnabled: row.alerts_enabled !== 0,
   };
 }
 
 export const userColumns =
-  'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property';
+  'id, uid, phone, account, password_hash, nickname, department, region_id, server_zone, user_property, alerts_enabled';
 /** The same, for a query that joins users as `u`. */
 export const prefixedUserColumns = userColumns
   .split(', ')

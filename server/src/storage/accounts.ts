@@ -10,9 +10,11 @@ export interface UserRow {
   regionId: string;
   serverZone: string;
   userProperty: number;
+  /** Receives SMS alerts of new cases in its regions (on unless the user turned them off). */
+  alertsEnabled: boolean;
 }
 
-export type NewUser = Omit<UserRow, 'userId' | 'uid'>;
+export type NewUser = Omit<UserRow, 'userId' | 'uid' | 'alertsEnabled'>;
 
 /** Raised when a phone or account name is already taken. */
 export class DuplicateError extends Error {

@@ -217,4 +217,58 @@ export const migrations: readonly string[] = [
     fire_status, issue, warning_time, police_time, check_time, end_time);
   CREATE INDEX fire_grounds_by_region_kind ON fire_grounds(region_id, stage, warning_type, fire_status, updated_at);
   `,
+  // Live cases and SMS alerts. Every change of a fire ground that moves its revision (and every new one) is
+  // written as an event by a trigger, so that the admin tool's writes count too; a growing id in commit order
+  // (one writer at a time) that streams resume from. Events older than the replay window are pruned; the
+  // horizon remembers up to where. Alerts: each opened case is queued once, then one text per phone.
+  `
+  ALTER TABLE users ADD COLUMN alerts_enabled INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE case_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fire_ground_id INTEGER NOT NULL,
+    warning_type INTEGER NOT NULL,
+    region_id TEXT NOT NULL,
+    stage TEXT NOT NULL,
+    fire_status INTEGER,
+    updated_at INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX case_events_by_time ON case_events(at);
+  CREATE TABLE case_event_horizon (id INTEGER PRIMARY KEY CHECK (id = 1), event_id INTEGER NOT NULL);
+  INSERT INTO case_event_horizon (id, event_id) VALUES (1, 0);
+  CREATE TRIGGER case_events_on_insert AFTER INSERT ON fire_grounds BEGIN
+    INSERT INTO case_events (fire_ground_id, warning_type, region_id, stage, fire_status, updated_at, at)
+    VALUES (NEW.id, NEW.warning_type, NEW.region_id, NEW.stage, NEW.fire_status, NEW.updated_at,
+      CAST(unixepoch('subsec') * 1000 AS INTEGER));
+  END;
+  CREATE TRIGGER case_events_on_update AFTER UPDATE ON fire_grounds WHEN NEW.revision <> OLD.revision BEGIN
+    INSERT INTO case_events (fire_ground_id, warning_type, region_id, stage, fire_status, updated_at, at)
+    VALUES (NEW.id, NEW.warning_type, NEW.region_id, NEW.stage, NEW.fire_status, NEW.updated_at,
+      CAST(unixepoch('subsec') * 1000 AS INTEGER));
+  END;
+  CREATE TABLE alert_cases (
+    fire_ground_id INTEGER PRIMARY KEY REFERENCES fire_grounds(id) ON DELETE CASCADE,
+    queued_at INTEGER NOT NULL,
+    expanded_at INTEGER
+  );
+  CREATE INDEX alert_cases_pending ON alert_cases(queued_at) WHERE expanded_at IS NULL;
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fire_ground_id INTEGER NOT NULL REFERENCES fire_grounds(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    phone TEXT NOT NULL,
+    message TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed')),
+    tries INTEGER NOT NULL DEFAULT 0,
+    queued_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    done_at INTEGER,
+    last_error TEXT
+  );
+  CREATE UNIQUE INDEX alerts_once ON alerts(fire_ground_id, phone);
+  CREATE INDEX alerts_due ON alerts(next_at) WHERE state = 'queued';
+  CREATE INDEX alerts_by_time ON alerts(queued_at);
+  CREATE TABLE alert_lease (id INTEGER PRIMARY KEY CHECK (id = 1), holder TEXT, until INTEGER NOT NULL);
+  INSERT INTO alert_lease (id, holder, until) VALUES (1, NULL, 0);
+  `,
 ];

@@ -1,8 +1,10 @@
 import type { Repository, Stores } from './repository.js';
 import { postgresAccounts } from './postgres/accounts.js';
+import { postgresAlerts } from './postgres/alerts.js';
 import { postgresCaseStore } from './postgres/cases.js';
 import { postgresCaseExport } from './postgres/caseExport.js';
 import { Db, describeUrl } from './postgres/database.js';
+import { postgresEvents } from './postgres/events.js';
 import { postgresLimits } from './postgres/limits.js';
 import { postgresMeta } from './postgres/meta.js';
 import { migrate, STARTUP_LOCK } from './postgres/migrations.js';
@@ -34,6 +36,8 @@ function stores(db: Db): Stores {
     meta: postgresMeta(db),
     people: postgresPeopleStore(db),
     cases: postgresCaseStore(db),
+    events: postgresEvents(db),
+    alerts: postgresAlerts(db),
     caseExport: postgresCaseExport(db),
   };
 }

@@ -1,5 +1,7 @@
 import type { AccountStore } from './accounts.js';
+import type { AlertStore } from './alerts.js';
 import type { CaseStore } from './cases.js';
+import type { CaseEventStore } from './events.js';
 import type { CaseExportStore } from './caseExport.js';
 import type { LimitStore } from './limits.js';
 import type { MetaStore } from './meta.js';
@@ -8,6 +10,8 @@ import type { SessionStore } from './sessions.js';
 import type { SmsCodeStore } from './smsCodes.js';
 
 export * from './accounts.js';
+export type * from './alerts.js';
+export type * from './events.js';
 export type * from './limits.js';
 export type * from './cases.js';
 export type * from './caseExport.js';
@@ -27,6 +31,10 @@ export interface Stores {
   people: PeopleStore;
   /** Fire cases, their pictures and their audit log. */
   cases: CaseStore;
+  /** Every change of a case, in commit order, for the live streams. */
+  events: CaseEventStore;
+  /** The SMS alert queue and the users' choice to receive alerts. */
+  alerts: AlertStore;
   /** Many cases at once, for downloads and statistics. */
   caseExport: CaseExportStore;
 }

@@ -20,4 +20,6 @@ export interface SessionStore {
   /** Ends the user's oldest sessions so that at most `keep` remain; returns how many ended. */
   trimSessions(userId: number, keep: number): Promise<number>;
   countSessions(userId: number): Promise<number>;
+  /** Those of these hashes whose session tokens still live after `now`. */
+  liveSessions(tokenHashes: readonly string[], now: number): Promise<string[]>;
 }

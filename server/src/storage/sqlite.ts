@@ -1,8 +1,10 @@
 import type { Repository, Stores } from './repository.js';
 import { sqliteAccounts } from './sqlite/accounts.js';
+import { sqliteAlerts } from './sqlite/alerts.js';
 import { sqliteCaseStore } from './sqlite/cases.js';
 import { sqliteCaseExport } from './sqlite/caseExport.js';
 import { openDatabase, type Run, type SqliteDatabase } from './sqlite/database.js';
+import { sqliteEvents } from './sqlite/events.js';
 import { Gate } from './sqlite/gate.js';
 import { sqliteLimits } from './sqlite/limits.js';
 import { sqliteMeta } from './sqlite/meta.js';
@@ -25,6 +27,8 @@ function stores(db: SqliteDatabase, run: Run): Stores {
     meta: sqliteMeta(db, run),
     people: sqlitePeopleStore(db, run),
     cases: sqliteCaseStore(db, run),
+    events: sqliteEvents(db, run),
+    alerts: sqliteAlerts(db, run),
     caseExport: sqliteCaseExport(db, run),
   };
 }

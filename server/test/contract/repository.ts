@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe } from 'vitest';
 import type { Repository } from '../../src/storage/repository.js';
 import { accountsContract } from './accounts.js';
+import { alertsContract } from './alerts.js';
+import { eventsContract } from './events.js';
 import { limitsContract } from './limits.js';
 import { metaContract } from './meta.js';
 import { sessionsContract } from './sessions.js';
@@ -30,5 +32,7 @@ export function repositoryContract(name: string, open: () => Promise<Repository>
     limitsContract(current);
     metaContract(current);
     transactionContract(current);
+    eventsContract(current);
+    alertsContract(current);
   });
 }

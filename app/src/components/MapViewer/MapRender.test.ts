@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeMapProvider, found, type FakeMapProvider } from '@/testing/map/fake';
+import type { CommandListener, CommandSource } from '@/core/mapCommands';
 import type { MapResult, MapProvider } from '@/map/types';
 import MapRender from './MapRender.vue';
 
@@ -14,17 +15,21 @@ beforeEach(() => {
   provider = fakeMapProvider();
 });
 
-const props = { userInfo: { regionId: '530100000000' }, iconIp: 'http://fire.test/FireImage/APP' };
+let listener: CommandListener | undefined;
+const commands: CommandSource = (l) => {
+  listener = l;
+  return () => (listener = undefined);
+};
+const props = { userInfo: { regionId: '530100000000' }, iconIp: 'http://fire.test/FireImage/APP', commands };
 
 describe('MapRender', () => {
   it('draws once the map library is there, applies later changes, and raises the callbacks as events', async () => {
     const wrapper = mount(MapRender, { props });
     // A command given while the library loads is not lost.
-    await wrapper.setProps({ center: [102.7, 25] });
+    listener?.({ kind: 'centerAt', at: [102.7, 25] });
     release({ ok: true, value: provider });
     await flushPromises();
     expect(wrapper.emitted('getAMap')).toHaveLength(1);
-    expect(wrapper.emitted('centerAt')).toEqual([[null]]);
     expect(provider.views).toEqual([
       { kind: 'setView', center: [102.7, 25], options: { zoom: 12, animate: true } },
     ]);
@@ -55,6 +60,7 @@ describe('MapRender', () => {
 
     wrapper.unmount();
     expect(provider.destroyed).toBe(true);
+    expect(listener).toBeUndefined();
   });
 
   it('without the map library nothing is drawn and the map is never reported', async () => {

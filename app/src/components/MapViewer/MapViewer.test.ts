@@ -1,6 +1,5 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { watch } from 'vue';
 import { config } from '@/core/config';
 import { wgs84ToGcj02 } from '@/core/coords';
 import { useRootStore } from '@/store/root';
@@ -44,11 +43,13 @@ beforeEach(() => {
 });
 afterEach(() => wrapper?.unmount());
 
+/** The drawing side's chunk is imported on first use: a loaded machine may take a while over it. */
+const mapReady = () => vi.waitFor(() => expect(useRootStore().getAMap).toBe(true), { timeout: 10_000 });
+
 /** Mounts the view and waits for its drawing side and map, as a screen shows it. */
 async function mountViewer(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   wrapper = mount(MapViewer, { props });
-  // The drawing side loads lazily: its first import takes seconds on a busy machine.
-  await vi.waitFor(() => expect(useRootStore().getAMap).toBe(true), { timeout: 10_000 });
+  await mapReady();
   return wrapper;
 }
 
@@ -84,12 +85,6 @@ describe('MapViewer: shared state reaches the drawing side', () => {
       [`${config.imageServerIp}/forecast/temp/1.png`],
     ],
     [
-      'a district by name',
-      () => baseMap.cityAt('五华区'),
-      (p) => p.lookups.map((l) => l.arg),
-      ['530100', '五华区'],
-    ],
-    [
       'another user: the border of the new region',
       () => useUserStore().setStateItem('userInfo', { userId: 2, regionId: '232700000000' }),
       (p) => p.lookups.map((l) => l.arg),
@@ -119,52 +114,57 @@ describe('MapViewer: shared state reaches the drawing side', () => {
   });
 });
 
-describe('MapViewer: one-shot commands are consumed and cleared in the store', () => {
-  it('a position choice is applied, then cleared, so that the same choice works again', async () => {
+describe('MapViewer: commands reach the map on screen', () => {
+  it.each<[string, () => void, (p: FakeMapProvider) => unknown, unknown]>([
+    [
+      'a position choice, each time it is made',
+      () => {
+        toolbar.getPosition('myPosition');
+        toolbar.getPosition('myPosition');
+      },
+      (p) => p.views.filter((v) => v.kind === 'setView').length,
+      2,
+    ],
+    [
+      'the same place twice',
+      () => {
+        baseMap.centerAt([102.8, 25.1]);
+        baseMap.centerAt([102.8, 25.1]);
+      },
+      (p) => p.views,
+      [
+        { kind: 'setView', center: [102.8, 25.1], options: { zoom: 12, animate: true } },
+        { kind: 'setView', center: [102.8, 25.1], options: { zoom: 12, animate: true } },
+      ],
+    ],
+    [
+      'a district by name',
+      () => baseMap.cityAt('五华区'),
+      (p) => p.lookups.map((l) => l.arg),
+      ['530100', '五华区'],
+    ],
+  ])('%s', async (_name, give, done, expected) => {
     toolbar.setPosition([102.7, 25.04]);
     await mountViewer();
-    for (let i = 0; i < 2; i++) {
-      toolbar.getPosition('myPosition');
-      await flushPromises();
-      expect(toolbar.positionType).toBe('');
-    }
-    expect(provider.views.filter((v) => v.kind === 'setView')).toHaveLength(2);
+    give();
+    await flushPromises();
+    expect(done(provider)).toEqual(expected);
   });
 
-  it('a place to centre on is cleared to null, so that the same place moves the map twice', async () => {
-    await mountViewer();
-    for (let i = 0; i < 2; i++) {
-      baseMap.centerAt([102.8, 25.1]);
-      await flushPromises();
-      expect(baseMap.center).toBeNull();
-    }
+  it('a command given while the map library still loads is carried out once the map exists', async () => {
+    wrapper = mount(MapViewer);
+    baseMap.centerAt([102.8, 25.1]);
+    await mapReady();
     expect(provider.views).toEqual([
-      { kind: 'setView', center: [102.8, 25.1], options: { zoom: 12, animate: true } },
       { kind: 'setView', center: [102.8, 25.1], options: { zoom: 12, animate: true } },
     ]);
   });
 
-  it('an address request is answered: the request is cleared before the WGS-84 answer lands', async () => {
-    toolbar.setPosition([102.7, 25.04]);
+  it('a view that went away hears no more commands', async () => {
     await mountViewer();
-    const seen: string[] = [];
-    watch(
-      () => baseMap.isPosition,
-      (v) => seen.push(`isPosition:${v}`),
-      { flush: 'sync' },
-    );
-    watch(
-      () => baseMap.positionInfo,
-      () => seen.push('positionInfo'),
-      { flush: 'sync' },
-    );
-    baseMap.setBaseMapState('isPosition', true);
-    await flushPromises();
-    provider.answer('reverseGeocode', found(ADDRESS));
-    await flushPromises();
-    expect(seen).toEqual(['isPosition:true', 'isPosition:false', 'positionInfo']);
-    expect(baseMap.positionInfo.formattedAddress).toBe('云南省昆明市五华区');
-    expect(baseMap.positionInfo.lng).toBeCloseTo(102.7 - (wgs84ToGcj02([102.7, 25.04])[0] - 102.7), 4);
+    wrapper.unmount();
+    baseMap.centerAt([102.8, 25.1]);
+    expect(provider.views).toEqual([]);
   });
 
   it('probe mode hands up the device position and each tapped point with its address', async () => {
@@ -198,9 +198,8 @@ describe('MapViewer: one-shot commands are consumed and cleared in the store', (
 });
 
 describe('MapViewer: taps open screens', () => {
-  it('a hotspot opens its synopsis; once it is open the re-initialisation request is dropped', async () => {
+  it('a hotspot opens its synopsis', async () => {
     await mountViewer();
-    baseMap.setBaseMapState('isInit', true);
     toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 'F 1&2', warningType: 3, lon: 102.7, lat: 25 }]);
     await flushPromises();
     provider.layerWith('/icon_hotspot.png')?.tap(0);
@@ -210,18 +209,6 @@ describe('MapViewer: taps open screens', () => {
       route: '/pages/hotspot/pages/fireSynopsis/index',
       query: { fireGroundId: 'F 1&2', warningType: '3' },
     });
-    expect(baseMap.isInit).toBe(false);
-  });
-
-  it('a navigation that fails leaves the re-initialisation request as it was', async () => {
-    await mountViewer();
-    baseMap.setBaseMapState('isInit', true);
-    navigateTo.mockRejectedValueOnce(new Error('no screen'));
-    toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 'F1', warningType: 1, lon: 102.7, lat: 25 }]);
-    await flushPromises();
-    provider.layerWith('/icon_hotspot.png')?.tap(0);
-    await flushPromises();
-    expect(baseMap.isInit).toBe(true);
   });
 
   it('a colleague opens the partner detail with the whole record', async () => {
@@ -238,7 +225,6 @@ describe('MapViewer: taps open screens', () => {
 
   it("a monitor's 查看详情 opens the camera screen with the record", async () => {
     await mountViewer();
-    baseMap.setBaseMapState('isInit', true);
     const camera = { id: 'C7', state: '2', position: '西山', lon: 102.6, lat: 25 };
     toolbar.setToolBarState('monitorList', [camera]);
     await flushPromises();
@@ -247,28 +233,25 @@ describe('MapViewer: taps open screens', () => {
     await flushPromises();
     const { route, query } = parseUrl(navigateTo.mock.calls[0][0]);
     expect([route, JSON.parse(query.infos)]).toEqual(['/pages/index/pages/monitor/index', camera]);
-    expect(baseMap.isInit).toBe(false);
   });
 });
 
 describe('MapViewer: a hidden screen', () => {
-  it('holds its drawing until shown again, and still answers the report form below which it stays', async () => {
+  it('holds its drawing until shown again, and leaves the commands to the map on screen', async () => {
     toolbar.setPosition([102.7, 25.04]);
     await mountViewer();
     hook(onHide)();
     toolbar.setToolBarState('mapType', 'Satellite');
     toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 'F1', lon: 102.7, lat: 25 }]);
-    baseMap.setBaseMapState('isPosition', true);
+    toolbar.getPosition('myPosition');
     await flushPromises();
     expect([provider.baseLayer, provider.layerWith('/icon_hotspot.png')]).toEqual(['Traffic', undefined]);
-    provider.answer('reverseGeocode', found(ADDRESS));
-    await flushPromises();
-    expect(baseMap.isPosition).toBe(false);
 
     hook(onShow)();
     await flushPromises();
     expect(provider.baseLayer).toBe('Satellite');
     expect(provider.layerWith('/icon_hotspot.png')?.markers).toHaveLength(1);
+    expect(provider.views).toEqual([]);
   });
 });
 

@@ -1,10 +1,12 @@
 // The map view's logic side: gathers what to draw from the shared state, hands it to the drawing side as
-// named properties, and carries out the drawing side's callbacks. It calls no service.
-import { computed, shallowReactive, watch, type Ref } from 'vue';
+// named properties, passes on the map commands while its screen is shown, and carries out the drawing side's
+// callbacks. It calls no service.
+import { computed, onScopeDispose, shallowReactive, watch, type Ref } from 'vue';
 import { config } from '@/core/config';
-import type { PlaceAddress, ProbePosition } from '@/core/mapRecords';
+import type { ProbePosition } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
 import { useRootStore } from '@/store/root';
+import type { CommandListener, CommandSource, MapCommand } from '@/core/mapCommands';
 import type { MapRenderCallbacks, MapRenderProps } from '@/map/render/createMapRenderer';
 import type { FireSpot } from '@/map/render/records';
 import { currentRoutes, navigateTo } from '@/platform/navigation';
@@ -14,18 +16,15 @@ import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { MONITORING_ROUTE, monitorUrl, partnerUrl, sameRoute, synopsisUrl } from './mapRoutes';
 
+/** Commands kept for a drawing side that has not arrived yet; older ones give way. */
+const EARLY_COMMANDS = 8;
+
 export interface MapViewerSources {
   /** [lng, lat, covered height] WGS-84 of the case open on the holding screen; empty otherwise. */
   fireSpot: () => FireSpot;
   /** Whether the holding screen is shown; a hidden map holds its drawing back until it is shown again. */
   shown: Readonly<Ref<boolean>>;
 }
-
-/**
- * Reach the drawing side even while the screen is hidden: the report form asks the monitoring map, which
- * stays open below it, for the address of the device position.
- */
-const ALWAYS_HANDED: ReadonlySet<keyof MapRenderProps> = new Set(['isPosition', 'position']);
 
 export function createMapViewer(sources: MapViewerSources) {
   const toolbar = useToolbarStore();
@@ -43,14 +42,10 @@ export function createMapViewer(sources: MapViewerSources) {
     mapType: () => toolbar.mapType,
     userInfo: () => user.userInfo,
     position: () => toolbar.position,
-    positionType: () => toolbar.positionType,
     hotSpotList: () => toolbar.hotSpotList,
     personList: () => toolbar.personList,
     monitorList: () => toolbar.monitorList,
     weatherStations: () => toolbar.weatherStations,
-    isPosition: () => baseMap.isPosition,
-    center: () => baseMap.center,
-    city: () => baseMap.city,
     curMarker: () => baseMap.curMarker,
     imageName: () => weather.imageName,
     picPath: () => weather.picPath,
@@ -80,7 +75,7 @@ export function createMapViewer(sources: MapViewerSources) {
     watch(
       () => read(name),
       () => {
-        if (sources.shown.value || ALWAYS_HANDED.has(name)) hand(name);
+        if (sources.shown.value) hand(name);
         else held.add(name);
       },
       { flush: 'sync' },
@@ -97,29 +92,42 @@ export function createMapViewer(sources: MapViewerSources) {
     { flush: 'sync' },
   );
 
-  /** Opens a screen; `then` runs once it is open. A failed navigation changes nothing. */
-  function open(url: string, then?: () => void): void {
-    navigateTo(url).then(then, () => {});
+  // A command is for the map the user is looking at: a hidden one (below another screen) lets it pass.
+  // Until the drawing side's code has arrived the view keeps them for it.
+  let drawing: CommandListener | undefined;
+  const early: MapCommand[] = [];
+  onScopeDispose(
+    baseMap.onCommand((command: MapCommand) => {
+      if (!sources.shown.value) return;
+      if (drawing) drawing(command);
+      else if (early.push(command) > EARLY_COMMANDS) early.shift();
+    }),
+  );
+  /** What the drawing side subscribes to (one drawing side per view). */
+  const commands: CommandSource = (listener) => {
+    drawing = listener;
+    for (const command of early.splice(0)) listener(command);
+    return () => {
+      if (drawing === listener) drawing = undefined;
+    };
+  };
+
+  /** Opens a screen; a failed navigation changes nothing. */
+  function open(url: string): void {
+    navigateTo(url).catch(() => {});
   }
 
   const callbacks: MapRenderCallbacks = {
     getAMap: () => root.setAMap(true),
-    initPositionType: () => toolbar.setToolBarState('positionType', ''),
-    centerAt: (value) => baseMap.centerAt(value),
     getProbePosition: (probe) => weather.setWeatherState('probePosition', probe as ProbePosition),
-    updatePositionInfo: (address) => {
-      // Cleared before the answer lands, so the report form sees a finished request with its answer.
-      baseMap.setBaseMapState('isPosition', false);
-      baseMap.setBaseMapState('positionInfo', address as PlaceAddress);
-    },
-    setNextLayerFlag: (flag) => baseMap.setBaseMapState('flag', flag),
-    gotoHotSpot: (entry) => open(synopsisUrl(entry), () => baseMap.setBaseMapState('isInit', false)),
+    setNextLayerFlag: (flag) => baseMap.setNextLayerFlag(flag),
+    gotoHotSpot: (entry) => open(synopsisUrl(entry)),
     gotoMyPartner: (entry) => open(partnerUrl(entry as Partner)),
-    gotoMonitor: (entry) => open(monitorUrl(entry), () => baseMap.setBaseMapState('isInit', false)),
+    gotoMonitor: (entry) => open(monitorUrl(entry)),
   };
 
   /** On the monitoring screen with the weather panel closed the map reaches under the tab bar. */
   const underTabBar = computed(() => sameRoute(current, MONITORING_ROUTE) && !weather.weatherInfoShow);
 
-  return { handed, callbacks, underTabBar, current };
+  return { handed, commands, callbacks, underTabBar, current };
 }

@@ -7,6 +7,7 @@ import type { FakePlatform } from '@/testing/platform/fake';
 import { navigateTo } from '@/platform/navigation';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
+import type { MapCommand } from '@/core/mapCommands';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useSmsStore } from '@/store/sms';
 import { useToolbarStore } from '@/store/toolbar';
@@ -33,6 +34,12 @@ vi.mock('@/map', () => ({
 const ALERT = '【青屿澜星】火情提醒：案件号12，火场编号F530102-01，请及时核查处置。';
 const kunming: PlaceTip = { name: '昆明市', adcode: '530100', district: '云南省', location: [102.83, 24.88] };
 const wuhua: PlaceTip = { name: '五华区', adcode: '530102', district: '云南省昆明市' };
+/** Divisions as the place completion gives them: with their level, and a centre as their location. */
+const asDivision = (tip: PlaceTip, level: 'province' | 'city' | 'district', at: [number, number]) => ({
+  ...tip,
+  level,
+  location: at,
+});
 const busLine: PlaceTip = { name: '昆明1路', adcode: '', district: '' };
 const partner = { userName: '张敏', phone: '13800138007', departmentId: '林场7' };
 
@@ -55,6 +62,13 @@ afterEach(() => {
   wrapper.unmount();
   vi.unstubAllGlobals();
 });
+
+/** What the box asked of the map. */
+function mapCommands(): MapCommand[] {
+  const given: MapCommand[] = [];
+  useBaseMapStore().onCommand((c) => given.push(c));
+  return given;
+}
 
 const field = () => wrapper.get('[data-test="search-field"]');
 const rows = () => wrapper.findAll('[data-test="search-result"]').map((r) => r.text());
@@ -156,14 +170,57 @@ describe('choosing a suggestion', () => {
   });
 
   it('a point place centres the map on it; a district shows its border', async () => {
-    const baseMap = useBaseMapStore();
+    const given = mapCommands();
     await listFor('昆', [kunming, wuhua]);
     await wrapper.findAll('[data-test="search-result"]')[1].trigger('click');
-    expect(baseMap.center).toEqual([102.83, 24.88]);
     await listFor('五', [wuhua]);
     await wrapper.findAll('[data-test="search-result"]')[1].trigger('click');
-    expect(baseMap.city).toBe('五华区');
+    expect(given).toEqual([
+      { kind: 'centerAt', at: [102.83, 24.88] },
+      { kind: 'cityAt', keywords: '五华区' },
+    ]);
     expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [asDivision(wuhua, 'district', [102.7, 25.04]), '530102'],
+    [asDivision({ name: '北京市', adcode: '110000', district: '' }, 'province', [116.4, 39.9]), '110000'],
+    [
+      asDivision({ name: '大理白族自治州', adcode: '532900', district: '云南省' }, 'city', [100.2, 25.6]),
+      '532900',
+    ],
+  ])('a division found by search (%o) shows its border by its code, not a pin', async (tip, code) => {
+    const given = mapCommands();
+    await listFor(tip.name.slice(0, 1), [tip]);
+    await wrapper.findAll('[data-test="search-result"]')[1].trigger('click');
+    expect(given).toEqual([{ kind: 'cityAt', keywords: code }]);
+  });
+});
+
+describe('what the box sends', () => {
+  it('a text over 50 characters asks for no places and no colleagues', async () => {
+    await type('昆'.repeat(51));
+    await settle();
+    expect([asked, calls]).toEqual([[], []]);
+    await type('昆'.repeat(50));
+    await settle();
+    expect(asked.map((a) => a.text)).toEqual(['昆'.repeat(50)]);
+  });
+
+  it('a pasted alert sends only the case numbers read out of it, however long the paste', async () => {
+    const paste = `${'转发：'.repeat(70_000)}${ALERT}\n【青屿澜星】林火预警：案件号 3 4，【青屿澜星】案件号：12`;
+    await type(paste);
+    await confirm();
+    const lookups = calls.filter((c) => c.path === '/fire/warning/getFireInfoDetailsByMessage');
+    expect(lookups.map((c) => c.fields)).toEqual([[['message', '【青屿澜星】案件号12【青屿澜星】案件号34']]]);
+    expect(navigateTo).toHaveBeenCalledWith('/pages/index/pages/SMSFire/index');
+  });
+
+  it('a text with the marker but no case number is no alert: it says so without asking', async () => {
+    await type('【青屿澜星】林火预警：请及时核查处置。');
+    await confirm();
+    expect(calls).toEqual([]);
+    expect(device.toasts).toEqual([{ title: '请输入正确短信', icon: 'none' }]);
   });
 });
 
@@ -177,29 +234,28 @@ describe('the confirm key', () => {
   });
 
   it('with an empty list repeats the last choice, until the text is typed again', async () => {
-    const baseMap = useBaseMapStore();
-    const centerAt = vi.spyOn(baseMap, 'centerAt');
+    const given = mapCommands();
     answerFetch = () => ok({ data: [] });
     await type('昆');
     await answerTips('昆', [kunming]);
     await confirm();
-    baseMap.centerAt(null); // the map consumed the command
     await confirm();
-    expect(centerAt.mock.calls).toEqual([[[102.83, 24.88]], [null], [[102.83, 24.88]]]);
+    const there = { kind: 'centerAt', at: [102.83, 24.88] };
+    expect(given).toEqual([there, there]);
     expect(asked).toEqual([]);
 
     await type('昆明');
     asked.length = 0;
-    centerAt.mockClear();
+    given.length = 0;
     await confirm();
-    expect(centerAt).not.toHaveBeenCalled();
+    expect(given).toEqual([]);
   });
 
   it('looks a pasted alert up and opens the results, then empties the field', async () => {
     await type(ALERT);
     await confirm();
     const lookups = calls.filter((c) => c.path === '/fire/warning/getFireInfoDetailsByMessage');
-    expect(lookups.map((c) => c.fields)).toEqual([[['message', ALERT]]]);
+    expect(lookups.map((c) => c.fields)).toEqual([[['message', '【青屿澜星】案件号12']]]);
     expect(useSmsStore().smsFireData).toEqual([{ fireGroundId: 12 }]);
     expect(navigateTo).toHaveBeenCalledWith('/pages/index/pages/SMSFire/index');
     expect(fieldText()).toBe('');

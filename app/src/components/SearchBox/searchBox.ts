@@ -11,7 +11,9 @@ import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { open } from '@/routes';
+import { alertCaseNumbers, alertMessage } from './alertCases';
 import {
+  divisionOf,
   entryLocation,
   entryText,
   isPartnerEntry,
@@ -22,6 +24,9 @@ import {
 
 /** Space the tab bar takes below the box. */
 export const TAB_BAR_HEIGHT = 49;
+/** No place or name is this long: a longer text (a paste) is not searched for. */
+export const MAX_SEARCH_TEXT = 50;
+export const NOT_AN_ALERT = '请输入正确短信';
 
 export type PlaceTipsSource = (text: string) => Promise<MapResult<PlaceTip[]>>;
 
@@ -90,7 +95,7 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
       return;
     }
     state.isAuto = true;
-    if (isSmsText(text)) {
+    if (isSmsText(text) || [...text].length > MAX_SEARCH_TEXT) {
       autoCompleteData.value = [];
       return;
     }
@@ -115,8 +120,10 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
     state.history = entry;
     clearList();
     const at = entryLocation(entry);
+    const division = divisionOf(entry);
     if (isPartnerEntry(entry))
       open.myPartner({ infos: entry as unknown as Record<string, unknown> }).catch(() => {});
+    else if (division) baseMap.cityAt(division);
     else if (at) baseMap.centerAt(at);
     else baseMap.cityAt(text);
   }
@@ -127,13 +134,19 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
     if (first) return select(first);
     if (state.history) return select(state.history);
     if (!isSmsText(state.content) || smsLookup) return;
+    // Only the case numbers go out, read here as the service reads them; a text naming none is no alert.
+    const numbers = alertCaseNumbers(state.content);
+    if (numbers.length === 0) {
+      platform().messages.toast({ title: NOT_AN_ALERT, icon: 'none' });
+      return;
+    }
     // One lookup at a time: a second confirm would open the results twice.
     smsLookup = true;
-    const cases = await sms.loadSMSFireData({ message: state.content });
+    const cases = await sms.loadSMSFireData({ message: alertMessage(numbers) });
     smsLookup = false;
     if (!cases) return;
     if (cases.length === 0) {
-      platform().messages.toast({ title: '请输入正确短信', icon: 'none' });
+      platform().messages.toast({ title: NOT_AN_ALERT, icon: 'none' });
       return;
     }
     await open.smsFire().then(

@@ -1,4 +1,5 @@
-import type { MapType, PositionType } from '@/store/toolbar';
+import type { PositionTarget } from '@/core/mapCommands';
+import type { MapType } from '@/store/toolbar';
 import type { TimeSelect } from './timeRange';
 
 export interface ChooserOption<V> {
@@ -11,7 +12,7 @@ export const LAYER_OPTIONS: readonly ChooserOption<MapType>[] = [
   { label: '影像图', value: 'Satellite' },
 ];
 
-export const POSITION_OPTIONS: readonly ChooserOption<Exclude<PositionType, ''>>[] = [
+export const POSITION_OPTIONS: readonly ChooserOption<PositionTarget>[] = [
   { label: '个人定位', value: 'myPosition' },
   { label: '区域定位', value: 'areaPosition' },
 ];

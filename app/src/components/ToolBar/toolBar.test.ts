@@ -7,6 +7,8 @@ import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { resetStartPositionForTests } from '@/store/startPosition';
+import type { MapCommand } from '@/core/mapCommands';
+import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore, type UserInfo } from '@/store/user';
 import ToolBar from './index.vue';
@@ -53,6 +55,13 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** What the toolbar asked of the map. */
+function mapCommands(): MapCommand[] {
+  const given: MapCommand[] = [];
+  useBaseMapStore().onCommand((c) => given.push(c));
+  return given;
+}
 
 function mountBar(props: Record<string, boolean> = {}) {
   wrapper = mount(ToolBar, { props });
@@ -188,12 +197,13 @@ describe('layer and position choosers', () => {
   it('"个人定位" dispatches at once, then stores and uploads the fresh location under the indicator', async () => {
     mountBar();
     const toolbar = useToolbarStore();
+    const given = mapCommands();
     await settle();
     const located = deferred<LocationResult>();
     device.location.locate = () => located.promise;
     await tap('position');
     await choose('position', '个人定位');
-    expect(toolbar.positionType).toBe('myPosition');
+    expect(given).toEqual([{ kind: 'locate', target: 'myPosition' }]);
     expect(toolbar.position).toEqual([]);
     expect(device.loading).toBe('加载中');
     located.resolve({ ok: true, position: [102.71, 25.04] });
@@ -206,15 +216,22 @@ describe('layer and position choosers', () => {
   it('"个人定位" without a location keeps the old position and uploads nothing', async () => {
     mountBar();
     const toolbar = useToolbarStore();
+    const given = mapCommands();
     toolbar.setPosition([100, 20]);
-    toolbar.setToolBarState('positionType', '');
     await tap('position');
     await choose('position', '个人定位');
-    expect(toolbar.positionType).toBe('myPosition');
+    await tap('position');
+    await choose('position', '个人定位');
+    // Each choice is a command of its own: the same one twice moves the map twice.
+    expect(given).toEqual([
+      { kind: 'locate', target: 'myPosition' },
+      { kind: 'locate', target: 'myPosition' },
+    ]);
     expect(toolbar.position).toEqual([100, 20]);
     expect(device.loading).toBeUndefined();
     expect(sent('/customer/recordLocation')).toEqual([]);
-    expect(device.toasts).toEqual([{ title: '暂时无法获取当前位置，请稍后重试', icon: 'none' }]);
+    const unavailable = { title: '暂时无法获取当前位置，请稍后重试', icon: 'none' };
+    expect(device.toasts).toEqual([unavailable, unavailable]);
   });
 
   it.each([
@@ -248,11 +265,12 @@ describe('layer and position choosers', () => {
 
   it('"区域定位" only dispatches the command', async () => {
     mountBar();
+    const given = mapCommands();
     await settle();
     const asked = device.positionCalls;
     await tap('position');
     await choose('position', '区域定位');
-    expect(useToolbarStore().positionType).toBe('areaPosition');
+    expect(given).toEqual([{ kind: 'locate', target: 'areaPosition' }]);
     expect(device.positionCalls).toBe(asked);
   });
 });

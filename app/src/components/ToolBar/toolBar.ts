@@ -5,7 +5,8 @@ import { navigateTo } from '@/platform/navigation';
 import { LOADING_TEXT } from '@/core/config';
 import { locate as locateDevice, tellNoPosition } from '../locationHelp';
 import { useMyPartnersStore } from '@/store/myPartners';
-import { useToolbarStore, type MapType, type PositionType } from '@/store/toolbar';
+import type { PositionTarget } from '@/core/mapCommands';
+import { useToolbarStore, type MapType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { REPORT_ROUTE } from './options';
 import { timeRange, type TimeSelect } from './timeRange';
@@ -36,7 +37,7 @@ interface OwnValues {
   personVisible: boolean;
   monitorVisible: boolean;
   stationVisible: boolean;
-  positionSelect: PositionType;
+  positionSelect: PositionTarget | '';
   timeSelect: TimeSelect;
 }
 
@@ -151,7 +152,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     toolbar.setToolBarState('mapType', value);
   }
 
-  function choosePosition(value: Exclude<PositionType, ''>): void {
+  function choosePosition(value: PositionTarget): void {
     own.positionVisible = false;
     own.positionSelect = value;
     if (value === 'myPosition') void locate(true);

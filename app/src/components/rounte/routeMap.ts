@@ -1,6 +1,6 @@
 // The route page's local map: the device and the fire, both in view above the page's card, over the user's
 // region border when it can be had (it comes from the cache when there is no connection).
-import { ICONS, regionKeyword } from '@/map/render/createMapRenderer';
+import { ICONS, regionKeyword } from '@/map/render/drawing';
 import type { LngLat, LngLatBounds, MapProvider, MarkerIcon } from '@/map/types';
 
 /** Smallest span shown, in degrees (about a kilometre): two points close together are not zoomed to a street. */

@@ -51,10 +51,10 @@ describe('the player on screen', () => {
     ]);
     expect(wrapper.get('[data-test="player-time"]').text()).toBe('10日14时20分');
     await wrapper.get('[data-test="player-play"]').trigger('click');
-    useBaseMapStore().setBaseMapState('flag', false);
+    useBaseMapStore().setNextLayerFlag(false);
     vi.advanceTimersByTime(2000);
     expect(useWeatherStore().imageName).toBe(frames[2]!.picture);
-    useBaseMapStore().setBaseMapState('flag', true);
+    useBaseMapStore().setNextLayerFlag(true);
     vi.advanceTimersByTime(1000);
     expect(useWeatherStore().imageName).toBe(frames[0]!.picture);
   });

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { onBackPress, setTabBarVisible } from '@/platform/navigation';
+import { setTabBarVisible } from '@/platform/navigation';
+import { backCloses } from '@/testing/pages/navigationMock';
 import type { FakePlatform } from '@/testing/platform/fake';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
+import { loadWeatherPanel } from './panelChunk';
 import WeatherLayer from './WeatherLayer.vue';
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
@@ -66,6 +67,12 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** The chart panel is a chunk of its own, imported on first use: a loaded machine may take a while over it. */
+const CHART_CHUNK = { timeout: 10_000 };
+
+// The panel is a chunk of its own, fetched by a tap: here it is fetched once, before the taps.
+beforeAll(() => loadWeatherPanel(), 10_000);
 
 async function mountLayer() {
   wrapper = mount(WeatherLayer, { props: { loadImage: async () => ({}) } });
@@ -139,8 +146,7 @@ describe('a forecast', () => {
     expect(weather.picPath).toBe(pictures[0]!.picRelativePath);
     expect(device.loading).toBeUndefined();
     expect(setTabBarVisible).toHaveBeenLastCalledWith(false);
-    // The chart's code loads lazily: the first import of the chart library takes seconds on a busy machine.
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在温度:22℃'), CHART_CHUNK);
     expect(text('player-time')).toBe('10日15时');
 
     // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.
@@ -197,7 +203,7 @@ describe('a forecast', () => {
       return;
     }
     expect(text('player-time')).toBe(expected.time);
-    await vi.waitFor(() => expect(text('charts-now')).toBe(expected.now));
+    await vi.waitFor(() => expect(text('charts-now')).toBe(expected.now), CHART_CHUNK);
   });
 
   it('another type chosen while open keeps the charted point and starts a new player', async () => {
@@ -211,8 +217,34 @@ describe('a forecast', () => {
     await settle();
     expect(fields('/weather/pickupWeatherValue')[2]).toMatchObject({ lon: '102.71', lat: '25.05' });
     expect(useWeatherStore().weatherType).toBe('windS');
-    await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'));
+    await vi.waitFor(() => expect(text('charts-now')).toBe('现在风向:东北风3级'), CHART_CHUNK);
     expect(text('charts-place')).toBe('昆明市五华区');
+  });
+
+  it('the panel carries the colour key of the type on the map, with its unit; imagery has none', async () => {
+    answer({ ...forecast, ...imagery });
+    await mountLayer();
+    const key = () => ({
+      unit: wrapper.find('[data-test="legend-unit"]').text(),
+      swatches: wrapper.findAll('[data-test="legend-swatch"]').length,
+      ticks: wrapper.findAll('[data-test="legend-tick"]').map((t) => t.text()),
+    });
+    await tap('temp');
+    expect(key()).toEqual({ unit: '℃', swatches: 18, ticks: ['-24', '-12', '0', '12', '24', '36'] });
+    for (const [type, unit] of [
+      ['rain', 'mm'],
+      ['windS', '级'],
+      ['visibility', 'm'],
+    ]) {
+      await wrapper.get(`[data-test="weather-${type}"]`).trigger('click');
+      await vi.waitFor(() => expect(useWeatherStore().weatherType).toBe(type));
+      await settle();
+      expect(key().unit).toBe(unit);
+    }
+    await wrapper.get('[data-test="weather-image"]').trigger('click');
+    await vi.waitFor(() => expect(useWeatherStore().isImage).toBe(true));
+    await settle();
+    expect(wrapper.find('[data-test="legend"]').exists()).toBe(false);
   });
 });
 
@@ -248,10 +280,9 @@ describe('closing the panel', () => {
   it('the back key closes an open panel and keeps the screen; with none open it is not taken', async () => {
     answer(imagery);
     await mountLayer();
-    const backKey = vi.mocked(onBackPress).mock.calls[0]![0];
-    expect(backKey()).toBe(false);
+    expect(backCloses()).toBe(false);
     await tap('image');
-    expect(backKey()).toBe(true);
+    expect(backCloses()).toBe(true);
     expect(useWeatherStore().weatherInfoShow).toBe(false);
     expect(setTabBarVisible).toHaveBeenLastCalledWith(true);
   });
@@ -301,12 +332,51 @@ describe('closing the panel', () => {
     expect(useWeatherStore().weatherInfoShow).toBe(false);
   });
 
-  it('tapping the monitoring tab again (isInit) forgets the last choice', async () => {
+  it('a choice is marked while its panel is open: not after it closed, nor when it opened nothing', async () => {
+    answer({
+      ...forecast,
+      '/image/getLatestH8PicIssue': ok('2025-06-10 14:00'),
+      '/image/getFireInfoAndPic': ok([]),
+    });
+    await mountLayer();
+    const marked = () =>
+      wrapper.findAll('[data-test^="weather-"][aria-pressed="true"]').map((b) => b.attributes('data-test'));
+    await tap('temp');
+    expect(marked()).toEqual(['weather-temp']);
+    await wrapper.get('[data-test="weather-close"]').trigger('click');
+    await settle();
+    expect(marked()).toEqual([]);
+    // No imagery: the toast, and nothing stays marked.
+    await wrapper.get('[data-test="weather-image"]').trigger('click');
+    await vi.waitFor(() => expect(device.toasts.map((t) => t.title)).toEqual(['当前无实时影像']));
+    await settle();
+    expect(marked()).toEqual([]);
+  });
+
+  it('another account starts with no choice marked, and a reply for the old one opens nothing', async () => {
+    let release!: () => void;
+    answer({
+      ...forecast,
+      '/weather/getWeatherPics': () => new Promise<StubAnswer>((r) => (release = () => r(ok(pictures)))),
+    });
+    await mountLayer();
+    await wrapper.get('[data-test="weather-temp"]').trigger('click');
+    await vi.waitFor(() => expect(calls.length).toBe(1));
+    expect(wrapper.get('[data-test="weather-temp"]').attributes('aria-pressed')).toBe('true');
+    useUserStore().setStateItem('userInfo', { userId: 2, regionId: '513401000000' });
+    release();
+    await settle();
+    await settle();
+    expect(wrapper.get('[data-test="weather-temp"]').attributes('aria-pressed')).toBe('false');
+    expect(useWeatherStore().weatherInfoShow).toBe(false);
+  });
+
+  it("the screen's start-over pulse forgets the last choice", async () => {
     answer(imagery);
     await mountLayer();
     await tap('image');
     expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('true');
-    useBaseMapStore().setBaseMapState('isInit', true);
+    await wrapper.setProps({ init: true });
     await settle();
     expect(wrapper.get('[data-test="weather-image"]').attributes('aria-pressed')).toBe('false');
   });

@@ -1,6 +1,5 @@
 // Closing the weather panel, with its resets: the overlay's own arrow, the system back key, the screen going.
 import { setTabBarVisible } from '@/platform/navigation';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useWeatherStore } from '@/store/weather';
 
 /** Closes the panel: the tab bar comes back and the overlay's fields reset (`probeData` keeps its value). */
@@ -16,6 +15,4 @@ export function closeWeatherPanel(): void {
   weather.setWeatherState('picPathList', []);
   weather.setWeatherState('isProbe', false);
   weather.setWeatherState('probePosition', {});
-  // A frame still loading when its overlay went away must not hold up the next panel's player.
-  useBaseMapStore().setBaseMapState('flag', true);
 }

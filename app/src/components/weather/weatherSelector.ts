@@ -6,12 +6,12 @@ import { formatHourStamp } from '@/core/time';
 import { platform } from '@/platform';
 import { setTabBarVisible } from '@/platform/navigation';
 import type { ForecastType } from '@/service/api/weather';
-import { useBaseMapStore } from '@/store/baseMap';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { loadChartLibrary } from './chartLibrary';
 import { loadChartsPanel } from './chartsPanel';
+import { loadWeatherPanel } from './panelChunk';
 
 export type SelectorValue = 'image' | ForecastType;
 
@@ -29,6 +29,8 @@ const HOURS = 12;
 
 export interface SelectorOptions {
   now?: () => Date;
+  /** The screen's start-over pulse: turning true forgets the last choice. */
+  init?: () => boolean;
 }
 
 /** The forecast fields the imagery panel must not show under its frames. */
@@ -43,7 +45,6 @@ function clearForecast(weather: ReturnType<typeof useWeatherStore>): void {
 export function createWeatherSelector(options: SelectorOptions = {}) {
   const now = options.now ?? (() => new Date());
   const weather = useWeatherStore();
-  const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
   const monitor = ref<SelectorValue | ''>('');
@@ -109,16 +110,28 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     weather.setWeatherState('isProbe', true);
   }
 
-  function tap(value: SelectorValue): Promise<void> {
+  /** What the open panel shows, or nothing: the choice marked once no flow runs. */
+  function shownChoice(): SelectorValue | '' {
+    if (!weather.weatherInfoShow) return '';
+    return weather.isImage ? 'image' : weather.weatherType;
+  }
+
+  async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
+    void loadWeatherPanel();
     const signal = startFlow();
-    return value === 'image' ? imagery(signal) : forecast(value, signal);
+    await (value === 'image' ? imagery(signal) : forecast(value, signal));
+    if (signal.aborted) return;
+    flow = undefined;
+    // A choice that opened nothing (no imagery, no data) is not left marked.
+    monitor.value = shownChoice();
   }
 
   /** Drops a flow still waiting, so that a late reply cannot open a panel that was closed. */
   function cancel(): void {
     flow?.abort();
     flow = undefined;
+    monitor.value = shownChoice();
   }
 
   const stops = [
@@ -131,10 +144,22 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
       },
     ),
     watch(
-      () => baseMap.isInit,
-      (isInit) => {
-        if (isInit) monitor.value = '';
+      () => options.init?.() ?? false,
+      (init) => {
+        if (init) monitor.value = '';
       },
+    ),
+    // Closed (its arrow, the back key), the panel's choice is no longer marked.
+    watch(
+      () => weather.weatherInfoShow,
+      (open) => {
+        if (!open) monitor.value = '';
+      },
+    ),
+    // Another account starts with no choice, and a flow of the old one opens nothing.
+    watch(
+      () => user.userInfo,
+      () => cancel(),
     ),
   ];
 

@@ -31,6 +31,7 @@ export interface AMapMap extends AMapEvented {
   remove(overlay: unknown): void;
   setZoomAndCenter(zoom: number, center: AMapPosition, immediately?: boolean, duration?: number): void;
   setCity(adcode: string): void;
+  setMapStyle(style: string): void;
   setBounds(bounds: unknown, immediately?: boolean, avoid?: number[]): void;
   getZoom(): number;
   lnglatToPixel(position: AMapPosition, zoom?: number): AMapPixel;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '../types';
 import { fakeAMap, madeOf } from '@/testing/map/fakeAMap';
-import { AMAP_PLUGINS, createAmapGeoServices, createAmapProvider, loadAmap } from './provider';
+import { createAmapGeoServices } from './geoServices';
+import { AMAP_PLUGINS, createAmapProvider, loadAmap } from './provider';
 
 const lngLat = (lng: number, lat: number) => ({ lng, lat, getLng: () => lng, getLat: () => lat });
 const icon = { url: 'http://fire.test/FireImage/APP/icon_person.png', size: [30, 30] as [number, number] };
@@ -108,6 +109,7 @@ describe('online map provider', () => {
     expect(win.args[0]).toMatchObject({
       anchor: 'middle-left',
       offset: { x: 2, y: 0 },
+      autoMove: true,
       avoid: [0, 0, 0, 0],
       closeWhenClickMap: true,
     });
@@ -119,6 +121,30 @@ describe('online map provider', () => {
     ]);
     provider.closeInfoWindow();
     expect(map.calls.at(-1)?.[0]).toBe('clearInfoWindow');
+  });
+
+  it('an info window keeps clear of what the screen covers: the service moves the map by `avoid`', () => {
+    const { fake, provider } = setup();
+    const content = document.createElement('div');
+    provider.openInfoWindow(content, [102, 25], { top: 54, right: 68, bottom: 192, left: 0 });
+    provider.openInfoWindow(content, [102, 25], { top: 54, right: 68, bottom: 192, left: 0 });
+    provider.openInfoWindow(content, [102, 25], { top: 0, right: 68, bottom: 400, left: 0 });
+    const windows = fake.made.filter((m) => m.type === 'InfoWindow');
+    expect(windows.map((w) => (w.args[0] as { avoid: number[] }).avoid)).toEqual([
+      [54, 68, 192, 0],
+      [0, 68, 400, 0],
+    ]);
+    expect(windows[0].calls.at(-1)?.[0]).toBe('close');
+  });
+
+  it('the ground darkens under imagery by the dark map style, and returns to the normal one', () => {
+    const { provider, map } = setup();
+    provider.dimGround(true);
+    provider.dimGround(false);
+    expect(map.calls.filter((c) => c[0] === 'setMapStyle').map((c) => c[1])).toEqual([
+      'amap://styles/dark',
+      'amap://styles/normal',
+    ]);
   });
 
   it('an image overlay is made once and then only swaps its image', () => {
@@ -343,6 +369,14 @@ describe('online look-ups', () => {
         tips: [
           { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: lngLat(102.72, 25.01) },
           { name: '昆明公交', district: '', adcode: '', location: '' },
+          { name: '昆明市', district: '云南省', adcode: '530100', typecode: '190104', location: '' },
+          {
+            name: '北京市',
+            district: '',
+            adcode: '110000',
+            typecode: '190103',
+            location: lngLat(116.4, 39.9),
+          },
         ],
       },
     ];
@@ -351,6 +385,9 @@ describe('online look-ups', () => {
       value: [
         { name: '昆明站', district: '云南省昆明市', adcode: '530111', location: [102.72, 25.01] },
         { name: '昆明公交', district: '', adcode: '' },
+        // Divisions by their place type: the box shows their border.
+        { name: '昆明市', district: '云南省', adcode: '530100', level: 'city' },
+        { name: '北京市', district: '', adcode: '110000', location: [116.4, 39.9], level: 'province' },
       ],
     });
     fake.answers.tips = () => ['no_data', {}];

@@ -115,11 +115,8 @@ export class BaseLayers {
       this.shown = entry ? this.layerFor(entry).addTo(this.map) : undefined;
       this.shownEntry = entry;
     }
-    const tone: Tone = entry?.kind === 'imagery' ? 'dark' : 'light';
-    const ground = !entry;
-    this.tone = tone;
-    this.borders.setPaint(borderPaint(tone, ground));
-    this.deps.onChange(tone);
+    this.tone = entry?.kind === 'imagery' ? 'dark' : 'light';
+    this.deps.onChange(this.tone);
   }
 
   private layerFor(entry: BasemapEntry & { template: string }): Layer {

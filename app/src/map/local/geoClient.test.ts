@@ -102,8 +102,9 @@ describe('geo client', () => {
     expect(t).toEqual({
       ok: true,
       value: [
-        { name: '昆明市', adcode: '530100', district: '云南省', location: [102.83, 24.88] },
-        { name: '无位置', adcode: '', district: '' },
+        // A division says so by its level: the search box shows its border rather than a pin.
+        { name: '昆明市', adcode: '530100', district: '云南省', location: [102.83, 24.88], level: 'city' },
+        { name: '无位置', adcode: '', district: '', level: 'city' },
       ],
     });
 

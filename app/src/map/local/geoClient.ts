@@ -109,11 +109,13 @@ function decodeTips(data: unknown): PlaceTip[] | undefined {
   for (const t of data) {
     if (!isRec(t) || typeof t.name !== 'string') continue;
     const location = lngLat(t.location);
+    const lv = level(t.level);
     tips.push({
       name: t.name,
       adcode: textOr(t.adcode),
       district: textOr(t.district),
       ...(location ? { location } : {}),
+      ...(lv ? { level: lv } : {}),
     });
   }
   return tips;

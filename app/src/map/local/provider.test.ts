@@ -2,13 +2,46 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { fakeMapProvider } from '@/testing/map/fake';
 import type { LngLat, MapProvider } from '../types';
+import GeoJSONVT from 'geojson-vt';
+import { fromGeojsonVt } from 'vt-pbf';
 import { wgs84ToGcj02 } from '@/core/coords';
 import { createLocalProvider } from './provider';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 import { NO_IMAGERY } from './baseLayers';
 import { worldPixel } from './tiles/grid';
 import { GcjRasterLayer, RasterTileLayer } from './tiles/rasterLayer';
-import type { BasemapEntry } from './tiles/tileAccess';
+import type { BasemapEntry, TileBytes } from './tiles/tileAccess';
+
+/** Border tiles cut from a few features, as the service cuts its own. */
+function borderTiles(features: GeoJSON.Feature[]) {
+  const layers = ['names', 'areas'].map((layer) => {
+    const of = features.filter((f) => f.properties?.layer === layer);
+    return [
+      layer,
+      new GeoJSONVT({ type: 'FeatureCollection', features: of }, { maxZoom: 10, indexMaxZoom: 0 }),
+    ] as const;
+  });
+  return async (url: string): Promise<TileBytes> => {
+    const [z, x, y] = url.split('/').slice(-3).map(Number);
+    const present = Object.fromEntries(
+      layers.flatMap(([name, index]) => {
+        const tile = index.getTile(z, x, y);
+        return tile?.features.length ? [[name, tile]] : [];
+      }),
+    );
+    const bytes = fromGeojsonVt(present, { version: 2 });
+    return {
+      ok: true,
+      bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    };
+  };
+}
+
+const nameAt = (name: string, adcode: string, level: number, at: LngLat): GeoJSON.Feature => ({
+  type: 'Feature',
+  properties: { layer: 'names', name, adcode, level, order: 0 },
+  geometry: { type: 'Point', coordinates: at },
+});
 
 // happy-dom lays nothing out and has no 2D canvas: give the map a phone-sized box and a context that only
 // remembers what was drawn: icons (or their stand-in dots while the image loads) and cluster bubbles.
@@ -33,13 +66,14 @@ let container: HTMLElement;
 let provider: ReturnType<typeof createLocalProvider>;
 
 let listed: BasemapEntry[] | undefined;
+let loadTile: (url: string) => Promise<TileBytes> = async () => ({ ok: false });
 
 function make(settings: { tileUrl?: string; satelliteUrl?: string } = {}) {
   const geo: MapProvider = fakeMapProvider();
   provider = createLocalProvider(
     container,
     { geoBase: 'http://fire.test', ...settings },
-    { geo, basemaps: async () => listed, loadTile: async () => ({ ok: false }) },
+    { geo, basemaps: async () => listed, loadTile: (url) => loadTile(url) },
   );
   provider.map.setView([25, 102], 10, { animate: false });
   return provider;
@@ -68,6 +102,7 @@ function click(at: L.PointExpression) {
 beforeEach(() => {
   drawn.length = 0;
   listed = [];
+  loadTile = async () => ({ ok: false });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => fakeContext() as unknown as ReturnType<HTMLCanvasElement['getContext']>,
   );
@@ -247,6 +282,144 @@ describe('local provider', () => {
     border.remove();
     border.remove();
     expect(names()).toEqual([]);
+  });
+
+  it('under imagery the ground darkens (borders in their dark colours, tiles dimmed), on either base layer', () => {
+    make({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
+    const border = () =>
+      [...container.querySelectorAll<SVGPathElement>('path')].map((p) => p.getAttribute('stroke'))[0];
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [
+          [
+            [102.1, 24.4],
+            [103.6, 24.4],
+            [103.6, 26.5],
+          ],
+        ],
+        children: [],
+      },
+      'region',
+    );
+    const look = () => [
+      container.className.match(/map-local--(light|dark)/)?.[1],
+      container.classList.contains('map-local--dimmed'),
+      border(),
+    ];
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+    provider.dimGround(true);
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    // Choosing the standard map while imagery shows keeps the ground dark.
+    provider.setBaseLayer('Traffic');
+    expect(look()).toEqual(['dark', true, '#ffd54a']);
+    provider.dimGround(false);
+    expect(look()).toEqual(['light', false, '#2f6fde']);
+  });
+
+  it('zoomed out, names that would overlap are left out, the prefecture first; closer in they come back', () => {
+    make();
+    const county = (name: string, lng: number, lat: number) => ({
+      adcode: name,
+      name,
+      level: 'district' as const,
+      center: [lng, lat] as LngLat,
+    });
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [],
+        children: [
+          county('五华区', 102.7, 25.05),
+          county('盘龙区', 102.75, 25.1),
+          county('官渡区', 102.8, 25.0),
+          county('禄劝县', 102.47, 25.55),
+        ],
+      },
+      'region',
+    );
+    const shown = () =>
+      [...container.querySelectorAll<HTMLElement>('.map-name')]
+        .filter((n) => !n.hidden)
+        .map((n) => n.textContent);
+    provider.map.setView([25.0, 102.83], 7, { animate: false });
+    // The three districts around the city's own name give way to it; the county further out has room.
+    expect(shown()).toEqual(['昆明市', '禄劝县']);
+    provider.map.setView([25.2, 102.7], 10, { animate: false });
+    expect(shown()).toEqual(['昆明市', '五华区', '盘龙区', '禄劝县']);
+    // Close in, the districts all have room; names out of view are not drawn.
+    provider.map.setView([25.05, 102.75], 12, { animate: false });
+    expect(shown()).toEqual(['五华区', '盘龙区', '官渡区']);
+  });
+
+  it("names the region first, then the country's units from the tiles, each once; close in, the county the view lies in", async () => {
+    loadTile = borderTiles([
+      // Under the region's own name, and the region's name again elsewhere: neither is drawn.
+      nameAt('云南省', '530000', 1, [102.84, 25.01]),
+      nameAt('昆明市', '530100', 2, [102.5, 25.3]),
+      nameAt('富民县', '530124', 3, [102.49, 25.22]),
+      {
+        type: 'Feature',
+        properties: { layer: 'areas', name: '富民县', adcode: '530124' },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [102.2, 25.1],
+              [102.7, 25.1],
+              [102.7, 25.6],
+              [102.2, 25.6],
+              [102.2, 25.1],
+            ],
+          ],
+        },
+      },
+    ]);
+    make();
+    provider.addBorder(
+      {
+        adcode: '530100',
+        name: '昆明市',
+        level: 'city',
+        center: [102.83, 25.0],
+        bounds: [
+          [102.1, 24.4],
+          [103.6, 26.5],
+        ],
+        boundaries: [],
+        children: [],
+      },
+      'region',
+    );
+    const shown = async (zoom: number, at: LngLat) => {
+      provider.map.setView([at[1], at[0]], zoom, { animate: false });
+      await vi.waitFor(() => expect(provider.base.borders.drawnSources().length).toBeGreaterThan(0));
+      provider.names.draw();
+      return [...container.querySelectorAll<HTMLElement>('.map-name')].map((n) => [
+        n.textContent,
+        n.className,
+      ]);
+    };
+    expect(await shown(9, [102.7, 25.1])).toEqual([
+      ['昆明市', 'map-name map-name--main'],
+      ['富民县', 'map-name map-name--county'],
+    ]);
+    // Zoom 13 at the county's northern end: its name point is far out of view, its name is not.
+    expect(await shown(13, [102.45, 25.5])).toEqual([['富民县', 'map-name map-name--county']]);
   });
 
   it('a view shifted by half a card puts the point that many pixels above the centre', () => {

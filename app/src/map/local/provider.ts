@@ -12,15 +12,18 @@ import type {
   LngLat,
   LngLatBounds,
   MapProvider,
+  Insets,
   MapSettings,
   MarkerIcon,
   MarkerLayerOptions,
 } from '../types';
+import { panToClear } from '../keepClear';
 import { BaseLayers } from './baseLayers';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 import { GCJ_ON_WGS_GRID } from './datum';
 import { createGeoClient } from './geoClient';
 import { NameLayer } from './labels/nameLayer';
+import { borderPaint } from './tiles/styles';
 import { fetchBasemaps, type BasemapEntry, type TileBytes } from './tiles/tileAccess';
 
 const ANIMATION_S = 0.5;
@@ -105,6 +108,8 @@ export function createLocalProvider(
   map.createPane('infoWindow').style.zIndex = '700';
 
   let tone: 'light' | 'dark' = 'light';
+  let dimmed = false;
+  let borderLook = 'light:true';
   const borders = new Set<Border>();
   const base = new BaseLayers(map, {
     base: settings.geoBase,
@@ -112,13 +117,7 @@ export function createLocalProvider(
     satelliteUrl: settings.satelliteUrl,
     load: deps.loadTile,
     notice: (text) => showNotice(container, text, BaseLayers.noticeMs),
-    onChange: (next) => {
-      tone = next;
-      container.classList.toggle('map-local--dark', tone === 'dark');
-      container.classList.toggle('map-local--light', tone === 'light');
-      for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
-      names?.setTone(tone);
-    },
+    onChange: () => applyTone(),
   });
   const names: NameLayer = new NameLayer(map, namesPane, () => [
     ...base.borders.drawnSources(),
@@ -135,6 +134,22 @@ export function createLocalProvider(
   let infoWindow: L.Tooltip | undefined;
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
+
+  /** The ground's tone: dark over a satellite base map and under the weather's imagery, light otherwise. */
+  function applyTone(): void {
+    tone = base.tone === 'dark' || dimmed ? 'dark' : 'light';
+    container.classList.toggle('map-local--dark', tone === 'dark');
+    container.classList.toggle('map-local--light', tone === 'light');
+    container.classList.toggle('map-local--dimmed', dimmed);
+    for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+    // Land is filled where no base map lies under the borders.
+    const paint = `${tone}:${!base.current}`;
+    if (paint !== borderLook) {
+      borderLook = paint;
+      base.borders.setPaint(borderPaint(tone, !base.current));
+    }
+    names?.setTone(tone);
+  }
 
   function setBaseLayer(name: BaseLayerName): void {
     base.show(name);
@@ -190,6 +205,11 @@ export function createLocalProvider(
     ...geo,
     setBaseLayer,
 
+    dimGround(dim: boolean) {
+      dimmed = dim;
+      applyTone();
+    },
+
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
       const layer = new CanvasMarkerLayer<R>(map, markerCanvasPane, options, () => {
         const i = layers.indexOf(layer as CanvasMarkerLayer<unknown>);
@@ -212,7 +232,7 @@ export function createLocalProvider(
       };
     },
 
-    openInfoWindow(content: HTMLElement, at: LngLat) {
+    openInfoWindow(content: HTMLElement, at: LngLat, keepClear?: Insets) {
       closeInfoWindow();
       // Taps inside the window (its links) are not map taps.
       L.DomEvent.disableClickPropagation(content);
@@ -228,6 +248,15 @@ export function createLocalProvider(
         .setLatLng(toLatLng(at))
         .setContent(content)
         .addTo(map);
+      const shown = infoWindow.getElement();
+      if (!keepClear || !shown) return;
+      const [dx, dy] = panToClear(
+        shown.getBoundingClientRect(),
+        container.getBoundingClientRect(),
+        keepClear,
+      );
+      if (dx !== 0 || dy !== 0)
+        changeView(() => map.panBy([dx, dy], { animate: true, duration: ANIMATION_S }));
     },
     closeInfoWindow,
 

@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
-import { fakeMapProvider, found, notFound, settle } from '@/testing/map/fake';
+import { fakeMapProvider, found, settle } from '@/testing/map/fake';
 import type { Address, District, LngLat } from '../types';
-import {
-  createMapRenderer,
-  OVERLAY_BOUNDS,
-  type MapRenderCallbacks,
-  type MapRenderProps,
-} from './createMapRenderer';
+import { createMapRenderer, type MapRenderCallbacks, type MapRenderProps } from './createMapRenderer';
+import { OVERLAY_BOUNDS } from './drawing';
 
 const ICON_IP = 'http://fire.test/FireImage/APP';
 
@@ -47,14 +43,10 @@ const BLANK: MapRenderProps = {
   mapType: 'Traffic',
   userInfo: { regionId: '530100000000' },
   position: [],
-  positionType: '',
   hotSpotList: [],
   personList: [],
   monitorList: [],
   weatherStations: [],
-  isPosition: false,
-  center: null,
-  city: '',
   curMarker: null,
   imageName: '',
   picPath: '',
@@ -66,20 +58,16 @@ const BLANK: MapRenderProps = {
 
 function setup(overrides: Partial<MapRenderProps> = {}) {
   const provider = fakeMapProvider();
-  const log: string[] = [];
   const cb = {
-    getAMap: vi.fn(() => void log.push('getAMap')),
-    initPositionType: vi.fn(() => void log.push('initPositionType')),
-    centerAt: vi.fn(() => void log.push(`centerAt(null) after ${provider.views.length} views`)),
+    getAMap: vi.fn(),
     getProbePosition: vi.fn(),
-    updatePositionInfo: vi.fn(),
     gotoHotSpot: vi.fn(),
     gotoMyPartner: vi.fn(),
     gotoMonitor: vi.fn(),
     setNextLayerFlag: vi.fn(),
   } satisfies MapRenderCallbacks;
   const renderer = createMapRenderer(provider, cb, { ...BLANK, ...overrides });
-  return { provider, cb, log, renderer };
+  return { provider, cb, renderer };
 }
 
 /** Setup with the user's region border already answered. */
@@ -140,66 +128,84 @@ describe('creating the map', () => {
   });
 });
 
-describe('one-shot commands are consumed through their callbacks', () => {
+describe('commands', () => {
+  const live = (p: ReturnType<typeof fakeMapProvider>) =>
+    p.borders.filter((b) => !b.removed).map((b) => [b.district.name, b.style]);
+
   it.each([
-    ['areaPosition', [{ kind: 'showDistrict', adcode: '530100' }], 0],
-    ['myPosition', [{ kind: 'setView', center: [102.8, 24.9], options: { animate: true } }], 1],
-    ['', [], 0],
-  ])('positionType %j', async (positionType, views, positionMarkers) => {
-    const { provider, cb, renderer } = await withRegion();
+    ['areaPosition', [102.8, 24.9], [{ kind: 'showDistrict', adcode: '530100' }], 0],
+    [
+      'myPosition',
+      [102.8, 24.9],
+      [{ kind: 'setView', center: [102.8, 24.9], options: { animate: true } }],
+      1,
+    ],
+    ['myPosition', [], [], 0],
+  ] as const)('locate %s with the position %j', async (target, position, views, positionMarkers) => {
+    const { provider, renderer } = await withRegion();
     // The position alone draws nothing; it is read when a command needs it.
-    renderer.apply('position', [102.8, 24.9]);
+    renderer.apply('position', position);
     expect(provider.liveMarkers()).toEqual([]);
-    renderer.apply('positionType', positionType);
+    renderer.command({ kind: 'locate', target });
     expect(provider.views).toEqual(views);
     expect(provider.liveMarkers()).toHaveLength(positionMarkers);
-    expect(cb.initPositionType).toHaveBeenCalledTimes(1);
   });
 
-  it('a place is consumed before it is applied, and the same place chosen twice moves the map twice', async () => {
-    const { provider, renderer, log } = await withRegion();
+  it('the same place chosen twice moves the map twice, with one search marker', async () => {
+    const { provider, renderer } = await withRegion();
     const place: LngLat = [102.71, 25.05];
-    renderer.apply('center', place);
-    renderer.apply('center', null); // what the logic side does on centerAt(null)
-    renderer.apply('center', [...place]);
-    expect(log.filter((l) => l.startsWith('centerAt'))).toEqual([
-      'centerAt(null) after 0 views',
-      'centerAt(null) after 1 views',
-    ]);
+    renderer.command({ kind: 'centerAt', at: place });
+    renderer.command({ kind: 'centerAt', at: place });
     expect(provider.views).toEqual([
       { kind: 'setView', center: place, options: { zoom: 12, animate: true } },
       { kind: 'setView', center: place, options: { zoom: 12, animate: true } },
     ]);
-    // One search marker, moved, not a second one; places from the search box are GCJ-02 already.
+    // Places from the search box are GCJ-02 already.
     expect(provider.liveMarkers().map((m) => [m.position, m.icon])).toEqual([
       [place, { url: `${ICON_IP}/icon_position.png`, size: [24, 29] }],
     ]);
   });
 
-  it('[0, 0] goes back to the region and removes the search marker', async () => {
-    const { provider, renderer, cb } = await withRegion();
-    renderer.apply('center', [102.71, 25.05]);
-    renderer.apply('center', [0, 0]);
-    expect(cb.centerAt).toHaveBeenCalledTimes(2);
-    expect(provider.views.at(-1)).toEqual({ kind: 'showDistrict', adcode: '530100' });
-    expect(provider.liveMarkers()).toEqual([]);
-  });
-
-  it('a district by name is outlined and shown; "" removes it and shows the region again', async () => {
+  it('a division is outlined and shown; the way home removes it and shows the region again', async () => {
     const { provider, renderer } = await withRegion();
-    renderer.apply('city', '西昌市');
+    renderer.command({ kind: 'cityAt', keywords: '西昌市' });
     expect(provider.lookups.map((l) => l.arg)).toEqual(['西昌市']);
     provider.answer('findDistrict', found(XICHANG));
     await settle();
-    expect(provider.borders.filter((b) => !b.removed).map((b) => [b.district.name, b.style])).toEqual([
+    expect(live(provider)).toEqual([
       ['昆明市', 'region'],
       ['西昌市', 'district'],
     ]);
     expect(provider.views).toEqual([{ kind: 'showDistrict', adcode: '513401' }]);
 
-    renderer.apply('city', '');
-    expect(provider.borders.filter((b) => !b.removed).map((b) => b.style)).toEqual(['region']);
+    renderer.command({ kind: 'home' });
+    expect(live(provider)).toEqual([['昆明市', 'region']]);
     expect(provider.views.at(-1)).toEqual({ kind: 'showDistrict', adcode: '530100' });
+  });
+
+  it('a division that arrives after a newer choice, or after the way home, is not drawn', async () => {
+    const { provider, renderer } = await withRegion();
+    renderer.command({ kind: 'cityAt', keywords: '西昌市' });
+    renderer.command({ kind: 'cityAt', keywords: '昆明市' });
+    renderer.command({ kind: 'cityAt', keywords: '西昌市' });
+    renderer.command({ kind: 'home' });
+    const [first, second, third] = provider.lookups;
+    second.answer(found(KUNMING));
+    first.answer(found(XICHANG));
+    third.answer(found(XICHANG));
+    await settle();
+    expect(live(provider)).toEqual([['昆明市', 'region']]);
+    expect(provider.views).toEqual([]);
+  });
+
+  it('the way home removes the search marker and shows the region; with nothing chosen it stays', async () => {
+    const { provider, renderer } = await withRegion();
+    renderer.command({ kind: 'home' });
+    expect(provider.views).toEqual([]);
+    renderer.command({ kind: 'centerAt', at: [102.71, 25.05] });
+    renderer.command({ kind: 'home' });
+    expect(provider.views.at(-1)).toEqual({ kind: 'showDistrict', adcode: '530100' });
+    expect(provider.liveMarkers()).toEqual([]);
   });
 });
 
@@ -277,6 +283,18 @@ describe('partners, monitors and stations', () => {
     expect(provider.infoWindow).toBeUndefined();
   });
 
+  it('an info window is opened clear of what the screen covers at that moment', () => {
+    const provider = fakeMapProvider();
+    let covered = { top: 0, right: 68, bottom: 192, left: 0 };
+    const renderer = createMapRenderer(provider, setup().cb, BLANK, { keepClear: () => covered });
+    renderer.apply('weatherStations', [{ name: '五华', lon: 102, lat: 25 }]);
+    provider.layerWith('/icon_station.png')?.tap(0);
+    expect(provider.infoWindow?.keepClear).toEqual({ top: 0, right: 68, bottom: 192, left: 0 });
+    covered = { top: 54, right: 68, bottom: 400, left: 0 };
+    provider.layerWith('/icon_station.png')?.tap(0);
+    expect(provider.infoWindow?.keepClear).toEqual(covered);
+  });
+
   it.each([
     ['1', '正常'],
     ['2', '预警'],
@@ -329,8 +347,8 @@ describe('user change', () => {
     renderer.apply('imageName', 'satellite/a.png');
     renderer.apply('picPath', 'forecast/t1.png');
     renderer.apply('fireSpot', [102.5, 25, 200]);
-    renderer.apply('center', [102.71, 25.05]);
-    renderer.apply('city', '西昌市');
+    renderer.command({ kind: 'centerAt', at: [102.71, 25.05] });
+    renderer.command({ kind: 'cityAt', keywords: '西昌市' });
     provider.answer('findDistrict', found(XICHANG));
     await settle();
 
@@ -467,22 +485,6 @@ describe('probe and address look-ups', () => {
     expect(provider.liveMarkers()).toEqual([]);
     expect(provider.tapsOn).toBe(false);
   });
-
-  it('an address request is answered with WGS-84 coordinates; a failed look-up gives no answer', async () => {
-    const { provider, renderer, cb } = setup({ position });
-    renderer.apply('isPosition', true);
-    provider.answer('reverseGeocode', found(ADDRESS));
-    await settle();
-    expect(cb.updatePositionInfo).toHaveBeenCalledTimes(1);
-    const answer = cb.updatePositionInfo.mock.calls[0][0];
-    expect([answer.lng, answer.lat]).toEqual(gcj02ToWgs84(position));
-
-    renderer.apply('isPosition', false);
-    renderer.apply('isPosition', true);
-    provider.answer('reverseGeocode', notFound);
-    await settle();
-    expect(cb.updatePositionInfo).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('weather overlays', () => {
@@ -514,5 +516,28 @@ describe('weather overlays', () => {
     expect(provider.overlays).toHaveLength(2);
     renderer.apply('imageName', '');
     expect(provider.overlays.map((o) => o.removed)).toEqual([true, false]);
+  });
+
+  it('the ground darkens under satellite imagery only, and lightens again when it goes', () => {
+    const { provider, renderer } = setup();
+    renderer.apply('picPath', 'forecast/temp/1.png');
+    expect(provider.groundDimmed).toBe(false);
+    renderer.apply('imageName', 'satellite/1.png');
+    renderer.apply('imageName', 'satellite/2.png');
+    expect(provider.groundDimmed).toBe(true);
+    renderer.apply('imageName', '');
+    expect(provider.groundDimmed).toBe(false);
+  });
+
+  it.each([
+    ['its overlay is removed', (r: ReturnType<typeof setup>['renderer']) => r.apply('imageName', '')],
+    ['the map goes', (r: ReturnType<typeof setup>['renderer']) => r.destroy()],
+  ])('a frame still loading no longer holds the player back once %s', (_name, end) => {
+    const { renderer, cb } = setup();
+    renderer.apply('imageName', 'satellite/1.png');
+    renderer.apply('imageName', 'satellite/2.png');
+    expect(cb.setNextLayerFlag.mock.calls).toEqual([[false]]);
+    end(renderer);
+    expect(cb.setNextLayerFlag.mock.calls).toEqual([[false], [true]]);
   });
 });

@@ -1,21 +1,23 @@
-// The drawing side of the map view: takes each property change as it comes, owns every map object, and
-// reports taps and answers through callbacks. It reads no store: properties in, callbacks out.
-import { gcj02ToWgs84, wgs84ToGcj02 } from '@/core/coords';
+// The drawing side of the map view: takes each property change and each command as it comes, owns every map
+// object, and reports taps and answers through callbacks. It reads no store: properties and commands in,
+// callbacks out.
+import { wgs84ToGcj02 } from '@/core/coords';
 import type {
-  Address,
   District,
-  ImageOverlay,
-  LabelStyle,
-  LngLat,
-  LngLatBounds,
+  Insets,
   MapObject,
   MapProvider,
   MarkerIcon,
   MarkerLayer,
   PlacedMarker,
+  LngLat,
 } from '../types';
+import type { MapCommand } from '@/core/mapCommands';
+import { copy, ICONS, PARTNER_LABEL, pair, placeAddress, regionKeyword, type IconName } from './drawing';
 import { monitorInfoContent, stationInfoContent } from './infoContent';
 import { drawnLngLat } from './markerPosition';
+import { createPlaces } from './places';
+import { createWeatherOverlays } from './weatherOverlays';
 import type {
   FireSpot,
   HotspotRecord,
@@ -33,15 +35,10 @@ export interface MapRenderProps {
   userInfo: MapUser | null | undefined;
   /** Device position [lng, lat] GCJ-02, or empty. */
   position: readonly unknown[];
-  positionType: string;
   hotSpotList: readonly HotspotRecord[];
   personList: readonly PartnerRecord[];
   monitorList: readonly MonitorRecord[];
   weatherStations: readonly StationRecord[];
-  isPosition: boolean;
-  /** GCJ-02; [0, 0] = back to the user's region; null = no command. */
-  center: readonly unknown[] | null;
-  city: string;
   curMarker: string | null;
   imageName: string;
   picPath: string;
@@ -53,113 +50,56 @@ export interface MapRenderProps {
 
 export interface MapRenderCallbacks {
   getAMap(): void;
-  initPositionType(): void;
-  centerAt(value: null): void;
   getProbePosition(probe: ProbePosition): void;
-  updatePositionInfo(address: PlaceAddress): void;
   gotoHotSpot(entry: HotspotRecord): void;
   gotoMyPartner(entry: PartnerRecord): void;
   gotoMonitor(entry: MonitorRecord): void;
-  /** False while a new weather frame is loading, true once it is shown (or failed). */
+  /** False while a new weather frame is loading, true once it is shown (or failed, or its overlay went). */
   setNextLayerFlag(flag: boolean): void;
+}
+
+export interface MapRenderOptions {
+  /** The room the screen's controls cover at the map's edges now, kept clear by an info window. */
+  keepClear?: () => Insets;
 }
 
 export interface MapRenderer {
   apply<K extends keyof MapRenderProps>(name: K, value: MapRenderProps[K]): void;
+  command(command: MapCommand): void;
   destroy(): void;
 }
 
-export const ICONS = {
-  hotspot: { file: '/icon_hotspot.png', size: [30, 30] },
-  person: { file: '/icon_person.png', size: [30, 30] },
-  camera: { file: '/icon_camera.png', size: [30, 30] },
-  station: { file: '/icon_station.png', size: [30, 30] },
-  selectedFire: { file: '/icon_hotspot_select.png', size: [30, 30] },
-  position: { file: '/icon_position.png', size: [24, 32] },
-  probe: { file: '/icon_position.png', size: [24, 29] },
-  search: { file: '/icon_position.png', size: [24, 29] },
-} as const satisfies Record<string, { file: string; size: [number, number] }>;
-
-export const PARTNER_LABEL: LabelStyle = { fill: '#ECF1F5', stroke: '#000000', strokeWidth: 3 };
 const CLUSTER_COLORS = { hotspot: '#e8541e', person: '#2f6fde', camera: '#7b4fd6', station: '#1b9e77' };
-
-/** The national bounds of the weather pictures, WGS-84 corners. */
-const NATIONAL_SW: LngLat = [72, 16.95];
-const NATIONAL_NE: LngLat = [136.05, 55];
-export const OVERLAY_BOUNDS: LngLatBounds = [wgs84ToGcj02(NATIONAL_SW), wgs84ToGcj02(NATIONAL_NE)];
-const SEARCH_ZOOM = 12;
 /** A case opened on a new map is shown close enough to see where it burns (the home view is a whole region). */
 const FIRE_ZOOM = 11;
 
 type Role = 'position' | 'probe' | 'search' | 'selectedFire';
 type Kind = 'hotspot' | 'person' | 'camera' | 'station';
 
-/** A copy for the logic side: plain data, also when the record arrived as a reactive proxy. */
-function copy<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T;
-}
-
-function pair(value: readonly unknown[] | null | undefined): LngLat | undefined {
-  if (!Array.isArray(value) || value.length < 2) return undefined;
-  const lng = Number(value[0]);
-  const lat = Number(value[1]);
-  return value[0] !== '' && value[1] !== '' && Number.isFinite(lng) && Number.isFinite(lat)
-    ? [lng, lat]
-    : undefined;
-}
-
-/** The first region of the user, as the 6-digit division code the district search knows. */
-export function regionKeyword(regionId: unknown): string | undefined {
-  const first = String(regionId ?? '')
-    .split(',')[0]
-    .trim();
-  return /^\d{6}(\d{6})?$/.test(first) ? first.slice(0, 6) : undefined;
-}
-
-/** An image address under a base; an absolute address stays as it is. The weather player preloads by the same rule. */
-export function joinUrl(base: string, path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
-
-export function placeAddress(address: Address, point: LngLat): PlaceAddress {
-  const [lng, lat] = gcj02ToWgs84(point);
-  return {
-    lng,
-    lat,
-    formattedAddress: address.formattedAddress,
-    province: address.province,
-    city: address.city,
-    district: address.district,
-    township: address.township,
-  };
-}
-
 export function createMapRenderer(
   provider: MapProvider,
   callbacks: MapRenderCallbacks,
   initial: MapRenderProps,
+  options: MapRenderOptions = {},
 ): MapRenderer {
   const props: MapRenderProps = { ...initial };
+  const keepClear = options.keepClear;
   const markers: Partial<Record<Role, PlacedMarker>> = {};
   const layers: Partial<Record<Kind, MarkerLayer<never>>> = {};
-  const overlays: { image?: ImageOverlay; pic?: ImageOverlay } = {};
   let regionBorder: MapObject | undefined;
-  let districtOverlay: MapObject | undefined;
   let region: District | undefined;
   let isInitSelected = true;
   let regionRequest = 0;
   let probing = false;
-  let loadingFrames = 0;
   let infoWindowOf: Kind | undefined;
   let destroyed = false;
 
-  const icon = (name: keyof typeof ICONS): MarkerIcon => ({
+  const icon = (name: IconName): MarkerIcon => ({
     url: props.iconIp + ICONS[name].file,
     size: [...ICONS[name].size],
   });
 
-  function placeIconMarker(role: Role, at: LngLat, name: keyof typeof ICONS): void {
+  function placeIconMarker(role: Role, at: LngLat, name: IconName): void {
     const current = markers[role];
     if (current) current.setPosition(at);
     else markers[role] = provider.addMarker(at, icon(name));
@@ -183,6 +123,16 @@ export function createMapRenderer(
     if (region) provider.showDistrict(region);
   }
 
+  const places = createPlaces({
+    provider,
+    placeMarker: (role, at) => placeIconMarker(role, at, role),
+    dropMarker,
+    hasMarker: (role) => markers[role] !== undefined,
+    showRegion,
+    position: () => pair(props.position),
+    destroyed: () => destroyed,
+  });
+
   /** The layer of one kind, created on first use; a record's marker is left out when it has no position. */
   function fillLayer<R extends PositionFields>(
     kind: Kind,
@@ -202,7 +152,7 @@ export function createMapRenderer(
         ...(options.label ? { labelStyle: PARTNER_LABEL } : {}),
         onTap: (entry, at) => {
           if (options.infoWindow) {
-            provider.openInfoWindow(options.infoWindow(entry), at);
+            provider.openInfoWindow(options.infoWindow(entry), at, keepClear?.());
             infoWindowOf = kind;
           }
           options.onTap?.(entry);
@@ -249,24 +199,12 @@ export function createMapRenderer(
     });
   }
 
-  function showOverlay(slot: 'image' | 'pic', path: string): void {
-    const current = overlays[slot];
-    if (!path) {
-      current?.remove();
-      delete overlays[slot];
-      return;
-    }
-    const url = joinUrl(props.imageServerIp, path);
-    if (!current) {
-      overlays[slot] = provider.addImageOverlay({ url, bounds: OVERLAY_BOUNDS, opacity: 0.75, zIndex: 99 });
-      return;
-    }
-    // The player waits for a frame that is still on its way over a slow network.
-    if (loadingFrames++ === 0) callbacks.setNextLayerFlag(false);
-    void current.setUrl(url).then(() => {
-      if (--loadingFrames === 0 && !destroyed) callbacks.setNextLayerFlag(true);
-    });
-  }
+  const weatherOverlays = createWeatherOverlays(provider, {
+    imageBase: () => props.imageServerIp,
+    mayAdvance: (flag) => {
+      if (!destroyed) callbacks.setNextLayerFlag(flag);
+    },
+  });
 
   const handlers: Partial<Record<keyof MapRenderProps, () => void>> = {
     mapType: function switchLayer() {
@@ -274,26 +212,13 @@ export function createMapRenderer(
     },
 
     userInfo: function userInfoChange() {
-      districtOverlay?.remove();
-      districtOverlay = undefined;
+      places.dropDistrict();
       dropMarker('search');
       dropLayer('hotspot');
       dropLayer('person');
       dropLayer('station');
       isInitSelected = true;
       findRegion();
-    },
-
-    positionType: function getPosition() {
-      if (props.positionType === 'areaPosition') showRegion();
-      else if (props.positionType === 'myPosition') {
-        const at = pair(props.position);
-        if (at) {
-          provider.setView(at, { animate: true });
-          placeIconMarker('position', at, 'position');
-        }
-      }
-      callbacks.initPositionType();
     },
 
     hotSpotList: function getHotSpot() {
@@ -335,17 +260,12 @@ export function createMapRenderer(
       });
     },
 
-    isPosition: function getPositionInfo() {
-      const at = pair(props.position);
-      if (props.isPosition && at) reverseGeocode(at, (address) => callbacks.updatePositionInfo(address));
-    },
-
     imageName: function addRealImage() {
-      showOverlay('image', props.imageName);
+      weatherOverlays.show('image', props.imageName);
     },
 
     picPath: function addPicRange() {
-      showOverlay('pic', props.picPath);
+      weatherOverlays.show('pic', props.picPath);
     },
 
     isProbe: function isProbeOn() {
@@ -362,36 +282,6 @@ export function createMapRenderer(
         provider.onTap(null);
         dropMarker('probe');
       }
-    },
-
-    center: function setCenter() {
-      if (props.center === null || props.center === undefined) return;
-      callbacks.centerAt(null);
-      const at = pair(props.center);
-      if (!at) return;
-      if (at[0] === 0 && at[1] === 0) {
-        showRegion();
-        dropMarker('search');
-      } else {
-        placeIconMarker('search', at, 'search');
-        provider.setView(at, { zoom: SEARCH_ZOOM, animate: true });
-      }
-    },
-
-    city: function cityAt() {
-      const name = props.city.trim();
-      if (!name) {
-        showRegion();
-        districtOverlay?.remove();
-        districtOverlay = undefined;
-        return;
-      }
-      void provider.findDistrict(name).then((found) => {
-        if (destroyed || !found.ok) return;
-        districtOverlay?.remove();
-        districtOverlay = provider.addBorder(found.value, 'district');
-        provider.showDistrict(found.value);
-      });
     },
 
     fireSpot: function drawFireSpot() {
@@ -430,8 +320,12 @@ export function createMapRenderer(
       props[name] = value;
       handlers[name]?.();
     },
+    command(c) {
+      if (!destroyed) places.command(c);
+    },
     destroy() {
       if (destroyed) return;
+      weatherOverlays.release();
       destroyed = true;
       provider.onTap(null);
       provider.destroy();

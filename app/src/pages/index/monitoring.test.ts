@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { watch } from 'vue';
 import { resetStartPositionForTests } from '@/store/startPosition';
 import { switchToTab, tabTapped, type TabName } from '@/routes';
 import { fakeMapProvider, type FakeMapProvider } from '@/testing/map/fake';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
-import { onBackPress, onShow, setTabBarVisible } from '@/testing/pages/navigationMock';
+import { backCloses, onShow, setTabBarVisible } from '@/testing/pages/navigationMock';
 import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
@@ -143,37 +142,28 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
     await tap('person');
     toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25 }]);
     baseMap.centerAt([102.8, 25.1]);
-    baseMap.cityAt('五华区');
     baseMap.setCurMarker('F9');
     await settle();
+    const given: unknown[] = [];
+    baseMap.onCommand((c) => given.push(c));
 
-    // Other parts (the weather selector) watch the request too: it must stay up until they have seen it.
-    const seen: boolean[] = [];
-    watch(
-      () => baseMap.isInit,
-      (isInit) => seen.push(isInit),
-    );
     await selectTab('index');
     await settle();
-    expect(seen).toEqual([true, false]);
+    expect(given).toEqual([{ kind: 'home' }]);
     expect({
       hotSpotList: toolbar.hotSpotList,
       personList: toolbar.personList,
       weatherStations: toolbar.weatherStations,
       mapType: toolbar.mapType,
       position: toolbar.position,
-      city: baseMap.city,
       curMarker: baseMap.curMarker,
-      isInit: baseMap.isInit,
     }).toEqual({
       hotSpotList: [],
       personList: [],
       weatherStations: [],
       mapType: 'Satellite',
       position: [102.71, 25.05],
-      city: '',
       curMarker: null,
-      isInit: false,
     });
     expect(['hotSpot', 'person'].map((k) => tool(k).classes('tool--active'))).toEqual([false, false]);
 
@@ -207,7 +197,6 @@ describe('monitoring screen: the weather panel', () => {
   it('the back key closes an open panel and resets the weather state; closed, the key does its usual', async () => {
     wrapper = mount(Monitoring);
     const weather = useWeatherStore();
-    const backPress = onBackPress.mock.calls[0][0] as () => boolean;
     weather.setWeatherState('weatherInfoShow', true);
     weather.setWeatherState('isImage', true);
     weather.setWeatherState('imageName', 'H8/1.png');
@@ -217,7 +206,7 @@ describe('monitoring screen: the weather panel', () => {
     await settle();
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(true);
 
-    expect(backPress()).toBe(true);
+    expect(backCloses()).toBe(true);
     await settle();
     expect(setTabBarVisible).toHaveBeenCalledWith(true);
     expect({ ...weather.$state }).toMatchObject({
@@ -229,6 +218,6 @@ describe('monitoring screen: the weather panel', () => {
       probeData: { '2024030510': { temp: 12 } },
     });
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(false);
-    expect(backPress()).toBe(false);
+    expect(backCloses()).toBe(false);
   });
 });

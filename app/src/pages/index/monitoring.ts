@@ -1,6 +1,6 @@
 // The monitoring screen's own logic: the two pulses it sends its parts, what happens each time it is shown,
 // its re-initialisation from the tab bar (the weather layer closes its own panel).
-import { nextTick, ref, watch } from 'vue';
+import { nextTick, ref } from 'vue';
 import { onTabTap } from '@/routes';
 import { useBaseMapStore } from '@/store/baseMap';
 import { useMyPartnersStore } from '@/store/myPartners';
@@ -36,22 +36,15 @@ export function createMonitoring() {
     void partners.uploadUserPosition({ phone: user.userInfo.phone ?? '', lon, lat });
   }
 
+  /** Every part starts over: the pulse goes down first, so that it rises again even if it was still up. */
   function reInitialise(): void {
     init.value = false;
-    baseMap.setBaseMapState('isInit', true);
-  }
-
-  // After the other watchers of `isInit` (the weather selector's) have seen it turn true.
-  watch(
-    () => baseMap.isInit,
-    (isInit) => {
-      if (!isInit) return;
+    void nextTick(() => {
       init.value = true;
       baseMap.initMapViewerState();
       toolbar.initToolBarState();
-    },
-    { flush: 'post' },
-  );
+    });
+  }
 
   const stopTabTaps = onTabTap((name) => {
     if (name === 'index') reInitialise();

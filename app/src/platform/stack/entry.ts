@@ -17,6 +17,11 @@ export interface ScreenHooks {
   backPress: Array<(press?: BackPress) => boolean>;
 }
 
+/** Something open over a screen (a panel, a picker, a dialog) that the back key closes before the screen. */
+export interface Overlay {
+  close(): void;
+}
+
 export interface ScreenEntry {
   readonly id: number;
   readonly route: string;
@@ -26,6 +31,8 @@ export interface ScreenEntry {
   readonly def: RouteDef;
   readonly component: Component;
   readonly hooks: ScreenHooks;
+  /** Open over the screen, oldest first; the back key closes the newest. */
+  readonly overlays: Overlay[];
   /** Settles once the host has mounted the screen; rejects if its setup or render failed. */
   readonly mounted: Promise<void>;
   markMounted(): void;
@@ -62,6 +69,7 @@ export function createEntry(
     def,
     component: markRaw(component),
     hooks: { load: [], show: [], hide: [], unload: [], backPress: [] },
+    overlays: [],
     mounted,
     markMounted,
     markFailed,
@@ -101,7 +109,16 @@ export function fireHide(entry: ScreenEntry): void {
 
 export function fireUnload(entry: ScreenEntry): void {
   entry.active.value = false;
+  entry.overlays.length = 0;
   for (const hook of [...entry.hooks.unload]) guarded(hook);
+}
+
+/** Closes the newest overlay of the screen; false when none is open. */
+export function closeTopOverlay(entry: ScreenEntry): boolean {
+  const overlay = entry.overlays.pop();
+  if (!overlay) return false;
+  guarded(() => overlay.close());
+  return true;
 }
 
 /** Latest registration first; the first hook that returns true consumes the key. */

@@ -1,6 +1,6 @@
 // The system back key and the app's foreground/background, as they reach one stack's screens.
 import { platform, type Platform } from '..';
-import { fireBackPress, fireHide, fireShow } from './entry';
+import { closeTopOverlay, fireBackPress, fireHide, fireShow } from './entry';
 import type { Operations } from './operations';
 import type { Serialize } from './queue';
 import { topEntry, type StackState } from './state';
@@ -9,13 +9,19 @@ export function createAppEvents(state: StackState, operations: Operations, seria
   let bound = new WeakSet<Platform>();
 
   /**
-   * The back key: the top screen may consume it; on a quit screen (or the last one) it leaves the app;
-   * otherwise it goes back one screen. `fromTitleBar` is the title bar's arrow, which never leaves the app.
+   * The back key: it closes what is open over the top screen first (its overlay's history entry is the
+   * one a browser back just left); then the top screen may consume it; on a quit screen (or the last one)
+   * it leaves the app; otherwise it goes back one screen. `fromTitleBar` is the title bar's arrow, which
+   * never leaves the app.
    */
   function pressBack(options: { fromTitleBar?: boolean } = {}): Promise<void> {
     return serialize(async () => {
       const top = topEntry(state);
       if (!top) return;
+      if (closeTopOverlay(top)) {
+        operations.syncHistory();
+        return;
+      }
       if (fireBackPress(top, { fromTitleBar: options.fromTitleBar === true })) {
         // A browser back already left this screen's history entry: put it back.
         operations.syncHistory();

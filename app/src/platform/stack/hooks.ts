@@ -1,5 +1,5 @@
 // Screen hooks. They register on the screen whose setup (or whose child component's setup) is running.
-import { computed, getCurrentInstance, inject, onUnmounted, type Ref } from 'vue';
+import { computed, getCurrentInstance, inject, onUnmounted, watch, type Ref } from 'vue';
 import { SCREEN_KEY, type BackPress, type Query, type ScreenEntry, type ScreenHooks } from './entry';
 import { STACK_KEY } from './pageStack';
 
@@ -54,6 +54,35 @@ export function useQuery(): Query {
 export function useScreenActive(): Readonly<Ref<boolean>> {
   const entry = currentEntry();
   return computed(() => (entry ? entry.active.value : true));
+}
+
+/**
+ * For a panel, picker, dialog or previewer of the screen being set up: while `isOpen` is true the back key
+ * (the browser's back button too) closes it by calling `close`, before it leaves the screen or the app.
+ * Outside a screen it does nothing.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const entry = currentEntry();
+  const stack = getCurrentInstance() ? inject(STACK_KEY, undefined) : undefined;
+  if (!entry || !stack) return;
+  let release: (() => void) | undefined;
+  const stop = () => {
+    release?.();
+    release = undefined;
+  };
+  watch(
+    isOpen,
+    (open) => {
+      if (!open) return stop();
+      release ??= stack.openOverlay(() => {
+        // The stack has let go of it already: closing must not release it a second time.
+        release = undefined;
+        close();
+      }, entry);
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onUnmounted(stop);
 }
 
 /**

@@ -62,8 +62,9 @@ export function createOperations(
     }
   }
 
+  /** One history entry per stacked screen and one more per overlay open over it, so that back closes it. */
   function syncHistory(): void {
-    history.sync(stack.map((entry) => entry.url));
+    history.sync(stack.flatMap((entry) => [entry.url, ...entry.overlays.map(() => entry.url)]));
   }
 
   /** Takes effect once the host has rendered the change; without a host there is nothing to wait for. */

@@ -1,7 +1,7 @@
 // A page stack: the screens of one route table, pushed, replaced, cleared and switched as tabs. All its
 // state lives in the instance, so tests (and a second host, should one ever be needed) get their own.
 import type { InjectionKey } from 'vue';
-import { fireUnload } from './entry';
+import { fireUnload, type ScreenEntry } from './entry';
 import { createAppEvents } from './events';
 import { historyMirror, type HistoryMirror } from './history';
 import { createOperations } from './operations';
@@ -37,6 +37,23 @@ export function createPageStack(options: PageStackOptions & { history?: HistoryM
     /** The routes of every live screen, including tab screens off the stack, in creation order. */
     liveRoutes(): string[] {
       return state.alive.map((entry) => entry.route);
+    },
+    /**
+     * Something opened over a screen (the top one unless named): the back key closes it before anything
+     * else. Gives back the release, for when it closes by itself; releasing twice does nothing.
+     */
+    openOverlay(close: () => void, over: ScreenEntry | undefined = state.top.value): () => void {
+      if (!over) return () => {};
+      const entry = over;
+      const overlay = { close };
+      entry.overlays.push(overlay);
+      if (state.stack.includes(entry)) operations.syncHistory();
+      return () => {
+        const at = entry.overlays.indexOf(overlay);
+        if (at < 0) return;
+        entry.overlays.splice(at, 1);
+        if (state.stack.includes(entry)) operations.syncHistory();
+      };
     },
     setTabBarVisible(visible: boolean): void {
       state.tabBarVisible.value = visible;

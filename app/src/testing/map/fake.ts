@@ -6,6 +6,7 @@ import type {
   District,
   GeoServices,
   ImageOverlayOptions,
+  Insets,
   LayerMarker,
   LngLat,
   MapProvider,
@@ -62,12 +63,13 @@ export type ViewChange =
 
 export interface FakeMapProvider extends MapProvider {
   baseLayer: BaseLayerName | undefined;
+  groundDimmed: boolean;
   layers: FakeLayer[];
   markers: FakeMarker[];
   overlays: FakeOverlay[];
   borders: FakeBorder[];
   views: ViewChange[];
-  infoWindow: { content: HTMLElement; at: LngLat } | undefined;
+  infoWindow: { content: HTMLElement; at: LngLat; keepClear?: Insets } | undefined;
   lookups: FakeLookup[];
   tapsOn: boolean;
   destroyed: boolean;
@@ -94,6 +96,7 @@ export function fakeMapProvider(): FakeMapProvider {
   const fake: FakeMapProvider = {
     kind: 'local',
     baseLayer: undefined,
+    groundDimmed: false,
     layers: [],
     markers: [],
     overlays: [],
@@ -111,6 +114,9 @@ export function fakeMapProvider(): FakeMapProvider {
 
     setBaseLayer(name) {
       fake.baseLayer = name;
+    },
+    dimGround(dim) {
+      fake.groundDimmed = dim;
     },
 
     createMarkerLayer<R>(options: MarkerLayerOptions<R>) {
@@ -147,8 +153,8 @@ export function fakeMapProvider(): FakeMapProvider {
       };
     },
 
-    openInfoWindow(content, at) {
-      fake.infoWindow = { content, at };
+    openInfoWindow(content, at, keepClear) {
+      fake.infoWindow = keepClear ? { content, at, keepClear } : { content, at };
     },
     closeInfoWindow() {
       fake.infoWindow = undefined;

@@ -25,6 +25,18 @@ export const useQuery = vi.fn((): Query => ({ ...query.current }));
 export const screenActive = ref(true);
 export const useScreenActive = vi.fn(() => screenActive);
 export const pressBack = vi.fn(async (): Promise<void> => {});
+/** What the parts registered to close on the back key, oldest first. */
+const backClosers: { isOpen: () => boolean; close: () => void }[] = [];
+export const useBackClose = vi.fn((isOpen: () => boolean, close: () => void): void => {
+  backClosers.push({ isOpen, close });
+});
+export const openOverlay = vi.fn((_close: () => void) => () => {});
+/** The back key as the stack takes it: the newest open one closes; false when nothing was open. */
+export function backCloses(): boolean {
+  const open = backClosers.filter((closer) => closer.isOpen()).at(-1);
+  open?.close();
+  return open !== undefined;
+}
 /** A screen leaving itself: recorded as the back (or tab switch) it makes while it is on top. */
 export const leaveScreen = vi.fn(async (url?: string): Promise<void> => {
   if (url) await switchTab(url);
@@ -48,6 +60,9 @@ export function resetNavigationMock(): void {
     fn.mockClear();
   }
   onBackPress.mockClear();
+  useBackClose.mockClear();
+  openOverlay.mockClear();
+  backClosers.length = 0;
   setTabBarVisible.mockClear();
   pressBack.mockClear();
   leaveScreen.mockClear();

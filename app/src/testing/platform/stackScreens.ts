@@ -8,6 +8,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  useBackClose,
   useLeaveScreen,
   useQuery,
   useScreenActive,
@@ -43,6 +44,23 @@ function screen(name: string): Component {
   });
 }
 
+/** Whether the "/panel" screen's panel is open; the test opens it, the back key closes it. */
+export const panelOpen = ref(false);
+
+const WithPanel = defineComponent({
+  name: 'PanelScreen',
+  setup() {
+    useBackClose(
+      () => panelOpen.value,
+      () => {
+        log.push('panel:close');
+        panelOpen.value = false;
+      },
+    );
+    return () => h('div', { class: 'test-screen' }, panelOpen.value ? 'panel' : '');
+  },
+});
+
 const Broken = defineComponent({
   setup() {
     throw new Error('setup failed');
@@ -68,6 +86,7 @@ export const routes: Record<string, RouteDef> = {
   '/c': plain('c'),
   '/tab1': plain('tab1', { isTabBar: true, isQuit: true }),
   '/tab2': plain('tab2', { isTabBar: true, isQuit: true }),
+  '/panel': { isTabBar: true, isQuit: true, load: async () => ({ default: WithPanel }) },
   '/missing-file': { load: () => Promise.reject(new Error('chunk failed')) },
   '/broken': { load: async () => ({ default: Broken }) },
   '/slow': {

@@ -36,6 +36,16 @@ export function postgresSessions(db: Db): SessionStore {
           [userId, keep],
         )
       ).rowCount ?? 0,
+    liveSessions: async (hashes, now) =>
+      hashes.length
+        ? (
+            await db.rows<{ h: string }>(
+              `SELECT token_hash AS h FROM tokens
+               WHERE token_hash = ANY($1::text[]) AND kind = 'session' AND expires_at > $2`,
+              [hashes, now],
+            )
+          ).map((row) => row.h)
+        : [],
     countSessions: async (userId) =>
       (
         await db.one<{ n: number }>(

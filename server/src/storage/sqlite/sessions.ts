@@ -26,6 +26,14 @@ export function sqliteSessions(db: SqliteDatabase, run: Run): SessionStore {
     .prepare<[number], number>(`SELECT count(*) FROM tokens WHERE user_id = ? AND kind = 'session'`)
     .pluck();
 
+  // Asked every few seconds for every open event stream: one statement for all of them.
+  const live = db
+    .prepare<[number, string], string>(
+      `SELECT token_hash FROM tokens WHERE kind = 'session' AND expires_at > ?
+       AND token_hash IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
+
   return {
     put: (row) => run(() => void put.run(row)),
     find: (tokenHash) => run(() => find.get(tokenHash)),
@@ -34,5 +42,6 @@ export function sqliteSessions(db: SqliteDatabase, run: Run): SessionStore {
     deleteExpired: (now, limit) => run(() => removeExpired.run(now, limit).changes),
     trimSessions: (userId, keep) => run(() => trim.run(userId, keep).changes),
     countSessions: (userId) => run(() => count.get(userId) ?? 0),
+    liveSessions: (hashes, now) => run(() => (hashes.length ? live.all(now, JSON.stringify(hashes)) : [])),
   };
 }

@@ -1,12 +1,13 @@
 // Names of the country's divisions (from the border tiles), of a base map's towns, and of the user's own region
-// (given by the region's border), placed together after each move so that no two overlap and larger units
-// come first. Placed names are elements in a pane of their own: they pan with the map and are placed anew
-// once a move or zoom ends.
+// (given by the region's border), placed together by the collision pass (labelCollision.ts) after each move:
+// the region's names first, then larger units before smaller ones, none overlapping, each unit named once.
+// Placed names are elements in a pane of their own: they pan with the map and are placed anew once a move or
+// zoom ends.
 import L from 'leaflet';
 import type { LngLat } from '../../types';
 import type { Placed } from '../tiles/vectorLayer';
 import { labelRules, labelText, type LabelRule, type Tone } from '../tiles/styles';
-import { placeNames, type NameCandidate } from './placeNames';
+import { labelSize, placeLabels, type LabelCandidate } from '../labelCollision';
 import { visibleMiddle, type Ring } from './visibleArea';
 
 /** A name the map is given rather than finds in tiles: placed before all others. */
@@ -25,15 +26,30 @@ const LEVEL_CLASS: Record<string, string> = {
   '3': 'map-name--county',
 };
 
-interface Candidate extends NameCandidate {
+interface Candidate extends LabelCandidate {
+  /** One name per unit (a division's code). */
+  key: string;
+  text: string;
   className: string;
+}
+
+/** Candidates wholly off the view go; of the rest, each unit keeps its first (lowest rank). */
+function firstInView(candidates: Candidate[], width: number, height: number): Candidate[] {
+  const inView = candidates.filter(
+    (c) =>
+      c.x + c.width / 2 > 0 &&
+      c.x - c.width / 2 < width &&
+      c.y + c.height / 2 > 0 &&
+      c.y - c.height / 2 < height,
+  );
+  inView.sort((a, b) => a.rank - b.rank);
+  const seen = new Set<string>();
+  return inView.filter((c) => !seen.has(c.key) && (seen.add(c.key), true));
 }
 
 export class NameLayer {
   private readonly box: HTMLElement;
   private readonly given = new Map<string, GivenName[]>();
-  private readonly widths = new Map<string, number>();
-  private readonly measure = document.createElement('canvas').getContext('2d');
   private rules: LabelRule[] = labelRules('light');
   private frame = 0;
   private removed = false;
@@ -46,7 +62,8 @@ export class NameLayer {
     private readonly sources: () => Placed[],
   ) {
     this.box = L.DomUtil.create('div', 'map-names', pane);
-    map.on('moveend zoomend resize viewreset', this.schedule, this);
+    // Laid out at once when a move ends; tiles that arrive later ask for another pass on the next frame.
+    map.on('moveend zoomend resize viewreset', this.draw, this);
     map.on('zoomstart', this.hide, this);
     this.schedule();
   }
@@ -59,7 +76,7 @@ export class NameLayer {
   setGiven(id: string, names: GivenName[] | undefined): void {
     if (names) this.given.set(id, names);
     else this.given.delete(id);
-    this.schedule();
+    this.draw();
   }
 
   schedule(): void {
@@ -74,7 +91,7 @@ export class NameLayer {
     if (this.removed) return;
     this.removed = true;
     if (this.frame) cancelAnimationFrame(this.frame);
-    this.map.off('moveend zoomend resize viewreset', this.schedule, this);
+    this.map.off('moveend zoomend resize viewreset', this.draw, this);
     this.map.off('zoomstart', this.hide, this);
     this.box.remove();
   }
@@ -83,32 +100,17 @@ export class NameLayer {
     this.box.style.visibility = 'hidden';
   }
 
-  private width(text: string, font: string): number {
-    const key = `${font}|${text}`;
-    let w = this.widths.get(key);
-    if (w === undefined) {
-      if (this.measure) {
-        this.measure.font = font;
-        w = this.measure.measureText(text).width;
-      }
-      // No canvas (tests): a CJK character is about as wide as the font is high.
-      if (!w) w = text.length * (Number(/(\d+)px/.exec(font)?.[1]) || 12);
-      this.widths.set(key, w);
-    }
-    return w;
-  }
-
   private candidate(
     key: string,
     text: string,
     x: number,
     y: number,
-    priority: number,
+    rank: number,
     rule: { font: string },
     className: string,
   ): Candidate {
-    const size = Number(/(\d+)px/.exec(rule.font)?.[1]) || 12;
-    return { key, text, x, y, width: this.width(text, rule.font), height: size + 2, priority, className };
+    const [width, height] = labelSize(text, Number(/(\d+)px/.exec(rule.font)?.[1]) || 12);
+    return { key, text, x, y, width, height, rank, className };
   }
 
   /** Draws now (the benchmark times it). */
@@ -161,8 +163,9 @@ export class NameLayer {
       }
     }
     if (zoom >= AREA_NAME_ZOOM) out.push(...this.areaNames(sources, origin, size));
-    const placed = placeNames(out, { width: size.x, height: size.y });
-    this.render(placed as Candidate[]);
+    const candidates = firstInView(out, size.x, size.y);
+    const shown = placeLabels(candidates, { left: 0, top: 0, right: size.x, bottom: size.y });
+    this.render(candidates.filter((_, i) => shown[i]));
   }
 
   /** Each unit in view named on its largest visible piece; its own point, where in view, is placed first. */

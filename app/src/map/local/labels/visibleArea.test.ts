@@ -1,33 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeNames, type NameCandidate } from './placeNames';
 import { clipRing, visibleMiddle, type Ring } from './visibleArea';
-
-const name = (key: string, x: number, y: number, priority: number, width = 40): NameCandidate => ({
-  key,
-  text: key,
-  x,
-  y,
-  width,
-  height: 14,
-  priority,
-});
-const view = { width: 390, height: 844 };
-
-describe('names pass', () => {
-  it('places the earlier of two overlapping names, whatever order they come in, and keeps apart ones', () => {
-    const county = name('五华区', 100, 100, 20_000);
-    const city = name('昆明市', 110, 104, 10_000);
-    const far = name('官渡区', 300, 300, 20_001);
-    expect(placeNames([county, far, city], view).map((n) => n.key)).toEqual(['昆明市', '官渡区']);
-  });
-
-  it('names a unit once and leaves out names wholly outside the view', () => {
-    const given = name('530100', 100, 100, -1e6);
-    const fromTile = name('530100', 300, 500, 10_000);
-    const outside = name('西山区', -100, 100, 5);
-    expect(placeNames([fromTile, outside, given], view)).toEqual([given]);
-  });
-});
 
 describe('naming the unit a close view lies in', () => {
   const rect = { x0: 0, y0: 0, x1: 100, y1: 100 };
