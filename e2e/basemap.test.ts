@@ -13,8 +13,6 @@ import { startService, type RunningService } from './setup/server.js';
 
 const MAGENTA: [number, number, number] = [255, 0, 255];
 const CYAN: [number, number, number] = [0, 255, 255];
-/** Beijing: the device's own marker stays far from the places these tests look at. */
-const DEVICE = { longitude: 116.3975, latitude: 39.9087 };
 
 function worldPixel([lng, lat]: LngLat, z: number): [number, number] {
   const size = 256 * 2 ** z;
@@ -83,7 +81,9 @@ afterAll(async () => {
 beforeEach(async () => {
   const context = await phoneContext(browser);
   await context.grantPermissions(['geolocation'], { origin: service.baseURL });
-  await context.setGeolocation(DEVICE);
+  // The phone stands at the centre of 五华区: a GPS fix, WGS-84.
+  const [longitude, latitude] = gcj02ToWgs84(wuhua);
+  await context.setGeolocation({ longitude, latitude });
   page = await context.newPage();
   hosts = [];
   page.on('request', (r) => {
@@ -140,35 +140,39 @@ async function colourAt(x: number, y: number): Promise<[number, number, number]>
 
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 40);
 
-/** The middle of the map: where a searched place is put. */
+/** The middle of the map: where 个人定位 puts the device. */
 async function mapMiddle(): Promise<{ x: number; y: number }> {
   const box = (await topMap(page).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Opaque pixels of the border tiles drawn at a zoom. */
-function borderInk(zoom: number): Promise<number> {
+/** Opaque pixels of the border tiles drawn (at one zoom, or at any). */
+function borderInk(zoom?: number): Promise<number> {
   return page.evaluate((z) => {
     let ink = 0;
+    const at = z === null ? '' : `[data-z="${z}"]`;
     for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
-      `[data-top="true"] canvas.leaflet-tile[data-z="${z}"]`,
+      `[data-top="true"] canvas.leaflet-tile${at}`,
     )) {
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 100) ink++;
     }
     return ink;
-  }, zoom);
+  }, zoom ?? null);
 }
 
 describe('监测: the map without signal from the internet', () => {
-  it('draws the road map under the region border, its WGS-84 mark under the searched place', async () => {
+  it("draws the road map under the region border, its WGS-84 mark beside the device's GCJ-02 marker", async () => {
     await search('五华区', '五华区');
+    await control(page, 'tool-position').click();
+    await control(page, 'chooser-position').getByText('个人定位', { exact: true }).click();
+    await settled();
     const images = topMap(page).locator('.leaflet-tile-pane img.leaflet-tile-loaded');
     await expect.poll(() => images.count()).toBeGreaterThan(0);
     // The region's border lies above the tiles.
     expect(await topMap(page).locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
     const { x, y } = await mapMiddle();
-    // The search marker stands on the point; the mark lies beside it, where the tile put it.
+    // The position marker stands on the point; the mark lies beside it, where the tile put it.
     expect(await colourAt(x - MARK_WEST, y)).toSatisfy((c: number[]) => near(c, CYAN));
     for (const [dx, dy] of [
       [-MARK_WEST - 12, 0],
@@ -183,8 +187,11 @@ describe('监测: the map without signal from the internet', () => {
   it('zoom 13 inside a county shows its border and its name, also with its name point out of sight', async () => {
     await search('五华区', '五华区');
     const { x, y } = await mapMiddle();
-    await page.mouse.dblclick(x, y + 60);
-    await settled();
+    const at13 = topMap(page).locator('canvas.leaflet-tile[data-z="13"]');
+    for (let i = 0; i < 4 && (await at13.count()) === 0; i++) {
+      await page.mouse.dblclick(x, y + 60);
+      await settled();
+    }
     await expect.poll(() => borderInk(13)).toBeGreaterThan(0);
     // Move the county's own name point off the screen: its name stays on the part in view.
     await page.mouse.move(x, y + 300);
@@ -196,12 +203,14 @@ describe('监测: the map without signal from the internet', () => {
     expectOnlyLocalRequests();
   });
 
-  it('北京市 from the search shows Beijing with its borders and names', async () => {
+  it("北京市 from the search shows Beijing with its border, its neighbours' borders and names", async () => {
     await search('北京市', '北京市');
-    await expect.poll(() => borderInk(12)).toBeGreaterThan(0);
+    // The region's border and the chosen division's.
+    await expect.poll(() => topMap(page).locator('.leaflet-overlay-pane path').count()).toBe(2);
+    await expect.poll(() => borderInk()).toBeGreaterThan(0);
     const shown = () => names().locator('.map-name').allInnerTexts();
     await expect.poll(shown).toContain('北京市');
-    expect((await shown()).filter((n) => n.endsWith('区')).length).toBeGreaterThan(0);
+    expect(await shown()).toEqual(expect.arrayContaining(['天津市', '河北省']));
     expectOnlyLocalRequests();
   });
 

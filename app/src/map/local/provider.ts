@@ -141,6 +141,8 @@ export function createLocalProvider(
     container.classList.toggle('map-local--dark', tone === 'dark');
     container.classList.toggle('map-local--light', tone === 'light');
     container.classList.toggle('map-local--dimmed', dimmed);
+    // With a base map the ground is land (the base map draws the water, and places beyond it stay readable).
+    container.classList.toggle('map-local--based', base.current !== undefined);
     for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
     // Land is filled where no base map lies under the borders.
     const paint = `${tone}:${!base.current}`;
