@@ -94,9 +94,10 @@ export class BaseLayers {
   }
 
   private pick(kind: BasemapEntry['kind']) {
-    // A raster map is the lighter draw on a phone; a vector one where there is nothing else.
+    // The service's maps before a build setting's tile server; a raster map is the lighter draw on a phone.
     const of = this.entries.filter((e) => e.kind === kind);
-    return of.find((e) => e.format !== 'pbf') ?? of[0];
+    const served = of.filter((e) => e.version !== '');
+    return served.find((e) => e.format !== 'pbf') ?? served[0] ?? of[0];
   }
 
   private apply(): void {
