@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gcj02ToWgs84, type LngLat } from '../server/src/geo/coords.js';
 import { writeMbtiles, type FixtureTile } from '../server/test/basemap/fixture.js';
 import { demo, expectTopRoute, launchBrowser, phoneContext, topScreen } from './support/app.js';
-import { control, INDEX, signInByPassword } from './support/flows.js';
+import { control, INDEX, signInByPassword, tapTab } from './support/flows.js';
 import { topMap } from './support/map.js';
 import { startService, type RunningService } from './setup/server.js';
 
@@ -219,6 +219,30 @@ describe('监测: the map without signal from the internet', () => {
     await control(page, 'chooser-layer').getByText('影像图', { exact: true }).click();
     await expect.poll(() => topMap(page).locator('.map-notice').allInnerTexts()).toEqual(['无离线影像']);
     expect(await topMap(page).getAttribute('class')).toContain('map-local--light');
+    expectOnlyLocalRequests();
+  });
+
+  it("离线地图 downloads the region's tiles with progress and size, and deletes them", async () => {
+    await tapTab(page, '我的');
+    await topScreen(page).getByText('设置', { exact: true }).click();
+    await control(page, 'offline-map').click();
+    await expect.poll(() => control(page, 'offline-regions').innerText()).toBe('昆明市');
+    expect(await control(page, 'offline-map-路网').isChecked()).toBe(true);
+    const count = Number(/共 (\d+) 张瓦片/.exec(await control(page, 'offline-count').innerText())?.[1]);
+    expect(count).toBeGreaterThan(100);
+    await control(page, 'offline-download').click();
+    await control(page, 'offline-progress').waitFor();
+    const kept = control(page, 'offline-kept');
+    await kept.waitFor({ timeout: 60_000 });
+    expect(await kept.innerText()).toMatch(new RegExp(`${count} 张瓦片，[\\d.]+ MB`));
+    expect(await kept.innerText()).toContain('昆明市，至 13 级');
+    // The map reads them before the network.
+    expect(await page.evaluate(async () => (await (await caches.open('offline-map')).keys()).length)).toBe(
+      count + 1,
+    );
+    await control(page, 'offline-delete').click();
+    await expect.poll(() => kept.count()).toBe(0);
+    expect(await page.evaluate(() => caches.has('offline-map'))).toBe(false);
     expectOnlyLocalRequests();
   });
 });
