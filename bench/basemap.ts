@@ -92,7 +92,7 @@ function tileRange(z: number) {
 }
 
 /** Vector tiles of the made-up county at zooms 6 to 14, gzipped as tile writers store them. */
-function vectorTiles(): FixtureTile[] {
+export function vectorTiles(): FixtureTile[] {
   const layers = Object.entries(syntheticLayers()).map(
     ([name, features]) =>
       [
