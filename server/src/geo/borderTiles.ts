@@ -132,14 +132,27 @@ export function borderFeatures(topology: Topology): Record<Group, Feature[]> {
 
 type Index = GeoJSONVT;
 
+/**
+ * The cutter keeps every tile it was asked for (and those above it): after this many a fresh one starts, so a
+ * client that walks every tile of the country cannot grow the service without bound.
+ */
+const CUTS_BEFORE_RESET = 20_000;
+
 export class BorderTiles {
-  private readonly indexes: { minZoom: number; index: Index }[];
+  private indexes: { minZoom: number; index: Index }[] = [];
+  private cuts = 0;
 
   /** `version` names the data and the tile format: a tile's identity for caches. */
   constructor(
-    features: Record<Group, Feature[]>,
+    private readonly features: Record<Group, Feature[]>,
     readonly version: string,
   ) {
+    this.index();
+  }
+
+  private index(): void {
+    const features = this.features;
+    this.cuts = 0;
     this.indexes = (['province', 'city', 'district', 'areas'] as const).map((group) => {
       const collection: FeatureCollection = { type: 'FeatureCollection', features: features[group] };
       return {
@@ -158,6 +171,7 @@ export class BorderTiles {
   /** The tile's protobuf bytes (empty where nothing is drawn); undefined for coordinates that name no tile. */
   tile(z: number, x: number, y: number): Uint8Array | undefined {
     if (!validTile(z, x, y) || z > BORDER_MAX_ZOOM) return undefined;
+    if (++this.cuts > CUTS_BEFORE_RESET) this.index();
     const layers: Record<string, LegacyFeature[]> = { land: [], borders: [], names: [], areas: [] };
     for (const { minZoom, index } of this.indexes) {
       if (z < minZoom) continue;

@@ -13,8 +13,8 @@ const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
 const PBF = 'application/x-protobuf';
 const TILE_CACHE = 'public, max-age=86400';
-/** Encoded border tiles kept, most recently used last. */
-const BORDER_CACHE_TILES = 4096;
+/** Bytes of encoded border tiles kept (both forms), most recently used last. */
+const BORDER_CACHE_BYTES = 32 * 1024 * 1024;
 
 interface Coords {
   z: number;
@@ -41,6 +41,8 @@ function notModified(request: FastifyRequest, etag: string): boolean {
 interface Packed {
   plain: Buffer;
   gzipped: Promise<Buffer>;
+  /** Bytes held: the plain form and, about, the packed one. */
+  bytes: number;
 }
 
 /** Sends tile bytes gzipped when the client takes it, plain otherwise; `packed` is the stored form. */
@@ -68,6 +70,7 @@ export interface TileDeps {
 export function tileRoutes({ basemaps, borders = sharedBorderTiles }: TileDeps) {
   return async function (app: FastifyInstance) {
     const borderCache = new Map<string, Packed>();
+    let cachedBytes = 0;
 
     app.get('/geo/tiles/:z/:x/:y', async (request, reply) => {
       const { z, x, y } = coords(request.params);
@@ -79,8 +82,13 @@ export function tileRoutes({ basemaps, borders = sharedBorderTiles }: TileDeps) 
         const bytes = source.tile(z, x, y);
         if (!bytes) throw new HttpError(404, '该级别没有瓦片');
         const plain = Buffer.from(bytes);
-        packed = { plain, gzipped: gzipAsync(plain) };
-        if (borderCache.size >= BORDER_CACHE_TILES) borderCache.delete(borderCache.keys().next().value!);
+        packed = { plain, gzipped: gzipAsync(plain), bytes: Math.ceil(plain.length * 1.4) };
+        cachedBytes += packed.bytes;
+        for (const [oldest, entry] of borderCache) {
+          if (cachedBytes <= BORDER_CACHE_BYTES) break;
+          borderCache.delete(oldest);
+          cachedBytes -= entry.bytes;
+        }
       }
       borderCache.set(key, packed);
       return sendTile(request, reply, `"${source.version}-${key}"`, PBF, packed);
