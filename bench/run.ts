@@ -11,6 +11,7 @@ import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
 import { benchLiveEvents } from './liveEvents.js';
 import { runMapBench } from './map.js';
+import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
 import { signInFlood } from './signinFlood.js';
 import { benchStorage } from './storage.js';
@@ -61,6 +62,7 @@ async function everyArea(): Promise<void> {
       if (wanted('map')) {
         report.section('Map');
         await report.run('map drawing', () => runMapBench(browser, report));
+        await report.run('base maps', () => runBasemapBench(browser, report));
       }
       if (wanted('weather')) {
         report.section('Weather');
