@@ -1,6 +1,7 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
 import type {
+  FileHandOutcome,
   LngLat,
   LocationFailure,
   MapAppTarget,
@@ -75,6 +76,9 @@ export interface FakePlatform extends Platform {
   /** What the browser's prompt answers next, and how many prompts were shown. */
   homeScreenAnswer: 'added' | 'dismissed';
   homeScreenPrompts: number;
+  /** Every file handed to the user, in order, and what the next hand-over comes to (default 'shared'). */
+  sharedFiles: { blob: Blob; name: string; title?: string }[];
+  shareOutcome: FileHandOutcome;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -138,6 +142,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     },
     homeScreenAnswer: 'added',
     homeScreenPrompts: 0,
+    sharedFiles: [],
+    shareOutcome: 'shared',
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -320,6 +326,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async takePhoto() {
         return fake.cameraPhotos.shift();
+      },
+    },
+
+    fileShare: {
+      async share(file) {
+        fake.sharedFiles.push({ ...file });
+        return fake.shareOutcome;
       },
     },
 
