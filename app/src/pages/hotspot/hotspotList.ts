@@ -14,8 +14,10 @@ import {
   currentRegionId,
   dealRegionData,
   regionChange,
+  selectRegion,
   type RegionColumns,
 } from './regionPicker';
+import { takeListRequest, type ListRequest } from './listRequest';
 import {
   createTicker,
   endAllowed,
@@ -133,6 +135,8 @@ export function createHotspotList() {
     clock.start();
     try {
       await rebuildRegions();
+      const asked = takeListRequest();
+      if (asked) showAsked(asked);
     } finally {
       showing = false;
     }
@@ -140,6 +144,20 @@ export function createHotspotList() {
     if (regionFilter.value.codes !== '') await getList();
     // Without regions nothing is fetched, and nothing of an earlier account stays.
     else data.value = [];
+  }
+
+  /** Another screen's place and range (a custom range, every status), as if the user had picked them. */
+  function showAsked(asked: ListRequest): void {
+    Object.assign(state, {
+      stateSelect: STATUS_ALL,
+      timeSelect: TIME_CUSTOM,
+      customDate: true,
+      startDate: asked.startDate,
+      endDate: asked.endDate,
+      rangeDay: formatTime(Date.now(), DATE),
+    });
+    const columns = selectRegion(region.value, asked.regionId);
+    if (columns) Object.assign(state, columns);
   }
 
   /** Hidden: the clock does no work. */
