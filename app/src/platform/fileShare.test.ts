@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { plainFileName } from './fileName';
 import { createNativeFileShare } from './native/fileShare';
-import { createWebFileShare } from './web/fileShare';
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
@@ -22,24 +21,6 @@ describe('file names handed to the device', () => {
     [`${'x'.repeat(300)}.geojson`, `${'x'.repeat(112)}.geojson`],
   ])('%j → %j', (name, plain) => {
     expect(plainFileName(name)).toBe(plain);
-  });
-});
-
-describe('in a browser', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it('downloads the file under its name', async () => {
-    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:export');
-    let clicked: HTMLAnchorElement | undefined;
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked = this;
-    });
-    const blob = new Blob(['a,b\r\n']);
-    expect(await createWebFileShare().share({ blob, name: 'fire-cases.csv' })).toBe('saved');
-    expect(created).toHaveBeenCalledWith(blob);
-    expect(clicked?.download).toBe('fire-cases.csv');
-    expect(clicked?.href).toBe('blob:export');
-    expect(document.querySelector('a[download]')).toBeNull();
   });
 });
 

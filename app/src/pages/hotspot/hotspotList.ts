@@ -18,6 +18,7 @@ import {
   type RegionColumns,
 } from './regionPicker';
 import { takeListRequest, type ListRequest } from './listRequest';
+import { exportCases, type ExportFormat } from './exportCases';
 import {
   createTicker,
   endAllowed,
@@ -204,6 +205,20 @@ export function createHotspotList() {
   }));
   const endBounds = computed(() => ({ min: state.startDate, max: dayEnd(Date.now()) }));
 
+  /** "导出": the cases of the list's range and filters as a file. */
+  function exportList(format: ExportFormat): Promise<void> {
+    return exportCases(
+      {
+        startDate: state.startDate,
+        endDate: state.endDate,
+        regionCodes: regionFilter.value.codes,
+        statusName:
+          state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
+      },
+      format,
+    );
+  }
+
   function openCase(row: CaseRow): Promise<void> {
     return open.fireSynopsis({
       fireGroundId: String(row.fire.fireGroundId ?? ''),
@@ -232,6 +247,7 @@ export function createHotspotList() {
     pickStart,
     pickEnd,
     changeRegion,
+    exportList,
     openCase,
   };
 }

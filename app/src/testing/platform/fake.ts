@@ -1,5 +1,6 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
+import { plainFileName } from '@/platform/fileName';
 import type {
   FileHandOutcome,
   LngLat,
@@ -331,7 +332,7 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
 
     fileShare: {
       async share(file) {
-        fake.sharedFiles.push({ ...file });
+        fake.sharedFiles.push({ ...file, name: plainFileName(file.name) });
         return fake.shareOutcome;
       },
     },
