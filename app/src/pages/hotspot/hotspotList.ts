@@ -212,8 +212,7 @@ export function createHotspotList() {
         startDate: state.startDate,
         endDate: state.endDate,
         regionCodes: regionFilter.value.codes,
-        statusName:
-          state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
+        statusName: state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
       },
       format,
     );
