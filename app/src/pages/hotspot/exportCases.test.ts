@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/testing/platform/fake';
-import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
+import { stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import { startPageTest } from '@/testing/pages/pageKit';
 import { beginSession, resetSessionForTests } from '@/service/session';
 import { exportCases, type ExportSelection } from './exportCases';

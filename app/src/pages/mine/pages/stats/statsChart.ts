@@ -10,6 +10,7 @@ export const REAL_NAME = '真实火点';
 const POINTS_UP_TO = 62;
 
 export interface DailyChartOption {
+  [key: string]: unknown;
   animation: false;
   grid: { left: number; right: number; top: number; bottom: number; containLabel: true };
   legend: { data: string[]; top: 0; right: 0; itemWidth: number; itemHeight: number; textStyle: object };

@@ -6,7 +6,6 @@ import { withinOneYear, YEAR_RANGE_TEXT } from '@/core/yearRange';
 
 export const RANGE_NAMES = ['本周', '本月', '本季度', '本年', '自定义'] as const;
 export const RANGE_WEEK = 0;
-export const RANGE_MONTH = 1;
 export const RANGE_QUARTER = 2;
 export const RANGE_YEAR = 3;
 export const RANGE_CUSTOM = 4;
@@ -20,22 +19,21 @@ export interface StatsRange {
 /** The range of a preset at `now`; the custom entry starts as this month. */
 export function presetRange(index: number, now: number): StatsRange {
   const today = dayjs(now).startOf('day');
-  let start = today;
+  return { startDate: `${startOf(index, today).format(DATE)} 00:00`, endDate: `${today.format(DATE)} 23:59` };
+}
+
+function startOf(index: number, today: dayjs.Dayjs): dayjs.Dayjs {
   switch (index) {
     case RANGE_WEEK:
       // Weeks begin on Monday here; dayjs counts from Sunday.
-      start = today.subtract((today.day() + 6) % 7, 'day');
-      break;
+      return today.subtract((today.day() + 6) % 7, 'day');
     case RANGE_QUARTER:
-      start = today.month(today.month() - (today.month() % 3)).date(1);
-      break;
+      return today.month(today.month() - (today.month() % 3)).date(1);
     case RANGE_YEAR:
-      start = today.month(0).date(1);
-      break;
+      return today.month(0).date(1);
     default: // this month, and the custom range's starting point
-      start = today.date(1);
+      return today.date(1);
   }
-  return { startDate: `${start.format(DATE)} 00:00`, endDate: `${today.format(DATE)} 23:59` };
 }
 
 /** Why a picked range cannot be asked for, or undefined when it can. */

@@ -93,6 +93,11 @@ export function createStatsScreen() {
     void load();
   }
 
+  /** The screen closed: a request still out is called off. */
+  function dispose(): void {
+    statistics.cancel();
+  }
+
   /** The county's cases of the range, on the hotspot list. */
   function openCounty(county: CountyCount): Promise<void> {
     requestList({ regionId: county.regionId, startDate: state.startDate, endDate: state.endDate });
@@ -110,6 +115,7 @@ export function createStatsScreen() {
     gaps,
     bounds,
     show,
+    dispose,
     load,
     pickRange,
     pickStart: (text: string) => pickDate('startDate', text),
