@@ -42,7 +42,10 @@ async function allCards(): Promise<Map<number, string[]>> {
       el.scrollTop += el.clientHeight;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     });
-    await page.waitForTimeout(50); // the virtual list draws the next cards at the next frame
+    // The virtual list draws the cards scrolled to at the next frame.
+    await list.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     if (end && step > 0) break;
   }
   return cards;
@@ -69,7 +72,7 @@ describe('statistics', () => {
   it('shows the tiles and the daily chart, and they agree with the list of the same range', async () => {
     await signInAsWangqiang();
     await openStatistics();
-    await showRange('本年');
+    await showRange('本月');
     const [startDate, endDate] = await Promise.all([
       top().locator('[data-test="stats-start"]').innerText(),
       top().locator('[data-test="stats-end"]').innerText(),
@@ -110,8 +113,8 @@ describe('statistics', () => {
     expect(await top().locator('[data-test="time-filter"]').innerText()).toBe('自定义时间');
     expect(await top().locator('[data-test="start-date"]').innerText()).toBe(startDate);
     expect(await top().locator('[data-test="end-date"]').innerText()).toBe(endDate);
-    await page.waitForTimeout(100);
-    expect((await allCards()).size).toBe(countyTotal);
+    // The reply is in; its cards follow at the next frames.
+    await expect.poll(async () => (await allCards()).size).toBe(countyTotal);
 
     // The whole region over the same range: the list's statuses count as the tiles do.
     await top().locator('[data-test="region-filter"]').click();
@@ -122,9 +125,8 @@ describe('statistics', () => {
     const all = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
     await top().locator('[data-test="search"]').click();
     await all;
-    await page.waitForTimeout(100);
+    await expect.poll(async () => (await allCards()).size).toBe(tiles.get('合计'));
     const cards = [...(await allCards()).values()];
-    expect(cards.length).toBe(tiles.get('合计'));
     for (const [label, count] of tiles) {
       if (label !== '合计') expect(cards.filter((c) => statusOf(c) === label).length, label).toBe(count);
     }
@@ -144,9 +146,8 @@ describe('导出', () => {
     const listed = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
     await top().locator('[data-test="search"]').click();
     await listed;
-    await page.waitForTimeout(100);
+    await expect.poll(async () => (await allCards()).size).toBeGreaterThan(0);
     const titles = [...(await allCards()).values()].map((lines) => lines[0]);
-    expect(titles.length).toBeGreaterThan(0);
 
     async function download(format: 'CSV' | 'GeoJSON'): Promise<{ name: string; text: string }> {
       await top().locator('[data-test="menu-button"]').click();

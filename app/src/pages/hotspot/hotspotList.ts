@@ -5,6 +5,7 @@ import { config } from '@/core/config';
 import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
+import { platform } from '@/platform';
 import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
@@ -18,7 +19,7 @@ import {
   selectRegion,
   type RegionColumns,
 } from './regionPicker';
-import { takeListRequest, type ListRequest } from './listRequest';
+import { fitListRange, takeListRequest, type ListRequest } from './listRequest';
 import { exportCases, type ExportFormat } from './exportCases';
 import {
   createTicker,
@@ -149,12 +150,15 @@ export function createHotspotList() {
 
   /** Another screen's place and range (a custom range, every status), as if the user had picked them. */
   function showAsked(asked: ListRequest): void {
+    const range = fitListRange(asked, Date.now());
+    if (range.notice) platform().messages.toast({ title: range.notice, icon: 'none' });
+    if (!('startDate' in range)) return;
     Object.assign(state, {
       stateSelect: STATUS_ALL,
       timeSelect: TIME_CUSTOM,
       customDate: true,
-      startDate: asked.startDate,
-      endDate: asked.endDate,
+      startDate: range.startDate,
+      endDate: range.endDate,
       rangeDay: formatTime(Date.now(), DATE),
     });
     const columns = selectRegion(region.value, asked.regionId);
