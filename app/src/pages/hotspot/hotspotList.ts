@@ -4,6 +4,7 @@ import { computed, reactive, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
 import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
+import { createLatest } from '@/core/latest';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { platform } from '@/platform';
 import { onlineOrSay } from '@/components/connection';
@@ -80,23 +81,21 @@ export function createHotspotList() {
   }
 
   // Only the newest search may fill the list: an older reply arriving late would show the wrong cases.
-  let pending: AbortController | undefined;
+  const lists = createLatest();
 
   async function getList(): Promise<void> {
-    pending?.abort();
-    const mine = new AbortController();
-    pending = mine;
     const { codes, names } = regionFilter.value;
     const statusName =
       state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name;
-    const reply = await hotspot.getFireWarningLists(
-      { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
-      mine.signal,
+    const run = await lists.run((signal) =>
+      hotspot.getFireWarningLists(
+        { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
+        signal,
+      ),
     );
-    if (pending !== mine) return;
-    pending = undefined;
     // A failed fetch keeps the list as it was.
-    if (!reply) return;
+    if (!run.fresh || !run.value) return;
+    const reply = run.value;
     data.value = listCases(reply.fireWarnings ?? [], {
       statusName,
       codes: shortenCodes(codes),
@@ -173,7 +172,7 @@ export function createHotspotList() {
 
   function dispose(): void {
     hide();
-    pending?.abort();
+    lists.cancel();
   }
 
   function pickTime(index: number): void {
@@ -255,5 +254,3 @@ export function createHotspotList() {
     openCase,
   };
 }
-
-export type HotspotList = ReturnType<typeof createHotspotList>;

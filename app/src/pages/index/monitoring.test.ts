@@ -136,11 +136,11 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
   it('clears the lists, a chosen place and the toolbar, and keeps the base layer and the position', async () => {
     wrapper = mount(Monitoring);
     const baseMap = useBaseMapStore();
-    toolbar.setToolBarState('mapType', 'Satellite');
+    Object.assign(toolbar, { mapType: 'Satellite' });
     toolbar.setPosition([102.71, 25.05]);
     await chooseRange('1周');
     await tap('person');
-    toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25 }]);
+    Object.assign(toolbar, { weatherStations: [{ name: '五华', lon: 102.7, lat: 25 }] });
     baseMap.centerAt([102.8, 25.1]);
     baseMap.setCurMarker('F9');
     await settle();
@@ -197,12 +197,12 @@ describe('monitoring screen: the weather panel', () => {
   it('the back key closes an open panel and resets the weather state; closed, the key does its usual', async () => {
     wrapper = mount(Monitoring);
     const weather = useWeatherStore();
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isImage', true);
-    weather.setWeatherState('imageName', 'H8/1.png');
-    weather.setWeatherState('isProbe', true);
-    weather.setWeatherState('probePosition', { probeLnglat: [102.7, 25] });
-    weather.setWeatherState('probeData', { '2024030510': { temp: 12 } });
+    Object.assign(weather, { weatherInfoShow: true });
+    Object.assign(weather, { isImage: true });
+    Object.assign(weather, { imageName: 'H8/1.png' });
+    Object.assign(weather, { isProbe: true });
+    Object.assign(weather, { probePosition: { probeLnglat: [102.7, 25] } });
+    Object.assign(weather, { probeData: { '2024030510': { temp: 12 } } });
     await settle();
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(true);
 
