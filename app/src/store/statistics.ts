@@ -18,10 +18,7 @@ export const useStatisticsStore = defineStore('statistics', () => {
     return run.fresh ? run.value : undefined;
   }
 
-  function exportCases(
-    query: api.ExportQuery,
-    signal?: AbortSignal,
-  ): Promise<ApiResult<api.DownloadedFile>> {
+  function exportCases(query: api.ExportQuery, signal?: AbortSignal): Promise<ApiResult<api.DownloadedFile>> {
     return api.exportCases(query, signal);
   }
 
