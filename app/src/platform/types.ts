@@ -182,6 +182,18 @@ export interface HomeScreen {
   add(): Promise<'added' | 'dismissed' | 'unavailable'>;
 }
 
+/**
+ * What became of a file handed to the user: shared (a phone's share sheet took it), saved (a browser's
+ * download), cancelled (the user closed the share sheet), or failed.
+ */
+export type FileHandOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
+/** Hands a file the app made to the user: the system share sheet on a phone, a download in a browser. */
+export interface FileShare {
+  /** `name` is a plain file name; anything that would leave a folder is taken out. Never rejects. */
+  share(file: { blob: Blob; name: string; title?: string }): Promise<FileHandOutcome>;
+}
+
 export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
@@ -196,6 +208,7 @@ export interface Platform {
   photoShrink: PhotoShrink;
   network: Network;
   homeScreen: HomeScreen;
+  fileShare: FileShare;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;
 }

@@ -6,7 +6,7 @@ import { isRecord, isText } from './decode';
 import { parseEnvelope, successfulReply } from './envelope';
 import { xhrClient } from './http';
 import { endIndicator, showIndicator } from './indicator';
-import { formBody, multipartBody, send, UPLOAD_IDLE_MS, type Outcome } from './transport';
+import { formBody, multipartBody, queryString, send, UPLOAD_IDLE_MS } from './transport';
 import type { FormParams, RequestOptions, ServiceReply } from './types';
 
 /**
@@ -54,17 +54,18 @@ export function refusalOf(failure: ApiFailure): string | undefined {
 }
 
 /** The service's text of a failure reply (every failure it sends carries one, safe to show). */
-function messageOf(text: string): string | undefined {
+export function failureMessage(text: string): string | undefined {
   const data = parseEnvelope(text)?.data;
   const message = isRecord(data) ? data.message : undefined;
   return isText(message) && message.trim() !== '' ? message : undefined;
 }
 
-async function deviceOffline(): Promise<boolean> {
+/** Why no reply came: the device has no connection, or the way to the service failed. */
+export async function noReplyReason(): Promise<'offline' | 'transport'> {
   try {
-    return !(await platform().network.isOnline());
+    return (await platform().network.isOnline()) ? 'transport' : 'offline';
   } catch {
-    return false;
+    return 'transport';
   }
 }
 
@@ -98,12 +99,15 @@ async function sendAndJudge<T>(
   decode: ReplyDecoder<T>,
 ): Promise<ApiResult<T>> {
   const { upload } = options;
-  const outcome = await send(path, upload ? multipartBody(fields, upload) : formBody(fields), {
+  const get = options.method === 'GET';
+  const body = get ? undefined : upload ? multipartBody(fields, upload) : formBody(fields);
+  const outcome = await send(get ? `${path}?${queryString(fields)}` : path, body, {
+    method: options.method,
     auth: options.auth,
     token: options.token,
     signal: options.signal,
     detached: options.detached,
-    contentType: upload ? undefined : 'application/x-www-form-urlencoded',
+    contentType: upload || get ? undefined : 'application/x-www-form-urlencoded',
     timeout: upload
       ? { kind: 'idle', ms: UPLOAD_IDLE_MS }
       : options.timeoutMs === undefined
@@ -113,20 +117,25 @@ async function sendAndJudge<T>(
     // XMLHttpRequest for uploads, since only it reports upload progress in a browser.
     client: upload ? (upload.client ?? xhrClient) : undefined,
   });
-  if (outcome.kind === 'failed') return failed((await deviceOffline()) ? 'offline' : 'transport');
-  if (outcome.kind !== 'reply') return failed(outcome.kind);
+  switch (outcome.kind) {
+    case 'aborted':
+    case 'expired':
+      return failed(outcome.kind);
+    case 'failed':
+      return failed(await noReplyReason());
+  }
   return judge(outcome, options, decode);
 }
 
 /** The operation's success test on a reply, and the reply decoded once. */
 function judge<T>(
-  outcome: Extract<Outcome, { kind: 'reply' }>,
-  options: RequestOptions,
+  outcome: { status: number; text: string },
+  options: Pick<RequestOptions, 'test' | 'acceptTextCode' | 'also'>,
   decode: ReplyDecoder<T>,
 ): ApiResult<T> {
   const reply = successfulReply(outcome.status, outcome.text, options);
   if (!reply) {
-    const message = outcome.status >= 400 ? messageOf(outcome.text) : undefined;
+    const message = outcome.status >= 400 ? failureMessage(outcome.text) : undefined;
     return message === undefined
       ? { ok: false, reason: 'refused', status: outcome.status }
       : { ok: false, reason: 'refused', status: outcome.status, message };
@@ -143,13 +152,13 @@ export type Revalidated<T> =
   { ok: true; data: T; text: string; tag?: string } | { ok: true; unchanged: true } | ApiFailure;
 
 /**
- * A read by GET of a path that also answers GET: the fields as query parameters, `tag` sent as
- * If-None-Match, the same success test and decoding as the POST form.
+ * A read by GET that the caller keeps a copy of: `tag` (the copy's) sent as If-None-Match, the same success
+ * test and decoding as the POST form, and the reply's text and ETag given back with its data.
  */
 export async function callGet<T>(
   path: string,
   fields: FormParams,
-  options: Omit<RequestOptions, 'upload' | 'token' | 'detached'>,
+  options: Omit<RequestOptions, 'upload' | 'token' | 'detached' | 'method'>,
   decode: ReplyDecoder<T>,
   tag?: string,
 ): Promise<Revalidated<T>> {
@@ -157,14 +166,14 @@ export async function callGet<T>(
   showIndicator(options.indicator);
   let result: Revalidated<T> = failed('malformed');
   try {
-    const outcome = await send(path, formBody(fields), {
+    const outcome = await send(`${path}?${queryString(fields)}`, undefined, {
       method: 'GET',
       headers: tag === undefined ? undefined : { 'If-None-Match': tag },
       auth: options.auth,
       signal: options.signal,
       timeout: options.timeoutMs === undefined ? undefined : { kind: 'total', ms: options.timeoutMs },
     });
-    if (outcome.kind === 'failed') result = failed((await deviceOffline()) ? 'offline' : 'transport');
+    if (outcome.kind === 'failed') result = failed(await noReplyReason());
     else if (outcome.kind !== 'reply') result = failed(outcome.kind);
     else if (outcome.status === 304 && tag !== undefined) result = { ok: true, unchanged: true };
     else {

@@ -3,11 +3,14 @@
 
 export interface HttpRequest {
   url: string;
-  /** POST unless said otherwise; a GET has no body. */
+  /** POST unless told otherwise. */
   method?: 'GET' | 'POST';
   headers: Record<string, string>;
+  /** None for a GET. */
   body?: BodyInit;
   signal: AbortSignal;
+  /** A successful (200) reply is a file: its bytes are kept as they are, not read as text. */
+  asFile?: boolean;
   /** Bytes of the body sent so far (only clients that can tell). */
   onUploadProgress?: (loaded: number, total: number) => void;
   /** Bytes of the reply received so far. */
@@ -16,7 +19,10 @@ export interface HttpRequest {
 
 export interface HttpReply {
   status: number;
+  /** The body as text; empty when it was kept as a file. */
   text: string;
+  /** With `asFile`, a 200 reply's bytes and its `Content-Disposition`. */
+  file?: { blob: Blob; disposition: string | null };
   /** The reply's ETag, where it has one. */
   etag?: string;
 }
@@ -24,19 +30,42 @@ export interface HttpReply {
 /** Resolves with any reply the server gives; rejects on a transport failure or an abort. */
 export type HttpClient = (request: HttpRequest) => Promise<HttpReply>;
 
+/** The body piece by piece, telling each one: a long download is alive while bytes arrive. */
+async function readBlob(response: Response, onProgress?: () => void): Promise<Blob> {
+  const type = response.headers.get('Content-Type') ?? '';
+  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value as Uint8Array<ArrayBuffer>);
+    onProgress?.();
+  }
+  return new Blob(pieces, { type });
+}
+
 export const fetchClient: HttpClient = async (request) => {
-  const get = request.method === 'GET';
+  const method = request.method ?? 'POST';
   const response = await fetch(request.url, {
-    method: get ? 'GET' : 'POST',
+    method,
     headers: request.headers,
-    ...(get ? {} : { body: request.body }),
+    body: method === 'GET' ? undefined : request.body,
     credentials: 'omit',
-    // The app keeps its own, account-bound copies of what it reads: the browser's cache must neither keep
-    // them (outside the account's reach) nor answer a revalidation for the app (a 304 comes to the app).
-    ...(get ? { cache: 'no-store' as const } : {}),
+    // What the app reads by GET it keeps itself, account-bound where it keeps it: the browser's cache must
+    // neither keep it (outside the account's reach) nor answer a revalidation for the app (a 304 comes to it).
+    ...(method === 'GET' ? { cache: 'no-store' as const } : {}),
     signal: request.signal,
   });
-  const etag = response.headers.get('etag');
+  if (request.asFile && response.status === 200) {
+    const blob = await readBlob(response, request.onDownloadProgress);
+    return {
+      status: 200,
+      text: '',
+      file: { blob, disposition: response.headers.get('Content-Disposition') },
+    };
+  }
+  const etag = response.headers.get('ETag');
   const text = await response.text();
   return etag === null ? { status: response.status, text } : { status: response.status, text, etag };
 };
@@ -58,5 +87,5 @@ export const xhrClient: HttpClient = (request) =>
       return;
     }
     request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(request.body as XMLHttpRequestBodyInit);
+    xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
   });

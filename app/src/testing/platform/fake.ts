@@ -1,6 +1,8 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
+import { plainFileName } from '@/platform/fileName';
 import type {
+  FileHandOutcome,
   LngLat,
   LocationFailure,
   MapAppTarget,
@@ -88,6 +90,9 @@ export interface FakePlatform extends Platform {
   /** What the browser's prompt answers next, and how many prompts were shown. */
   homeScreenAnswer: 'added' | 'dismissed';
   homeScreenPrompts: number;
+  /** Every file handed to the user, in order, and what the next hand-over comes to (default 'shared'). */
+  sharedFiles: { blob: Blob; name: string; title?: string }[];
+  shareOutcome: FileHandOutcome;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -153,6 +158,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     },
     homeScreenAnswer: 'added',
     homeScreenPrompts: 0,
+    sharedFiles: [],
+    shareOutcome: 'shared',
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -353,6 +360,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async takePhoto() {
         return fake.cameraPhotos.shift();
+      },
+    },
+
+    fileShare: {
+      async share(file) {
+        fake.sharedFiles.push({ ...file, name: plainFileName(file.name) });
+        return fake.shareOutcome;
       },
     },
 
