@@ -62,7 +62,8 @@ export async function addDemoCases(service: RunningService, count: number): Prom
   );
 }
 
-async function signIn(page: Page, baseURL: string): Promise<void> {
+/** Signs the demo user in by password and waits for the monitoring tab. */
+export async function signInToApp(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL + '/');
   const top = page.locator('[data-top="true"]');
   await top.getByText('密码登录', { exact: true }).click();
@@ -84,10 +85,11 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
   });
   try {
     const page = await context.newPage();
-    await signIn(page, baseURL);
+    await signInToApp(page, baseURL);
     // The tab's own first fetch comes back empty, so the first cards on screen are those of the measured search.
     // (The empty state shows before that fetch has gone out: wait for the fetch itself.)
-    const LIST = '**/appProd/fire/warning/getFireWarningLists';
+    // The list is read by GET: its fields follow in the address.
+    const LIST = '**/appProd/fire/warning/getFireWarningLists**';
     let stubbed!: () => void;
     const firstFetch = new Promise<void>((done) => (stubbed = done));
     await page.route(LIST, async (route) => {
@@ -104,7 +106,8 @@ export async function measureHotspotTab(browser: Browser, baseURL: string): Prom
     await top.locator('[data-test="empty"]').waitFor({ timeout: 30_000 });
     await page.unroute(LIST);
     await top.locator('[data-test="time-filter"]').click();
-    const popup = top.locator('.van-popup:visible');
+    // Pickers open over the whole page, not inside the screen.
+    const popup = page.locator('.van-popup:visible');
     await popup.getByText('一周', { exact: true }).click();
     await page.waitForTimeout(400);
     await popup.getByText('确定', { exact: true }).click();

@@ -8,8 +8,10 @@ import { detectionImportBench } from './detectionImport.js';
 import { benchExports } from './export.js';
 import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
+import { benchKeptLists } from './keptLists.js';
 import { benchListPipeline } from './listPipeline.js';
 import { benchLiveEvents } from './liveEvents.js';
+import { benchOfflineStart } from './offlineStart.js';
 import { runMapBench } from './map.js';
 import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
@@ -45,10 +47,13 @@ async function appAreas(browser: Browser): Promise<void> {
       await report.run('initial JS', () => benchBundle(dist, report));
       await report.run('precache', () => benchPrecache(dist, report));
       await benchStartup(browser, service.baseURL, report);
+      await benchOfflineStart(browser, service.baseURL, report);
     }
     if (wanted('hotspot')) {
       report.section('Hotspot list');
       await report.run('list step', () => benchListPipeline(report));
+      // Before the tab's own 10,000: this one's week holds 2,000.
+      await benchKeptLists(browser, service, report);
       await benchHotspotTab(browser, service, report);
     }
     if (wanted('stats')) {

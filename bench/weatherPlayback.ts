@@ -6,7 +6,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync } fro
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { BOUNDS_ASPECT } from '../server/src/weather/overlayGrid.js';
@@ -100,6 +100,47 @@ function chartChunk(dir: string): { name: string; gzip: number } | undefined {
   return name ? { name, gzip: gzipSync(readFileSync(join(assets, name)), { level: 9 }).length } : undefined;
 }
 
+const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const FIRST_RUNS = 3;
+
+/** The imagery panel on a cold cache at slow 4G and 4× CPU: the newest frame first, the rest behind it. */
+async function firstPlayableFrame(page: Page, cdp: CDPSession, report: Report): Promise<void> {
+  const runs: { firstMs: number; hourMs: number }[] = [];
+  for (let i = 0; i < FIRST_RUNS; i++) {
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    await page.waitForFunction(() => 'weatherBenchReady' in window, undefined, { timeout: 60_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    runs.push(
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            weatherBenchReady: { firstPlayable(): Promise<{ firstMs: number; hourMs: number }> };
+          }
+        ).weatherBenchReady.firstPlayable(),
+      ),
+    );
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  const first = runs.map((r) => r.firstMs);
+  report.figure({
+    name: 'imagery: list asked → first playable frame (slow 4G, 4× CPU)',
+    ...atMost(median(first), 2000, 'ms'),
+    detail:
+      `median of ${FIRST_RUNS}, runs: ${first.map((t) => t.toFixed(0)).join(' ')} ms; the newest hour ` +
+      `(6 frames) decoded after ${median(runs.map((r) => r.hourMs)).toFixed(0)} ms`,
+  });
+}
+
 interface PlaybackResult {
   preloadMs: number;
   ticks: number;
@@ -166,6 +207,7 @@ async function play(
       name: 'chart library loaded and ready (4× CPU, loopback)',
       value: `${chartMs.toFixed(0)} ms`,
     });
+    await firstPlayableFrame(page, cdp, report);
     const runs: [string, boolean, { latency: number; down: number; up: number } | undefined][] = [
       ['preloaded', true, undefined],
       // A poor network: play pressed at once, while the frames are still arriving.

@@ -252,7 +252,8 @@ describe('two tabs of one browser', () => {
     const lina = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUserInfo') ?? '{}'));
     const sentFor: string[] = [];
     page.on('request', (request) => {
-      const userId = new URLSearchParams(request.postData() ?? '').get('userId');
+      // A form's fields, or a read by GET's query.
+      const userId = new URLSearchParams(request.postData() ?? new URL(request.url()).search).get('userId');
       if (request.url().includes('/appProd/') && userId !== null) sentFor.push(userId);
     });
     const list = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));

@@ -170,6 +170,23 @@ describe('CORS', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it("lets a configured origin ask whether a kept list changed, and read the reply's tag", async () => {
+    service = await startService({ deps: { corsOrigins: [ORIGIN] } });
+    const path = `${service.url}/appProd/fire/warning/getFireWarningLists`;
+    const asked = await fetch(path, {
+      method: 'OPTIONS',
+      headers: {
+        origin: ORIGIN,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, if-none-match',
+      },
+    });
+    expect(asked.status).toBe(204);
+    expect(asked.headers.get('access-control-allow-headers')).toContain('If-None-Match');
+    const got = await fetch(`${path}?userId=1`, { headers: { origin: ORIGIN } });
+    expect(got.headers.get('access-control-expose-headers')).toBe('ETag');
+  });
+
   it('allows no origin by default', async () => {
     service = await startService();
     const reply = await preflight(ORIGIN);

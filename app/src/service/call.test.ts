@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { config } from '@/core/config';
-import { call, refusalOf, type ApiResult } from './call';
+import { call, callGet, refusalOf, type ApiResult } from './call';
 import { beginSession, currentSession, onSessionExpired, resetSessionForTests } from './session';
 import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
 import type { FormParams, RequestOptions, ServiceReply } from './types';
@@ -141,6 +141,60 @@ describe('request shape', () => {
     void beginSession(9);
     await request('/x', {}, statusTest);
     expect(calls[0].headers.Authorization).toBe('Bearer tok-9');
+  });
+});
+
+describe('reads by GET', () => {
+  const whole = (reply: ServiceReply) => reply;
+
+  it('send the fields in the address, the tag as If-None-Match, and no body or browser cache', async () => {
+    const { calls, fetchStub } = stubFetch(() => ok());
+    await beginSession(7, 'tok-7');
+    await callGet(
+      '/fire/warning/getFireWarningLists',
+      { userId: 7, beginTime: '2025-06-10 00:00' },
+      codeTest,
+      whole,
+      '"l1"',
+    );
+    expect(calls[0].url).toBe(
+      `${config.serverIp}/fire/warning/getFireWarningLists?userId=7&beginTime=2025-06-10+00%3A00`,
+    );
+    expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok-7', 'If-None-Match': '"l1"' });
+    const init = fetchStub.mock.calls[0][1] as RequestInit;
+    expect([init.method, init.body, init.cache, init.credentials]).toEqual([
+      'GET',
+      undefined,
+      'no-store',
+      'omit',
+    ]);
+  });
+
+  it('give the reply with its text and tag, "unchanged" for a 304 to a tag, and fail as a POST would', async () => {
+    const body = { code: 200, data: { fireWarnings: [] } };
+    const answers: StubAnswer[] = [
+      { status: 200, body, headers: { ETag: '"l2"' } },
+      { status: 304 },
+      { status: 304 },
+      { status: 500, body: { code: 500, data: { message: '服务异常' } } },
+    ];
+    stubFetch(() => answers.shift() ?? 'fail');
+    expect(await callGet('/l', {}, codeTest, whole)).toEqual({
+      ok: true,
+      data: body,
+      text: JSON.stringify(body),
+      tag: '"l2"',
+    });
+    expect(await callGet('/l', {}, codeTest, whole, '"l2"')).toEqual({ ok: true, unchanged: true });
+    // A 304 to a request that named no tag is no answer the app can use.
+    expect((await callGet('/l', {}, codeTest, whole)).ok).toBe(false);
+    expect(await callGet('/l', {}, codeTest, whole, '"l2"')).toMatchObject({
+      ok: false,
+      reason: 'refused',
+      status: 500,
+    });
+    fake.online = false;
+    expect(await callGet('/l', {}, codeTest, whole, '"l2"')).toEqual({ ok: false, reason: 'offline' });
   });
 });
 

@@ -124,6 +124,15 @@ async function sendAndJudge<T>(
     case 'failed':
       return failed(await noReplyReason());
   }
+  return judge(outcome, options, decode);
+}
+
+/** The operation's success test on a reply, and the reply decoded once. */
+function judge<T>(
+  outcome: { status: number; text: string },
+  options: Pick<RequestOptions, 'test' | 'acceptTextCode' | 'also'>,
+  decode: ReplyDecoder<T>,
+): ApiResult<T> {
   const reply = successfulReply(outcome.status, outcome.text, options);
   if (!reply) {
     const message = outcome.status >= 400 ? failureMessage(outcome.text) : undefined;
@@ -133,4 +142,49 @@ async function sendAndJudge<T>(
   }
   const data = decode(reply);
   return data === undefined ? failed('malformed') : { ok: true, data };
+}
+
+/**
+ * What a read by GET resolves to: the reply, with its text as a copy keeps it and its tag; or, asked with
+ * the tag of a copy, "unchanged" (a 304: the copy is the answer); or a failure.
+ */
+export type Revalidated<T> =
+  { ok: true; data: T; text: string; tag?: string } | { ok: true; unchanged: true } | ApiFailure;
+
+/**
+ * A read by GET that the caller keeps a copy of: `tag` (the copy's) sent as If-None-Match, the same success
+ * test and decoding as the POST form, and the reply's text and ETag given back with its data.
+ */
+export async function callGet<T>(
+  path: string,
+  fields: FormParams,
+  options: Omit<RequestOptions, 'upload' | 'token' | 'detached' | 'method'>,
+  decode: ReplyDecoder<T>,
+  tag?: string,
+): Promise<Revalidated<T>> {
+  if (options.signal?.aborted) return failed('aborted');
+  showIndicator(options.indicator);
+  let result: Revalidated<T> = failed('malformed');
+  try {
+    const outcome = await send(`${path}?${queryString(fields)}`, undefined, {
+      method: 'GET',
+      headers: tag === undefined ? undefined : { 'If-None-Match': tag },
+      auth: options.auth,
+      signal: options.signal,
+      timeout: options.timeoutMs === undefined ? undefined : { kind: 'total', ms: options.timeoutMs },
+    });
+    if (outcome.kind === 'failed') result = failed(await noReplyReason());
+    else if (outcome.kind !== 'reply') result = failed(outcome.kind);
+    else if (outcome.status === 304 && tag !== undefined) result = { ok: true, unchanged: true };
+    else {
+      const judged = judge(outcome, options, decode);
+      if (!judged.ok) result = judged;
+      else if (outcome.etag === undefined) result = { ...judged, text: outcome.text };
+      else result = { ...judged, text: outcome.text, tag: outcome.etag };
+    }
+  } catch {
+    // A throwing `also` check or decoder has found the reply malformed.
+  }
+  endIndicator(options.indicator, result.ok);
+  return result;
 }

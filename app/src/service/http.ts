@@ -23,6 +23,8 @@ export interface HttpReply {
   text: string;
   /** With `asFile`, a 200 reply's bytes and its `Content-Disposition`. */
   file?: { blob: Blob; disposition: string | null };
+  /** The reply's ETag, where it has one. */
+  etag?: string;
 }
 
 /** Resolves with any reply the server gives; rejects on a transport failure or an abort. */
@@ -50,6 +52,9 @@ export const fetchClient: HttpClient = async (request) => {
     headers: request.headers,
     body: method === 'GET' ? undefined : request.body,
     credentials: 'omit',
+    // What the app reads by GET it keeps itself, account-bound where it keeps it: the browser's cache must
+    // neither keep it (outside the account's reach) nor answer a revalidation for the app (a 304 comes to it).
+    ...(method === 'GET' ? { cache: 'no-store' as const } : {}),
     signal: request.signal,
   });
   if (request.asFile && response.status === 200) {
@@ -60,7 +65,9 @@ export const fetchClient: HttpClient = async (request) => {
       file: { blob, disposition: response.headers.get('Content-Disposition') },
     };
   }
-  return { status: response.status, text: await response.text() };
+  const etag = response.headers.get('ETag');
+  const text = await response.text();
+  return etag === null ? { status: response.status, text } : { status: response.status, text, etag };
 };
 
 /** XMLHttpRequest, because fetch cannot report upload progress in a browser. */

@@ -12,7 +12,7 @@ export const UPLOAD_IDLE_MS = 30_000;
  * over), or aborted (its session or its caller).
  */
 export type Outcome =
-  | { kind: 'reply'; status: number; text: string; file?: HttpReply['file'] }
+  | { kind: 'reply'; status: number; text: string; file?: HttpReply['file']; etag?: string }
   | { kind: 'failed' }
   | { kind: 'expired' }
   | { kind: 'aborted' };
@@ -51,6 +51,8 @@ export interface SendOptions {
   method?: 'GET' | 'POST';
   /** A successful reply is a file, kept as bytes (downloads). */
   asFile?: boolean;
+  /** Headers beyond the content type and the token (If-None-Match). */
+  headers?: Record<string, string>;
   /** Send the session token. Default true. */
   auth?: boolean;
   /** A token to send instead of the session's (registration, sign-out). */
@@ -100,7 +102,7 @@ export async function send(
   const session = currentSession();
   const owned = options.detached !== true;
   const authenticated = options.auth !== false;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.contentType) headers['Content-Type'] = options.contentType;
   if (authenticated) {
     if (owned) await sessionReady();
@@ -140,7 +142,7 @@ export async function send(
       if (owned) reportExpired(session);
       return { kind: 'expired' };
     }
-    return { kind: 'reply', status: reply.status, text: reply.text, file: reply.file };
+    return { kind: 'reply', status: reply.status, text: reply.text, file: reply.file, etag: reply.etag };
   } catch {
     // An abort by the session or the caller is no failure to report; a time-out is a transport failure.
     if ((owned && !isCurrentSession(session)) || options.signal?.aborted) return { kind: 'aborted' };

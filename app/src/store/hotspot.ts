@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import type { FireWarning, FireWarningList } from '@/core/cases/types';
 import * as api from '@/service/api/cases';
 import type { ApiResult } from '@/service/call';
-import type { ValidateInfoData } from '@/service/api/caseDecoders';
+import { decodeValidateInfo, type ValidateInfoData } from '@/service/api/caseDecoders';
+import { copyTime, readKept, revalidateKept } from './deviceCopies';
 import { createFields, resetFields, setField } from './fields';
 import type { SubmitPayload, SubmitResult } from './outbox';
 
@@ -41,11 +42,20 @@ export const useHotspotStore = defineStore('hotspot', () => {
     setField(fields, key, value);
   }
 
+  /**
+   * `copy` names the kept copy of the list: the range as the user chose it ("today" moves its end with the
+   * clock and stays one copy); by default the range's own times.
+   */
   async function getFireWarningLists(
     params: api.FireWarningListParams,
     signal?: AbortSignal,
+    copy = `${params.beginTime}|${params.endTime}`,
   ): Promise<FireWarningList | undefined> {
-    const data = delivered(await api.getFireWarningLists(params, signal));
+    const data = delivered(
+      await revalidateKept({ kind: 'list', key: copy, decode: api.keptList }, (tag) =>
+        api.getFireWarningLists(params, signal, tag),
+      ),
+    );
     if (data) setField(fields, 'fireWarningList', data);
     return data;
   }
@@ -54,16 +64,40 @@ export const useHotspotStore = defineStore('hotspot', () => {
     params: api.FireCaseParams,
     signal?: AbortSignal,
   ): Promise<FireWarning | undefined> {
-    const data = delivered(await api.getInfoByFireGroundId(params, signal));
+    const key = `${params.fireGroundId}.${params.warningType}`;
+    const data = delivered(
+      await revalidateKept({ kind: 'case', key, decode: api.keptCase }, (tag) =>
+        api.getInfoByFireGroundId(params, signal, tag),
+      ),
+    );
     if (data) setField(fields, 'fireDetails', data);
     return data;
   }
 
+  /** Kept with the case: a closing form opened without a connection still starts from the verification. */
   async function getValidateInfo(
     params: api.ValidateInfoParams,
     signal?: AbortSignal,
   ): Promise<ValidateInfoData | undefined> {
-    return delivered(await api.getValidateInfo(params, signal));
+    const spec = {
+      kind: 'case',
+      key: `validate.${params.fireGroundId}`,
+      decode: decodeValidateInfo,
+    } as const;
+    const result = await readKept(spec, () => api.getValidateInfo(params, signal));
+    if (result.ok) return result.data;
+    // Never asked for before: the case as it was last read holds the same record.
+    return result.reason === 'offline' || result.reason === 'transport'
+      ? keptProgress(params.fireGroundId)
+      : undefined;
+  }
+
+  /** The verification record of the case last read, when it is this one and the device's copy. */
+  function keptProgress(fireGroundId: api.ValidateInfoParams['fireGroundId']): ValidateInfoData | undefined {
+    const fire = fields.fireDetails.value;
+    if (copyTime(fire) === undefined || String(fire.fireGroundId) !== String(fireGroundId)) return undefined;
+    const record = (fire.kovaFireReportInfo ?? fire.fireCommonInfos?.[0])?.fireValidationInfo;
+    return record ? { data: record } : undefined;
   }
 
   return {

@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia';
 import type { Partner } from '@/core/partner';
+import { recordList } from '@/core/mapRecords';
+import { readKept } from './deviceCopies';
 import * as api from '@/service/api/partners';
 import type { PartnerSearch } from '@/service/api/partners';
 import { createFields, resetFields, setField } from './fields';
@@ -18,8 +20,10 @@ export const useMyPartnersStore = defineStore('myPartners', () => {
     setField(fields, key, value);
   }
 
+  /** Kept on the device: without a connection the last list is delivered (see deviceCopies). */
   async function getPartnerLists(params: { serviceZone: string }): Promise<Partner[] | undefined> {
-    const result = await api.getPartnerLists(params);
+    const spec = { kind: 'partners', key: params.serviceZone, decode: recordList<Partner> } as const;
+    const result = await readKept(spec, () => api.getPartnerLists(params));
     if (!result.ok) return undefined;
     setField(fields, 'partnertLists', result.data);
     return result.data;

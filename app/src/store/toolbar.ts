@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { computed, shallowRef } from 'vue';
 import type { CameraMonitor, MapHotspot, WeatherStation } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
 import type { PositionTarget } from '@/core/mapCommands';
@@ -10,8 +11,24 @@ import type { ApiResult } from '@/service/call';
 import type { HotSpotRange, MonitorReply, PersonReply } from '@/service/api/map';
 import { useBaseMapStore } from './baseMap';
 import { createFields, resetFields, setField } from './fields';
+import { copyTime, keepRecord, readKept, readRecord, revalidateKept } from './deviceCopies';
 
 export type MapType = 'Traffic' | 'Satellite';
+
+/** The layers the user had on: the hotspots' range (the toolbar's choice, '' none), partners, stations. */
+export interface MapLayers {
+  hotspots: string;
+  persons: boolean;
+  stations: boolean;
+}
+
+function readLayers(value: unknown): MapLayers | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { hotspots, persons, stations } = value as Record<string, unknown>;
+  return typeof hotspots === 'string' && typeof persons === 'boolean' && typeof stations === 'boolean'
+    ? { hotspots, persons, stations }
+    : undefined;
+}
 /** [longitude, latitude] GCJ-02, or empty while unknown. */
 export type DevicePosition = LngLat | [];
 
@@ -51,7 +68,10 @@ export const useToolbarStore = defineStore('toolbar', () => {
   };
   let positionSetSince = false;
 
-  /** Asks for a list; a fresh reply replaces it. What the caller gets: the call's data, when fresh. */
+  /**
+   * Asks for a list; a fresh reply replaces it. What the caller gets: the call's data, when fresh. A list
+   * from the device's copy (the service out of reach) is one too, and `keptAt` says so.
+   */
   async function load<K extends ListKey, T>(
     key: K,
     query: (signal: AbortSignal) => Promise<ApiResult<T>>,
@@ -59,15 +79,33 @@ export const useToolbarStore = defineStore('toolbar', () => {
   ): Promise<T | undefined> {
     const run = await latest[key].run(query);
     if (!run.fresh || !run.value.ok) return undefined;
+    noteCopy(key, copyTime(run.value.data));
     setField(fields, key, list(run.value.data));
     return run.value.data;
   }
+
+  /** When each list on the map was taken, where it is the device's copy. */
+  const copyTimes = shallowRef<Partial<Record<ListKey, number>>>({});
+  function noteCopy(key: ListKey, at: number | undefined): void {
+    if (copyTimes.value[key] === at) return;
+    const next = { ...copyTimes.value };
+    if (at === undefined) delete next[key];
+    else next[key] = at;
+    copyTimes.value = next;
+  }
+
+  /** When the oldest of the lists on the map was taken, if any of them is the device's copy. */
+  const keptAt = computed(() => {
+    const times = Object.values(copyTimes.value);
+    return times.length ? Math.min(...times) : undefined;
+  });
 
   const cancel = (key: ListKey): void => latest[key].cancel();
 
   /** A list the user turned off: emptied, and a reply still on its way is dropped. */
   function clearList(key: ListKey): void {
     cancel(key);
+    noteCopy(key, undefined);
     setField(fields, key, []);
   }
 
@@ -79,6 +117,7 @@ export const useToolbarStore = defineStore('toolbar', () => {
   /** Every field back to its initial value except the base layer and the device position. */
   function initToolBarState(): void {
     for (const key of LIST_KEYS) cancel(key as ListKey);
+    copyTimes.value = {};
     resetFields(fields, initialState(), ['mapType', 'position']);
   }
 
@@ -87,18 +126,24 @@ export const useToolbarStore = defineStore('toolbar', () => {
     useBaseMapStore().locate(type);
   }
 
-  function getHotSpotList(params: HotSpotRange): Promise<MapHotspot[] | undefined> {
+  /** `copy` names the kept copy: the range as the user chose it (by default the range's own times). */
+  function getHotSpotList(
+    params: HotSpotRange,
+    copy = `${params.beginTime}|${params.endTime}`,
+  ): Promise<MapHotspot[] | undefined> {
+    const spec = { kind: 'list', key: `map.${copy}`, decode: api.keptHotspots } as const;
     return load(
       'hotSpotList',
-      (signal) => api.getHotSpotList(params, signal),
+      (signal) => revalidateKept(spec, (tag) => api.getHotSpotList(params, signal, tag)),
       (list) => list,
     );
   }
 
   function getPersonList(params: { serviceZone: string }): Promise<PersonReply | undefined> {
+    const spec = { kind: 'partners', key: `map.${params.serviceZone}`, decode: api.keptPersons } as const;
     return load(
       'personList',
-      (signal) => api.getPersonList(params, signal),
+      (signal) => readKept(spec, () => api.getPersonList(params, signal)),
       (reply) => reply.data,
     );
   }
@@ -112,12 +157,20 @@ export const useToolbarStore = defineStore('toolbar', () => {
   }
 
   function getWeatherStation(params: { regionId: string }): Promise<WeatherStation[] | undefined> {
+    const spec = { kind: 'stations', key: params.regionId, decode: api.keptStations } as const;
     return load(
       'weatherStations',
-      (signal) => api.getWeatherStation(params, signal),
+      (signal) => readKept(spec, () => api.getWeatherStation(params, signal)),
       (list) => list,
     );
   }
+
+  /** The layers the map shows, kept so that a start without a connection shows them again. */
+  function keepLayers(layers: MapLayers): void {
+    void keepRecord('map', 'layers', layers);
+  }
+
+  const keptLayers = (): Promise<MapLayers | undefined> => readRecord('map', 'layers', readLayers);
 
   // The start-time position arrives whenever the device answers; a position set since then is newer.
   void requestStartPosition().then((position) => {
@@ -140,5 +193,8 @@ export const useToolbarStore = defineStore('toolbar', () => {
     getPersonList,
     getMonitorList,
     getWeatherStation,
+    keptAt,
+    keepLayers,
+    keptLayers,
   };
 });

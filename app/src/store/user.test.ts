@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
+import { copiesSettled, readKept } from './deviceCopies';
 import { reLaunch, switchTab } from '@/platform/navigation';
 import { anyCall as request } from '@/testing/service/anyCall';
-import { currentToken, resetSessionForTests } from '@/service/session';
+import { beginSession, currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { Refusal, takeSignInOffer, useUserStore } from './user';
 
@@ -310,6 +311,25 @@ describe('signOut', () => {
     expect(user.$state).toEqual({ userInfo: {}, isRegister: false });
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');
     expect(fake.toasts).toEqual([]);
+  });
+
+  it("takes the account's device copies with it, and leaves another account's", async () => {
+    const keep = (key: string) =>
+      readKept({ kind: 'list', key, decode: (v) => v }, async () => ({ ok: true, data: [key] }));
+    await beginSession(2, 'tok-b');
+    await keep('theirs');
+    await passwordSignIn(alice, 'tok-a');
+    await keep('mine');
+    await copiesSettled();
+    await useUserStore().signOut('user');
+    await copiesSettled();
+    fake.online = false;
+    const offline = async () => ({ ok: false, reason: 'offline' }) as const;
+    const kept = (key: string) => readKept({ kind: 'list', key, decode: (v) => v }, offline);
+    await beginSession(1, 'tok-a');
+    expect((await kept('mine')).ok).toBe(false);
+    await beginSession(2, 'tok-b');
+    expect(await kept('theirs')).toEqual({ ok: true, data: ['theirs'] });
   });
 
   it('tells the service, with the ended token, and goes on when that fails', async () => {

@@ -18,6 +18,7 @@ import {
   takeProvisionalToken,
 } from '@/service/session';
 import { forgetStoredUser, readStoredUser, storeSignedIn } from './accounts';
+import { forgetCopies, warmCopies } from './deviceCopies';
 import { CURRENT_USER_KEY, isSet, withoutToken, type UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
@@ -190,6 +191,7 @@ export const useUserStore = defineStore('user', {
       if (!record) return false;
       void beginSession(record.userId);
       this.userInfo = record;
+      void warmCopies();
       return true;
     },
 
@@ -210,6 +212,8 @@ export const useUserStore = defineStore('user', {
           // Signing in again is what the user wants next, as the same account.
           offerSignIn(this.userInfo);
         }
+        // What the account read goes with it (another tab that signed out did the same).
+        void forgetCopies(userId);
         if (reason === 'elsewhere') {
           platform().messages.toast({ title: SIGNED_OUT_ELSEWHERE_TEXT, icon: 'none' });
         } else {

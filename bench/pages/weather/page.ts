@@ -7,7 +7,7 @@ import { createMapRenderer, type MapRenderProps } from '@/map/render/createMapRe
 import { joinUrl } from '@/map/render/drawing';
 import type { ImageOverlayOptions, MapProvider } from '@/map/types';
 import type { ImageFrame } from '@/core/mapRecords';
-import { preloadFrames } from '@/components/weather/framePreloader';
+import { framesOrder, preloadFrames } from '@/components/weather/framePreloader';
 import { createPlayer } from '@/components/weather/player';
 import { loadChartLibrary } from '@/components/weather/chartLibrary';
 
@@ -96,7 +96,8 @@ async function start() {
     };
     const urls = frames.map((f) => joinUrl(imageServerIp, String(f.picture)));
     const t0 = performance.now();
-    const preloader = preloadFrames(urls, { startAt: 0 });
+    // In the app's order: the panel opens on the newest frame.
+    const preloader = preloadFrames(urls, framesOrder(true, frames.length - 1));
     let first = true;
     const player = createPlayer({
       source: { isImage: true, realtimeImgData: frames, picPathList: [] },
@@ -143,6 +144,30 @@ async function start() {
     return result;
   }
 
+  /**
+   * The imagery panel opened on a cold cache: from asking for the list to the newest frame decoded (playback
+   * can start on it), and to the newest hour (six frames) decoded.
+   */
+  async function firstPlayable(): Promise<{ firstMs: number; hourMs: number }> {
+    renderer.apply('imageName', '');
+    await nextFrame();
+    const t0 = performance.now();
+    const list = (await (await fetch('./frames.json', { cache: 'no-store' })).json()) as ImageFrame[];
+    const urls = list.map((f) => joinUrl(imageServerIp, String(f.picture)));
+    const newest = list.length - 1;
+    const preloader = preloadFrames(urls, framesOrder(true, newest));
+    renderer.apply('imageName', String(list[newest]?.picture ?? ''));
+    let firstMs = 0;
+    for (;;) {
+      const at = await nextFrame();
+      if (!firstMs && preloader.ready(newest)) firstMs = at - t0;
+      if (Array.from({ length: 6 }, (_, i) => newest - i).every((i) => preloader.ready(i))) {
+        preloader.dispose();
+        return { firstMs, hourMs: at - t0 };
+      }
+    }
+  }
+
   /** Loads the chart library as the panel does; resolves once it can draw. */
   async function chart(): Promise<number> {
     const t0 = performance.now();
@@ -151,7 +176,7 @@ async function start() {
     return performance.now() - t0;
   }
 
-  return { play, chart, frames: frames.length };
+  return { play, chart, firstPlayable, frames: frames.length };
 }
 
 const bench = start();

@@ -68,7 +68,9 @@ export function caseReadRoutes(work: CaseWork) {
         return ok({ fireWarnings: await work.monitors(user) });
       }
       const list = await work.signedList(user, range);
-      const tag = entityTag('l', user.userId, range.from, range.to, list.signature);
+      // The list is made from its signature alone, so the range is no part of the tag: a range whose end
+      // moved on with the clock ("today", "the last 3 hours") and holds the same cases is still a 304.
+      const tag = entityTag('l', user.userId, list.signature);
       if (revalidated(request, reply, tag)) return reply.code(304).send();
       return replies.send(request, reply, list.reply);
     });

@@ -111,8 +111,10 @@ export async function installSecurityHeaders(
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    // Last-Event-ID: a phone build's event stream resumes where it stopped.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+    // Last-Event-ID: a phone build's event stream resumes where it stopped. If-None-Match and ETag: it
+    // asks whether the lists and cases it keeps changed.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: PREFLIGHT_MAX_AGE,
   });

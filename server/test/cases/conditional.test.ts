@@ -103,12 +103,20 @@ describe('GET forms of the list and the details', () => {
     expect(newList.headers.etag).not.toBe(list.headers.etag);
     expect(newDetails.headers.etag).not.toBe(details.headers.etag);
     expect(JSON.parse(newDetails.body).data.isWarning).toBe(2);
-    // Another range of the same cases is another list.
-    const wider = await getList(zhang, newList.headers.etag as string, {
+    // A range whose end moved on with the clock and holds the same cases is the same list; one that holds
+    // another case is not.
+    const later = await getList(zhang, newList.headers.etag as string, {
       ...RANGE,
-      beginTime: '2020-05-01 08:00',
+      endTime: '2020-05-01 10:07',
     });
-    expect(wider.status).toBe(200);
+    expect(later.status).toBe(304);
+    // (The other case was last updated at 09:55.)
+    const narrower = await getList(zhang, newList.headers.etag as string, {
+      ...RANGE,
+      beginTime: '2020-05-01 09:56',
+    });
+    expect(narrower.status).toBe(200);
+    expect(narrower.headers.etag).not.toBe(newList.headers.etag);
   });
 
   it("never matches another user's tag, even for the same cases", async () => {

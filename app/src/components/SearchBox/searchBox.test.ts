@@ -273,6 +273,18 @@ describe('the confirm key', () => {
     expect(fieldText()).toBe(ALERT);
   });
 
+  it.each([
+    ['a pasted alert', ALERT],
+    ['a place with nothing to choose', '无此地'],
+  ])('without a connection, %s says so and asks nothing', async (_case, text) => {
+    device.online = false;
+    await type(text);
+    await confirm();
+    expect(device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+    expect(calls.filter((c) => c.path === '/fire/warning/getFireInfoDetailsByMessage')).toEqual([]);
+    expect(fieldText()).toBe(text);
+  });
+
   it('does nothing for a plain text with nothing to choose', async () => {
     await type('无此地');
     await confirm();

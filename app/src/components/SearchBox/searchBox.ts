@@ -11,6 +11,7 @@ import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
 import { open } from '@/routes';
+import { onlineOrSay } from '../connection';
 import { alertCaseNumbers, alertMessage } from './alertCases';
 import {
   divisionOf,
@@ -133,6 +134,8 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
     const [first] = autoCompleteData.value;
     if (first) return select(first);
     if (state.history) return select(state.history);
+    // Nothing to choose: without a connection that is why, and the user is told (a lookup would fail).
+    if (state.content.trim() !== '' && !(await onlineOrSay())) return;
     if (!isSmsText(state.content) || smsLookup) return;
     // Only the case numbers go out, read here as the service reads them; a text naming none is no alert.
     const numbers = alertCaseNumbers(state.content);

@@ -3,6 +3,9 @@ import { formatDisplay } from '@/core/time';
 
 export type TimeSelect = '' | '3h' | 'today' | '24h' | '1week';
 
+export const isTimeSelect = (value: unknown): value is TimeSelect =>
+  value === '' || value === '3h' || value === 'today' || value === '24h' || value === '1week';
+
 export interface TimeRange {
   /** "YYYY-MM-DD HH:mm". */
   startTime: string;

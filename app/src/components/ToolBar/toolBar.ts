@@ -3,13 +3,14 @@ import { computed, reactive, toRefs, watch } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { LOADING_TEXT } from '@/core/config';
+import { onlineOrSay } from '../connection';
 import { locate as locateDevice, tellNoPosition } from '../locationHelp';
 import { useMyPartnersStore } from '@/store/myPartners';
 import type { PositionTarget } from '@/core/mapCommands';
 import { useToolbarStore, type MapType } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { REPORT_ROUTE } from './options';
-import { timeRange, type TimeSelect } from './timeRange';
+import { isTimeSelect, timeRange, type TimeSelect } from './timeRange';
 
 export interface ToolBarProps {
   /** Turning true resets the toolbar. */
@@ -23,6 +24,8 @@ export interface ToolBarProps {
   btnReport: boolean;
   btnMonitor: boolean;
   btnStation: boolean;
+  /** The monitoring screen's toolbar: without a connection at its start, the layers it showed last. */
+  restoreLayers?: boolean;
 }
 
 export type ReInitKey = 'init' | 'reLoad';
@@ -87,18 +90,62 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     });
   }
 
-  /** Recomputes the range from now; false with no range chosen. */
-  function fetchHotspots(): boolean {
+  /** Recomputes the range from now and asks; undefined with no range chosen. */
+  function fetchHotspots(): Promise<unknown> | undefined {
     const range = timeRange(own.timeSelect);
-    if (!range) return false;
+    if (!range) return undefined;
     own.startTime = range.startTime;
     own.endTime = range.endTime;
-    void toolbar.getHotSpotList({
-      userId: user.userInfo.userId ?? '',
-      beginTime: range.startTime,
-      endTime: range.endTime,
+    return toolbar.getHotSpotList(
+      { userId: user.userInfo.userId ?? '', beginTime: range.startTime, endTime: range.endTime },
+      // One kept copy per choice: its end moves on with the clock.
+      own.timeSelect,
+    );
+  }
+
+  const fetchPersons = () => toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
+  const fetchStations = () => toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+
+  /** A layer the user turned on got nothing: without a connection (and no copy of it) they are told so. */
+  const orSay = (asked: Promise<unknown> | undefined): void =>
+    void asked?.then(async (got) => {
+      if (got === undefined) await onlineOrSay();
     });
-    return true;
+
+  /** The layers the user has on, kept so that a start without a connection shows them again. */
+  function keepLayers(): void {
+    toolbar.keepLayers({
+      hotspots: own.timeSelect,
+      persons: own.personVisible,
+      stations: own.stationVisible,
+    });
+  }
+
+  /** A start without a connection: the layers the map showed last, filled from the device's copies. */
+  async function restoreLayers(): Promise<void> {
+    if (await platform().network.isOnline()) return;
+    const layers = await toolbar.keptLayers();
+    // The user chose something meanwhile: that wins.
+    if (!layers || own.timeSelect !== '' || own.personVisible || own.stationVisible) return;
+    if (isTimeSelect(layers.hotspots) && layers.hotspots !== '') {
+      own.timeSelect = layers.hotspots;
+      void fetchHotspots();
+    }
+    if (layers.persons) {
+      own.personVisible = true;
+      void fetchPersons();
+    }
+    if (layers.stations) {
+      own.stationVisible = true;
+      void fetchStations();
+    }
+  }
+
+  /** The service answers again: the layers on now are asked for afresh. */
+  function refreshLayers(): void {
+    void fetchHotspots();
+    if (own.personVisible) void fetchPersons();
+    if (own.stationVisible) void fetchStations();
   }
 
   function tapLayer(): void {
@@ -125,8 +172,9 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapPerson(): void {
     own.personVisible = !own.personVisible;
     closeChoosers();
-    if (own.personVisible) void toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
+    if (own.personVisible) orSay(fetchPersons());
     else toolbar.clearPersons();
+    keepLayers();
   }
 
   function tapReport(): void {
@@ -143,8 +191,9 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
   function tapStation(): void {
     own.stationVisible = !own.stationVisible;
     own.layerVisible = false;
-    if (own.stationVisible) void toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
+    if (own.stationVisible) orSay(fetchStations());
     else toolbar.clearStations();
+    keepLayers();
   }
 
   function chooseLayer(value: MapType): void {
@@ -165,10 +214,11 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     if (value === own.timeSelect) {
       own.timeSelect = '';
       toolbar.clearHotSpots();
-      return;
+    } else {
+      own.timeSelect = value;
+      orSay(fetchHotspots());
     }
-    own.timeSelect = value;
-    fetchHotspots();
+    keepLayers();
   }
 
   watch(
@@ -176,6 +226,8 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     (init) => {
       if (!init) return;
       reset();
+      // The user started the map over: a start without a connection starts from nothing too.
+      keepLayers();
       reInit('init', false);
     },
   );
@@ -193,6 +245,8 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
       if (record.userId !== undefined) void locate(false);
     },
   );
+
+  if (props.restoreLayers) void restoreLayers();
 
   const active = computed(() => ({
     layer: own.layerVisible,
@@ -219,5 +273,6 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     chooseLayer,
     choosePosition,
     chooseTime,
+    refreshLayers,
   };
 }

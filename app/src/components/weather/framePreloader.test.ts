@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/testing/pages/pageKit';
-import { preloadFrames } from './framePreloader';
+import { framesOrder, preloadFrames } from './framePreloader';
 
 /** A loader whose pictures arrive when the test says so. */
 function slowLoader() {
@@ -32,6 +32,19 @@ describe('preloading the open list', () => {
     for (const url of urls) loader.pending.get(url)?.ok();
     await settle();
     expect(loader.asked.slice(-3)).toEqual(['/f3.png', '/f4.png', '/f5.png']);
+  });
+
+  it('imagery loads the newest frame first and then back in time; forecasts from the frame after the shown', async () => {
+    const loader = slowLoader();
+    preloadFrames(urls, { ...framesOrder(true, 7), concurrency: 3, load: loader.load });
+    expect(loader.asked).toEqual(['/f7.png', '/f6.png', '/f5.png']);
+    loader.pending.get('/f7.png')!.ok();
+    await settle();
+    expect(loader.asked.at(-1)).toBe('/f4.png');
+
+    const forecast = slowLoader();
+    preloadFrames(urls, { ...framesOrder(false, 0), concurrency: 2, load: forecast.load });
+    expect(forecast.asked).toEqual(['/f1.png', '/f2.png']);
   });
 
   it('a picture that fails does not hold playback up for ever', async () => {

@@ -1,5 +1,5 @@
 // Loads and decodes the frames of the open list ahead of playback, a few at a time, in the order they will
-// play. Holding the decoded images keeps them in the browser's memory cache, so the overlay's swap to the
+// be needed (imagery the newest first, see framesOrder). Holding the decoded images keeps them in the browser's memory cache, so the overlay's swap to the
 // same address shows at once instead of drawing blank while the picture arrives.
 
 /** Loads and decodes one picture; resolves with something to hold on to, or rejects. */
@@ -29,6 +29,8 @@ export interface FramePreloader {
 export interface PreloadOptions {
   /** Where playback goes next: loading starts at this index and wraps around. */
   startAt?: number;
+  /** 'backward': from `startAt` towards the first frame (imagery: the newest first). Default 'forward'. */
+  direction?: 'forward' | 'backward';
   concurrency?: number;
   load?: LoadImage;
 }
@@ -37,7 +39,8 @@ export function preloadFrames(urls: readonly string[], options: PreloadOptions =
   const load = options.load ?? browserLoadImage;
   const count = urls.length;
   const start = count === 0 ? 0 : (((options.startAt ?? 0) % count) + count) % count;
-  const order = Array.from({ length: count }, (_, i) => (start + i) % count);
+  const step = options.direction === 'backward' ? count - 1 : 1;
+  const order = Array.from({ length: count }, (_, i) => (start + i * step) % count);
   const held: unknown[] = new Array(count);
   const done: boolean[] = new Array(count).fill(false);
   let settled = 0;
@@ -77,4 +80,13 @@ export function preloadFrames(urls: readonly string[], options: PreloadOptions =
       held.fill(undefined);
     },
   };
+}
+
+/**
+ * The preload order of an open list: imagery opens on its newest frame and loads back from it, so that on a
+ * slow link playback can start on the newest hours while the older ones arrive; forecasts load from the
+ * frame after the one shown, as they play.
+ */
+export function framesOrder(imagery: boolean, shown: number): Pick<PreloadOptions, 'startAt' | 'direction'> {
+  return imagery ? { startAt: shown, direction: 'backward' } : { startAt: shown + 1, direction: 'forward' };
 }

@@ -70,13 +70,26 @@ export function createPlayer(deps: PlayerDeps) {
     timer = undefined;
   }
 
+  /**
+   * Where a loop starts again after the last frame. Imagery arrives newest first, so on a slow link the loop
+   * plays the newest frames that have all arrived and widens as older ones come; undefined while none has.
+   */
+  function loopStart(): number | undefined {
+    if (!imagery || !deps.frameReady) return 0;
+    let first = state.max;
+    while (first > 0 && deps.frameReady(first - 1)) first -= 1;
+    return first === state.max && state.max > 0 ? undefined : first;
+  }
+
   function tick(): void {
     if (!deps.mayAdvance()) return;
-    const next = state.current >= state.max ? 0 : state.current + 1;
+    const wrapping = state.current >= state.max;
+    const next = wrapping ? loopStart() : state.current + 1;
+    if (next === undefined) return;
     // A frame not yet decoded would show blank or half-drawn: the tick waits for it.
     if (deps.frameReady && frames[next] && !deps.frameReady(next)) return;
-    if (state.current >= state.max) {
-      state.current = 0;
+    if (wrapping) {
+      state.current = next;
       if (!startedOnLast) {
         stopTimer();
         state.isPlay = false;

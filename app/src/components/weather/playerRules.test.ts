@@ -109,6 +109,27 @@ describe('ticks that must wait', () => {
     expect(ticks(p, 2)).toEqual([3, 4]);
   });
 
+  it('imagery arriving newest first: a loop plays the newest frames that have all arrived, widening as more come', () => {
+    const ready = new Set([71]);
+    const p = player({}, { frameReady: (i) => ready.has(i) });
+    p.togglePlay();
+    expect(ticks(p, 2)).toEqual([71, 71]);
+    ready.add(70).add(69).add(67);
+    expect(ticks(p, 4)).toEqual([69, 70, 71, 69]);
+    for (let i = 0; i < 69; i++) ready.add(i);
+    expect(ticks(p, 3)).toEqual([70, 71, 0]);
+  });
+
+  it('forecasts loop back to their first picture only, waiting for it', () => {
+    const ready = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    const p = player({ isImage: false, picPathList: forecast }, { frameReady: (i) => ready.has(i) });
+    p.seek(11);
+    p.togglePlay();
+    expect(ticks(p, 2)).toEqual([11, 11]);
+    ready.add(0);
+    expect(ticks(p, 1)).toEqual([0]);
+  });
+
   it('no work while hidden: the timer stops and resumes where it was', () => {
     const p = player();
     p.seek(10);

@@ -42,12 +42,12 @@ async function mountPlayer() {
 const hook = (fn: typeof onShow) => vi.mocked(fn).mock.calls.at(-1)![0] as () => void;
 
 describe('the player on screen', () => {
-  it('preloads the list under the image base in play order and plays through the map flag', async () => {
+  it('preloads the list under the image base, the newest first, and plays through the map flag', async () => {
     const asked = await mountPlayer();
     expect(asked.map((u) => u.replace(/^.*\/FireImage/, ''))).toEqual([
-      frames[0]!.picture,
-      frames[1]!.picture,
       frames[2]!.picture,
+      frames[1]!.picture,
+      frames[0]!.picture,
     ]);
     expect(wrapper.get('[data-test="player-time"]').text()).toBe('10日14时20分');
     await wrapper.get('[data-test="player-play"]').trigger('click');

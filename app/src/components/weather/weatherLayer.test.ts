@@ -130,6 +130,23 @@ describe('satellite imagery', () => {
   });
 });
 
+describe('without a connection', () => {
+  it.each(['image', 'temp'])(
+    '"%s" says the network is not there, asks nothing and opens nothing',
+    async (value) => {
+      answer({ ...imagery, ...forecast });
+      await mountLayer();
+      device.online = false;
+      await wrapper.get(`[data-test="weather-${value}"]`).trigger('click');
+      await settle();
+      expect(device.toasts).toEqual([{ title: '网络不可用，请稍后重试', icon: 'none' }]);
+      expect(calls).toEqual([]);
+      expect(useWeatherStore().weatherInfoShow).toBe(false);
+      expect(wrapper.get(`[data-test="weather-${value}"]`).attributes('aria-pressed')).toBe('false');
+    },
+  );
+});
+
 describe('a forecast', () => {
   it('plays from the next hour and charts the device position, then each point the map reports', async () => {
     answer(forecast);

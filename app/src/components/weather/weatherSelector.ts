@@ -10,6 +10,7 @@ import type { ForecastType } from '@/service/api/weather';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
 import { useWeatherStore } from '@/store/weather';
+import { onlineOrSay } from '../connection';
 import { loadChartLibrary } from './chartLibrary';
 import { loadChartsPanel } from './chartsPanel';
 import { loadWeatherPanel } from './panelChunk';
@@ -100,6 +101,13 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   }
 
   async function tap(value: SelectorValue): Promise<void> {
+    // The frames and pictures are listed by the service: without a connection the user is told so, rather
+    // than that there is no imagery or no data.
+    if (!(await onlineOrSay())) {
+      flows.cancel();
+      monitor.value = shownChoice();
+      return;
+    }
     monitor.value = value;
     void loadWeatherPanel();
     const run = await flows.run((signal) => (value === 'image' ? imagery(signal) : forecast(value, signal)));

@@ -1,6 +1,6 @@
 // The hotspot list screen's logic: filters, time range and its clock, the region picker, and the list.
 import dayjs from 'dayjs';
-import { computed, reactive, shallowRef, watch } from 'vue';
+import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
 import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
@@ -9,6 +9,7 @@ import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { platform } from '@/platform';
 import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
+import { copyTime } from '@/store/deviceCopies';
 import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import {
@@ -58,6 +59,8 @@ export function createHotspotList() {
   /** The user's regions; the cases shown. Both large and replaced whole, so not deep-reactive. */
   const region = shallowRef<readonly RegionNode[]>([]);
   const data = shallowRef<readonly CaseRow[]>([]);
+  /** When the cases shown were taken, while they are the device's copy (the service out of reach). */
+  const keptAt = ref<number>();
 
   const stateList = computed(() =>
     Number(user.userInfo.userProperty) === 1
@@ -87,15 +90,22 @@ export function createHotspotList() {
     const { codes, names } = regionFilter.value;
     const statusName =
       state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name;
+    // One copy per choice of range: "today" is one list whose end moves on with the clock.
+    const copy =
+      state.timeSelect === TIME_CUSTOM
+        ? `tab.custom.${state.startDate}|${state.endDate}`
+        : `tab.${state.timeSelect}`;
     const run = await lists.run((signal) =>
       hotspot.getFireWarningLists(
         { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
         signal,
+        copy,
       ),
     );
     // A failed fetch keeps the list as it was.
     if (!run.fresh || !run.value) return;
     const reply = run.value;
+    keptAt.value = copyTime(reply);
     data.value = listCases(reply.fireWarnings ?? [], {
       statusName,
       codes: shortenCodes(codes),
@@ -144,7 +154,10 @@ export function createHotspotList() {
     if (!shown) return;
     if (regionFilter.value.codes !== '') await getList();
     // Without regions nothing is fetched, and nothing of an earlier account stays.
-    else data.value = [];
+    else {
+      data.value = [];
+      keptAt.value = undefined;
+    }
   }
 
   /** Another screen's place and range (a custom range, every status), as if the user had picked them. */
@@ -233,6 +246,7 @@ export function createHotspotList() {
     state,
     region,
     data,
+    keptAt,
     stateList,
     timeList,
     regionLabel,

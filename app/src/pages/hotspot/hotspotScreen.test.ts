@@ -5,6 +5,8 @@ import type { FireWarning } from '@/core/cases/types';
 import type { FakePlatform } from '@/testing/platform/fake';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useUserStore } from '@/store/user';
+import { copiesSettled } from '@/store/deviceCopies';
+import { beginSession } from '@/service/session';
 import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import OptionPicker from '@/components/form/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
@@ -263,6 +265,32 @@ describe('hotspot list screen', () => {
     expect(listCalls(calls)).toHaveLength(1);
     expect(device.loading).toBeUndefined();
     expect(titles()).toHaveLength(3);
+  });
+
+  it('without a connection shows the last list of the range under the notice; back online asks again and it goes', async () => {
+    signIn();
+    await beginSession(7, 'tok-7');
+    let reachable = true;
+    const { calls } = stubFetch(() => (reachable ? ok({ fireWarnings: CASES }) : 'fail'));
+    await openScreen();
+    await copiesSettled();
+    wrapper.unmount();
+
+    // A new start without a connection, an hour later.
+    reachable = false;
+    device.online = false;
+    vi.setSystemTime(new Date(2024, 4, 3, 10, 31, 0));
+    await openScreen();
+    expect(titles()).toEqual(['火场B', '上报1', '火场A']);
+    expect(wrapper.get('[data-test="offline-notice"]').text()).toBe('离线 · 数据更新于 09:30');
+
+    reachable = true;
+    const asked = listCalls(calls).length;
+    device.setOnline(true);
+    await settle();
+    expect(listCalls(calls)).toHaveLength(asked + 1);
+    expect(wrapper.find('[data-test="offline-notice"]').exists()).toBe(false);
+    expect(titles()).toEqual(['火场B', '上报1', '火场A']);
   });
 
   it('a tap opens the synopsis with the case and its kind', async () => {

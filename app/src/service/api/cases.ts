@@ -2,7 +2,8 @@
 // wire quirks, decoding the reply once. Failures are results; an aborted call is a failure whose late reply
 // is dropped.
 import type { FireWarning, FireWarningList, Identifier } from '@/core/cases/types';
-import { call, type ApiResult } from '../call';
+import { call, callGet, type ApiResult, type Revalidated } from '../call';
+import { isRecord } from '../decode';
 import type { FormParams, RequestOptions, ServiceReply } from '../types';
 import {
   decodeAnyData,
@@ -41,17 +42,22 @@ export interface FireWarningListParams {
   userId: Identifier;
 }
 
+/**
+ * The cases of a range, asked by GET (the form that answers with a tag): with the tag of the copy the caller
+ * keeps, an unchanged list answers "unchanged" and costs a few hundred bytes.
+ */
 export function getFireWarningLists(
   params: FireWarningListParams,
   signal?: AbortSignal,
-): Promise<ApiResult<FireWarningList>> {
+  tag?: string,
+): Promise<Revalidated<FireWarningList>> {
   const { beginTime, endTime, userId } = params;
-  return caseCall(
+  return callGet(
     PATHS.getFireWarningLists,
     { beginTime, endTime, userId },
-    LIST_TEST,
-    decodeFireWarningList,
-    signal,
+    { ...LIST_TEST, indicator: 'A', signal },
+    (reply) => decodeFireWarningList(reply.data),
+    tag,
   );
 }
 
@@ -63,19 +69,30 @@ export interface FireCaseParams {
   warningType: string | number;
 }
 
+/** One case, asked by GET, as the list is (see getFireWarningLists). */
 export function getInfoByFireGroundId(
   params: FireCaseParams,
   signal?: AbortSignal,
-): Promise<ApiResult<FireWarning>> {
+  tag?: string,
+): Promise<Revalidated<FireWarning>> {
   const { serverZone, regionId, fireGroundId, warningType } = params;
-  return caseCall(
+  return callGet(
     PATHS.getInfoByFireGroundId,
     { serverZone, regionId, fireGroundId, warningType },
-    STATUS_TEST,
-    decodeFireWarning,
-    signal,
+    { ...STATUS_TEST, indicator: 'A', signal },
+    (reply) => decodeFireWarning(reply.data),
+    tag,
   );
 }
+
+/** A reply as a copy keeps it (its JSON text, the envelope), read back with the call's own decoder. */
+const keptData =
+  <T>(decode: (data: unknown) => T | undefined) =>
+  (kept: unknown): T | undefined =>
+    isRecord(kept) ? decode(kept.data) : undefined;
+
+export const keptList = keptData(decodeFireWarningList);
+export const keptCase = keptData(decodeFireWarning);
 
 export interface ValidateInfoParams {
   fireGroundId: Identifier;

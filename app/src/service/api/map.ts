@@ -9,7 +9,7 @@ import {
 } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
 import type { ServiceReply } from '../types';
-import { call, type ApiResult } from '../call';
+import { call, callGet, type ApiResult, type Revalidated } from '../call';
 
 const FIRE_WARNINGS = '/fire/warning/getFireWarningLists';
 const CUSTOMS = '/customer/getCustoms';
@@ -41,14 +41,31 @@ function fireWarnings<T extends object>(reply: ServiceReply): T[] | undefined {
   return isRecordValue(reply.data) ? recordList<T>(reply.data.fireWarnings) : undefined;
 }
 
-export function getHotSpotList(range: HotSpotRange, signal?: AbortSignal): Promise<ApiResult<MapHotspot[]>> {
-  return call(
+/** The hotspots of a range, asked by GET with the tag of the caller's copy (as the case list is). */
+export function getHotSpotList(
+  range: HotSpotRange,
+  signal?: AbortSignal,
+  tag?: string,
+): Promise<Revalidated<MapHotspot[]>> {
+  return callGet(
     FIRE_WARNINGS,
     { userId: range.userId, beginTime: range.beginTime, endTime: range.endTime },
     { indicator: 'A', signal, test: 'code' },
     (reply) => fireWarnings<MapHotspot>(reply),
+    tag,
   );
 }
+
+/** Copies as the device keeps them, read back: the hotspots' reply, the persons' envelope, the stations. */
+export const keptHotspots = (kept: unknown): MapHotspot[] | undefined =>
+  isRecordValue(kept) ? fireWarnings<MapHotspot>(kept as unknown as ServiceReply) : undefined;
+
+export function keptPersons(kept: unknown): PersonReply | undefined {
+  const data = isRecordValue(kept) ? recordList<Partner>(kept.data) : undefined;
+  return data && isRecordValue(kept) ? { code: kept.code, data } : undefined;
+}
+
+export const keptStations = (kept: unknown): WeatherStation[] | undefined => recordList<WeatherStation>(kept);
 
 export function getPersonList(
   params: { serviceZone: string },

@@ -11,9 +11,10 @@ export interface StubReply {
 export interface StubCall {
   url: string;
   method: string;
+  /** The service path, without its query. */
   path: string;
   headers: Record<string, string>;
-  /** Form fields of a form-encoded or multipart body, in order. */
+  /** Form fields of a form-encoded or multipart body, or a GET's query, in order. */
   fields: [string, string | Blob][];
 }
 
@@ -25,16 +26,19 @@ export function stubFetch(answer: (call: StubCall, index: number) => StubAnswer 
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input);
     const body = init.body;
+    const [address, query] = url.split('?', 2) as [string, string | undefined];
     const fields: [string, string | Blob][] =
       body instanceof URLSearchParams
         ? [...body.entries()]
         : body instanceof FormData
           ? [...body.entries()]
-          : [];
+          : query !== undefined
+            ? [...new URLSearchParams(query).entries()]
+            : [];
     const call: StubCall = {
       url,
       method: init.method ?? 'GET',
-      path: url.replace(/^.*\/appProd/, ''),
+      path: address.replace(/^.*\/appProd/, ''),
       headers: { ...(init.headers as Record<string, string> | undefined) },
       fields,
     };
@@ -56,7 +60,9 @@ export function stubFetch(answer: (call: StubCall, index: number) => StubAnswer 
         : typeof reply.body === 'string'
           ? reply.body
           : JSON.stringify(reply.body);
-    return new Response(text, { status: reply.status ?? 200, headers: reply.headers });
+    const status = reply.status ?? 200;
+    // A 304 (or 204) has no body at all.
+    return new Response(status === 304 || status === 204 ? null : text, { status, headers: reply.headers });
   });
   vi.stubGlobal('fetch', fetchStub);
   return { calls, fetchStub };

@@ -5,6 +5,7 @@ import { fireTypeLabel } from '@/core/config';
 import { picUrls } from '@/components/caseCards/cardLines';
 import type { FireCommonInfo, FireValidationInfo, FireWarning } from '@/core/cases/types';
 import { navigateToFire } from '@/components/rounte/mapNavigation';
+import { copyTime } from '@/store/deviceCopies';
 import {
   clearFireSpot,
   fixed3,
@@ -115,7 +116,11 @@ export interface DetailsOptions {
 export function createDetails(options: DetailsOptions) {
   const { reported } = options;
   const data = shallowRef<FireWarning>({});
-  const state = reactive({ loaded: false });
+  const state = reactive({
+    loaded: false,
+    /** When the case shown was taken, while it is the device's copy (the service out of reach). */
+    keptAt: undefined as number | undefined,
+  });
   const progress = (): FireValidationInfo =>
     (reported
       ? data.value.kovaFireReportInfo?.fireValidationInfo
@@ -127,6 +132,7 @@ export function createDetails(options: DetailsOptions) {
     if (!fire || left) return;
     data.value = fire;
     state.loaded = true;
+    state.keptAt = copyTime(fire);
     await nextTick();
     if (left) return;
     const { card, block } = options.measure();

@@ -6,6 +6,8 @@ import { useUserStore } from '@/store/user';
 import { query, screenActive } from '@/testing/pages/navigationMock';
 import { useOutboxStore, type OutboxEntry } from '@/store/outbox';
 import { settle } from '@/testing/pages/pageKit';
+import { beginSession } from '@/service/session';
+import { copiesSettled } from '@/store/deviceCopies';
 import {
   caseScreenTest,
   DETAILS_PATH,
@@ -264,5 +266,26 @@ describe('synopsis screen', () => {
     expect(redirectTo).toHaveBeenCalledWith(
       `/components/rounte/index?start=${encodeURIComponent('102.7,25.04')}&end=${encodeURIComponent('102.61234,25.01876')}`,
     );
+  });
+
+  it('without a connection shows the case as it was last read, under the notice, until the service answers', async () => {
+    await beginSession(7, 'tok-7');
+    await open(satelliteCase());
+    await copiesSettled();
+    wrapper.unmount();
+
+    t.device.online = false;
+    t.service.answer(DETAILS_PATH, 'fail');
+    wrapper = mount(Synopsis, { attachTo: document.body });
+    await t.show();
+    expect(text('fire-name')).toBe('KM-2024-041');
+    expect(text('next-action')).toBe('去预警');
+    expect(text('offline-notice')).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/);
+
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase({}, { isWarning: 2 }) } });
+    t.device.setOnline(true);
+    await settle();
+    expect(wrapper.find('[data-test="offline-notice"]').exists()).toBe(false);
+    expect(text('next-action')).toBe('去出警');
   });
 });

@@ -17,6 +17,7 @@ import type { FireWarning, FirstEntry } from '@/core/cases/types';
 import { useScreenActive } from '@/platform/navigation';
 import { open } from '@/routes';
 import { useOutboxStore } from '@/store/outbox';
+import { copyTime } from '@/store/deviceCopies';
 import { useUserStore } from '@/store/user';
 import { navigateToFire } from '@/components/rounte/mapNavigation';
 import { CLOSED, TO_CLOSE, TO_DISPATCH, TO_VERIFY, TO_WARN } from '@/components/TodoDialog/todoDialog';
@@ -171,7 +172,14 @@ export function createSynopsis(options: SynopsisOptions) {
   const { fireGroundId, warningType } = options;
   const data = shallowRef<FireWarning>({});
   const details = shallowRef<(FirstEntry & { address: string }) | undefined>(undefined);
-  const state = reactive({ fireInfoId: '' as string | number, todo: '', opColor: '#000000', status: '' });
+  const state = reactive({
+    fireInfoId: '' as string | number,
+    todo: '',
+    opColor: '#000000',
+    status: '',
+    /** When the case shown was taken, while it is the device's copy (the service out of reach). */
+    keptAt: undefined as number | undefined,
+  });
   let loads = 0;
   // The case is left out of the hotspot layer from the start: a map drawn before the case has loaded must not
   // show it twice (its hotspot and the selected fire).
@@ -192,6 +200,7 @@ export function createSynopsis(options: SynopsisOptions) {
     const first = normal.fireCommonInfos?.[0] as FirstEntry | undefined;
     if (!first) return;
     data.value = normal;
+    state.keptAt = copyTime(fire);
     details.value = {
       ...first,
       address: addressOf(first, warningType),

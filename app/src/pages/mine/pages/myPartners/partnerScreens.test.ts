@@ -3,8 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { parseUrl } from '@/platform/stack/url';
 import { navigateTo } from '@/platform/navigation';
 import type { FakePlatform } from '@/testing/platform/fake';
-import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
-import { resetSessionForTests } from '@/service/session';
+import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
+import { beginSession, resetSessionForTests } from '@/service/session';
+import { copiesSettled } from '@/store/deviceCopies';
 import { useUserStore } from '@/store/user';
 import { query } from '@/testing/pages/navigationMock';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
@@ -46,7 +47,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openList(reply = ok(directory)): Promise<void> {
+async function openList(reply: StubAnswer = ok(directory)): Promise<void> {
   ({ calls } = stubFetch(() => reply));
   wrapper = mount(PartnerList);
   await settle();
@@ -93,6 +94,26 @@ describe('partner list', () => {
     expect(shownNames()).toEqual([]);
     expect(total()).toBe('总共0个好友');
     expect(device.toasts).toEqual([]);
+  });
+});
+
+describe('partner list without a connection', () => {
+  it('shows the list last loaded under the notice, and loads it again once the connection is back', async () => {
+    await beginSession(1, 'tok-1');
+    await openList();
+    await copiesSettled();
+    wrapper.unmount();
+
+    device.online = false;
+    await openList('fail');
+    expect(shownNames()).toEqual(names);
+    expect(wrapper.get('[data-test="offline-notice"]').text()).toMatch(/^离线 · 数据更新于/);
+
+    stubFetch(() => ok(directory.slice(0, 2)));
+    device.setOnline(true);
+    await settle();
+    expect(shownNames()).toEqual(names.slice(0, 2));
+    expect(wrapper.find('[data-test="offline-notice"]').exists()).toBe(false);
   });
 });
 
