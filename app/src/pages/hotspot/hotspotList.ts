@@ -1,13 +1,15 @@
 // The hotspot list screen's logic: filters, time range and its clock, the region picker, and the list.
-import { computed, reactive, shallowRef, watch } from 'vue';
+import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
 import { formatDisplay, formatTime, DATE, dayEnd } from '@/core/time';
-import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
+import { listCases, shortenCodes, type CaseRow, type ListFilter } from '@/core/cases';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
+import { onLiveCase, onLiveRefresh } from '@/store/liveCases';
 import { useUserStore } from '@/store/user';
+import { carryKeys, mergeLiveCase, type LiveListContext } from './liveRows';
 import {
   buildColumns,
   currentRegion,
@@ -24,6 +26,7 @@ import {
   startAllowed,
   TIME_CUSTOM,
   TIME_TODAY,
+  TIME_WEEK,
   type ClockState,
 } from './timeRange';
 
@@ -34,6 +37,11 @@ export interface HotspotListState extends ClockState, RegionColumns {
 const STATUS_ALL = 0;
 /** How far back a custom range may start. */
 const EARLIEST_YEARS = 20;
+/** How long a card that arrived by itself stays marked. */
+export const FRESH_MS = 4000;
+/** Keys of cards that arrived by themselves; the rows of a reply are keyed by their place in it. */
+let liveKeys = 1_000_000_000;
+const nextKey = (): number => liveKeys++;
 
 export function createHotspotList() {
   const user = useUserStore();
@@ -53,6 +61,11 @@ export function createHotspotList() {
   /** The user's regions; the cases shown. Both large and replaced whole, so not deep-reactive. */
   const region = shallowRef<readonly RegionNode[]>([]);
   const data = shallowRef<readonly CaseRow[]>([]);
+  /** Grows with each new list (a search, a show): the list then starts at its top. */
+  const origin = ref(0);
+  /** Cards that arrived by themselves, marked for a moment. */
+  const fresh = shallowRef<ReadonlySet<number>>(new Set());
+  const freshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   const stateList = computed(() =>
     Number(user.userInfo.userProperty) === 1
@@ -78,13 +91,30 @@ export function createHotspotList() {
   // Only the newest search may fill the list: an older reply arriving late would show the wrong cases.
   let pending: AbortController | undefined;
 
-  async function getList(): Promise<void> {
+  /** What the list on screen was fetched and filtered with: a changed case joins it by the same rules. */
+  let shownWith: LiveListContext | undefined;
+
+  function listFilter(): ListFilter {
+    const { codes, names } = regionFilter.value;
+    return {
+      statusName: state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
+      codes: shortenCodes(codes),
+      names: names === '' ? [] : names.split(','),
+    };
+  }
+
+  /** `keepPlace`: the same list loaded again (live): cards keep their keys and the list its place. */
+  async function getList(keepPlace = false): Promise<void> {
     pending?.abort();
     const mine = new AbortController();
     pending = mine;
-    const { codes, names } = regionFilter.value;
-    const statusName =
-      state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name;
+    const context: LiveListContext = {
+      filter: listFilter(),
+      begin: state.startDate,
+      end: state.endDate,
+      endsNow: !state.customDate && state.timeSelect !== TIME_WEEK,
+      nextKey,
+    };
     const reply = await hotspot.getFireWarningLists(
       { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
       mine.signal,
@@ -93,12 +123,41 @@ export function createHotspotList() {
     pending = undefined;
     // A failed fetch keeps the list as it was.
     if (!reply) return;
-    data.value = listCases(reply.fireWarnings ?? [], {
-      statusName,
-      codes: shortenCodes(codes),
-      names: names === '' ? [] : names.split(','),
-    });
+    shownWith = context;
+    const rows = listCases(reply.fireWarnings ?? [], context.filter);
+    if (!keepPlace) {
+      origin.value += 1;
+      data.value = rows;
+      return;
+    }
+    const carried = carryKeys(data.value, rows, nextKey);
+    data.value = carried.rows;
+    mark(carried.added);
   }
+
+  function mark(keys: readonly number[]): void {
+    if (keys.length === 0) return;
+    fresh.value = new Set([...fresh.value, ...keys]);
+    const timer = setTimeout(() => {
+      freshTimers.delete(timer);
+      const left = new Set(fresh.value);
+      for (const key of keys) left.delete(key);
+      fresh.value = left;
+    }, FRESH_MS);
+    freshTimers.add(timer);
+  }
+
+  // Cases changed elsewhere reach the list while it is shown (a hidden list loads again when shown).
+  const stopLiveCases = onLiveCase((change) => {
+    if (!shown || !shownWith || regionFilter.value.codes === '') return;
+    const merged = mergeLiveCase(data.value, change, shownWith);
+    if (!merged) return;
+    data.value = merged.rows;
+    if (merged.inserted) mark([merged.key]);
+  });
+  const stopLiveRefresh = onLiveRefresh(() => {
+    if (shown && regionFilter.value.codes !== '') void getList(true);
+  });
 
   /** The search button: without a connection it says so instead of flashing the indicator for nothing. */
   async function search(): Promise<void> {
@@ -139,7 +198,10 @@ export function createHotspotList() {
     if (!shown) return;
     if (regionFilter.value.codes !== '') await getList();
     // Without regions nothing is fetched, and nothing of an earlier account stays.
-    else data.value = [];
+    else {
+      data.value = [];
+      shownWith = undefined;
+    }
   }
 
   /** Hidden: the clock does no work. */
@@ -151,6 +213,10 @@ export function createHotspotList() {
   function dispose(): void {
     hide();
     pending?.abort();
+    stopLiveCases();
+    stopLiveRefresh();
+    for (const timer of freshTimers) clearTimeout(timer);
+    freshTimers.clear();
   }
 
   function pickTime(index: number): void {
@@ -197,6 +263,8 @@ export function createHotspotList() {
     state,
     region,
     data,
+    origin,
+    fresh,
     stateList,
     timeList,
     regionLabel,

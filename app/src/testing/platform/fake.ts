@@ -5,8 +5,10 @@ import type {
   LocationFailure,
   MapAppTarget,
   PhotoSource,
+  NotificationPermissionState,
   PickedPhoto,
   Platform,
+  SystemNote,
   ToastIcon,
 } from '@/platform/types';
 
@@ -75,6 +77,11 @@ export interface FakePlatform extends Platform {
   /** What the browser's prompt answers next, and how many prompts were shown. */
   homeScreenAnswer: 'added' | 'dismissed';
   homeScreenPrompts: number;
+  /** What the fake browser allows; what a request answers (and sets) next. */
+  notePermission: NotificationPermissionState;
+  noteAnswer: NotificationPermissionState;
+  /** Every system note shown, in order. */
+  notes: SystemNote[];
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -138,6 +145,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     },
     homeScreenAnswer: 'added',
     homeScreenPrompts: 0,
+    notePermission: 'default',
+    noteAnswer: 'granted',
+    notes: [],
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -258,6 +268,17 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
         fake.homeScreenPrompts += 1;
         fake.offerHomeScreen(false);
         return fake.homeScreenAnswer;
+      },
+    },
+
+    notifications: {
+      permission: () => fake.notePermission,
+      async request() {
+        if (fake.notePermission === 'default') fake.notePermission = fake.noteAnswer;
+        return fake.notePermission;
+      },
+      show(note) {
+        if (fake.notePermission === 'granted') fake.notes.push(note);
       },
     },
 
