@@ -6,6 +6,8 @@ import { useUserStore } from '@/store/user';
 import { query, screenActive } from '@/testing/pages/navigationMock';
 import { useOutboxStore, type OutboxEntry } from '@/store/outbox';
 import { settle } from '@/testing/pages/pageKit';
+import { deliverLiveCase } from '@/store/liveCases';
+import type { FireWarning } from '@/core/cases/types';
 import {
   caseScreenTest,
   DETAILS_PATH,
@@ -205,6 +207,35 @@ describe('synopsis screen', () => {
     ]);
     expect(t.service.sent(DETAILS_PATH)).toHaveLength(2);
     expect(rows().状态).toBe('已预警');
+    expect(text('next-action')).toBe('去出警');
+  });
+
+  it("a colleague's step shows at once, and an open dialog offering the step taken closes, saying so", async () => {
+    const changed = (fire: FireWarning, fireGroundId = '41') =>
+      deliverLiveCase({ fireGroundId, warningType: '1', fire, isNew: false, updateTime: '' });
+    await open(satelliteCase());
+    await tap('next-action');
+    const dialog = document.body.querySelector('[data-test="todo-dialog"]') as HTMLElement;
+    expect(dialog.style.display).not.toBe('none');
+
+    // Another case, or this one under another kind: nothing here changes.
+    changed(satelliteCase({}, { isWarning: 2 }), '42');
+    await settle();
+    expect(text('next-action')).toBe('去预警');
+
+    changed(satelliteCase({}, { isWarning: 2 }));
+    await settle();
+    expect(rows().状态).toBe('已预警');
+    expect(text('next-action')).toBe('去出警');
+    await vi.waitFor(() => expect(dialog.style.display).toBe('none'));
+    expect(t.device.toasts).toEqual([{ title: '火情状态已更新为“已预警”', icon: 'none' }]);
+    // The change came with the case: nothing was asked again.
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(1);
+
+    // Behind another screen it waits for the show, which loads anyway.
+    screenActive.value = false;
+    changed(satelliteCase({ isPolice: 2, policeTime: '2024-05-03 10:00:00' }, { isWarning: 2 }));
+    await settle();
     expect(text('next-action')).toBe('去出警');
   });
 
