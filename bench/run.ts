@@ -10,6 +10,7 @@ import { geoBench } from './geo.js';
 import { benchHotspotTab } from './hotspotTab.js';
 import { benchListPipeline } from './listPipeline.js';
 import { benchLiveEvents } from './liveEvents.js';
+import { benchLiveList } from './liveList.js';
 import { runMapBench } from './map.js';
 import { Report } from './report.js';
 import { signInFlood } from './signinFlood.js';
@@ -47,6 +48,7 @@ async function appAreas(browser: Browser): Promise<void> {
     if (wanted('hotspot')) {
       report.section('Hotspot list');
       await report.run('list step', () => benchListPipeline(report));
+      await report.run('live list', () => benchLiveList(report));
       await benchHotspotTab(browser, service, report);
     }
   });

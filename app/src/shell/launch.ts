@@ -56,9 +56,12 @@ function startOutbox(): void {
   load();
 }
 
+/** The first screen draws and loads its own parts first; live cases can wait this long. */
+const LIVE_START_DELAY_MS = 1500;
+
 /**
- * Cases that change elsewhere reach the open screens from now on. The stream's client loads once the first
- * screen is up; should its code not arrive, it is asked for again as the outbox's is.
+ * Cases that change elsewhere reach the open screens from now on. The stream's client loads a moment after
+ * the first screen is up; should its code not arrive, it is asked for again as the outbox's is.
  */
 function startLive(): void {
   const p = platform();
@@ -77,5 +80,5 @@ function startLive(): void {
   };
   p.network.onChange((online) => online && load());
   p.app.onShow(load);
-  load();
+  setTimeout(load, LIVE_START_DELAY_MS);
 }

@@ -9,7 +9,7 @@ import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
 import { onLiveCase, onLiveRefresh } from '@/store/liveCases';
 import { useUserStore } from '@/store/user';
-import { carryKeys, mergeLiveCase, type LiveListContext } from './liveRows';
+import { addedIds, mergeLiveCase, type LiveListContext } from './liveRows';
 import {
   buildColumns,
   currentRegion,
@@ -39,9 +39,6 @@ const STATUS_ALL = 0;
 const EARLIEST_YEARS = 20;
 /** How long a card that arrived by itself stays marked. */
 export const FRESH_MS = 4000;
-/** Keys of cards that arrived by themselves; the rows of a reply are keyed by their place in it. */
-let liveKeys = 1_000_000_000;
-const nextKey = (): number => liveKeys++;
 
 export function createHotspotList() {
   const user = useUserStore();
@@ -63,8 +60,8 @@ export function createHotspotList() {
   const data = shallowRef<readonly CaseRow[]>([]);
   /** Grows with each new list (a search, a show): the list then starts at its top. */
   const origin = ref(0);
-  /** Cards that arrived by themselves, marked for a moment. */
-  const fresh = shallowRef<ReadonlySet<number>>(new Set());
+  /** Cards that arrived by themselves (by `rowId`), marked for a moment. */
+  const fresh = shallowRef<ReadonlySet<string>>(new Set());
   const freshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   const stateList = computed(() =>
@@ -103,7 +100,7 @@ export function createHotspotList() {
     };
   }
 
-  /** `keepPlace`: the same list loaded again (live): cards keep their keys and the list its place. */
+  /** `keepPlace`: the same list loaded again (live): the list keeps its place, new cases are marked. */
   async function getList(keepPlace = false): Promise<void> {
     pending?.abort();
     const mine = new AbortController();
@@ -113,7 +110,6 @@ export function createHotspotList() {
       begin: state.startDate,
       end: state.endDate,
       endsNow: !state.customDate && state.timeSelect !== TIME_WEEK,
-      nextKey,
     };
     const reply = await hotspot.getFireWarningLists(
       { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
@@ -130,18 +126,18 @@ export function createHotspotList() {
       data.value = rows;
       return;
     }
-    const carried = carryKeys(data.value, rows, nextKey);
-    data.value = carried.rows;
-    mark(carried.added);
+    const added = addedIds(data.value, rows);
+    data.value = rows;
+    mark(added);
   }
 
-  function mark(keys: readonly number[]): void {
-    if (keys.length === 0) return;
-    fresh.value = new Set([...fresh.value, ...keys]);
+  function mark(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    fresh.value = new Set([...fresh.value, ...ids]);
     const timer = setTimeout(() => {
       freshTimers.delete(timer);
       const left = new Set(fresh.value);
-      for (const key of keys) left.delete(key);
+      for (const id of ids) left.delete(id);
       fresh.value = left;
     }, FRESH_MS);
     freshTimers.add(timer);
@@ -153,7 +149,7 @@ export function createHotspotList() {
     const merged = mergeLiveCase(data.value, change, shownWith);
     if (!merged) return;
     data.value = merged.rows;
-    if (merged.inserted) mark([merged.key]);
+    if (merged.inserted) mark([merged.id]);
   });
   const stopLiveRefresh = onLiveRefresh(() => {
     if (shown && regionFilter.value.codes !== '') void getList(true);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { listCases, type CaseRow } from '@/core/cases';
 import type { FireWarning } from '@/core/cases/types';
 import type { LiveCase } from '@/store/liveCases';
-import { carryKeys, mergeLiveCase, type LiveListContext } from './liveRows';
+import { addedIds, mergeLiveCase, rowId, type LiveListContext } from './liveRows';
 
 const NOW = new Date(2025, 4, 14, 13, 40).getTime();
 
@@ -26,13 +26,11 @@ const change = (fire: FireWarning, isNew = false): LiveCase => ({
   updateTime: '',
 });
 
-let keys = 1000;
 const context = (more: Partial<LiveListContext> = {}): LiveListContext => ({
   filter: { codes: ['5301'], names: [] },
   begin: '2025-05-14 00:00',
   end: '2025-05-14 13:40',
   endsNow: true,
-  nextKey: () => keys++,
   now: NOW,
   ...more,
 });
@@ -45,13 +43,13 @@ const LIST = listCases(
 const titles = (rows: readonly CaseRow[]) => rows.map((r) => r.title);
 
 describe('a changed case in the open list', () => {
-  it('updates a card where it stands, with its key, though its new time would sort it first', () => {
+  it('updates a card where it stands, though its new time would sort it first', () => {
     const warned = detection(3, '202505140900', {
       isWarning: 2,
       fireCommonInfos: [{ fireValidationInfo: { warningTime: '2025-05-14 13:35:00' } }],
     });
     const merged = mergeLiveCase(LIST, change(warned), context());
-    expect(merged).toMatchObject({ key: LIST[2].key, inserted: false });
+    expect(merged).toMatchObject({ id: '1:3', inserted: false });
     expect(titles(merged!.rows)).toEqual(['F1', 'F2', 'F3']);
     expect(merged!.rows[2]).toMatchObject({ status: '已预警', updateTime: '2025-05-14 13:35' });
     // The list shown is never changed in place: the screen gets a new one.
@@ -67,9 +65,7 @@ describe('a changed case in the open list', () => {
     const merged = mergeLiveCase(LIST, change(detection(9, issue), true), context());
     expect(merged?.inserted).toBe(true);
     expect(titles(merged!.rows)).toEqual(order);
-    const added = merged!.rows.find((r) => r.title === 'F9');
-    expect(added?.key).toBe(merged!.key);
-    expect(LIST.map((r) => r.key)).not.toContain(merged!.key);
+    expect(merged!.id).toBe('1:9');
   });
 
   it.each([
@@ -99,17 +95,17 @@ describe('a changed case in the open list', () => {
     expect(merged?.inserted).toBe(true);
   });
 
-  it('a list loaded again keeps each card key and gives new cases new keys', () => {
+  it('tells the cases a list loaded again shows that the one before did not, by kind and ground', () => {
     const again = listCases(
-      [detection(9, '202505141339'), detection(1, '202505141300'), detection(3, '202505140900')],
+      [
+        detection(9, '202505141339'),
+        detection(1, '202505141300'),
+        detection(2, '202505141100', { warningType: 3, kovaFireReportInfo: { fireFieldId: 'R2' } }),
+      ],
       undefined,
       NOW,
     );
-    const { rows, added } = carryKeys(LIST, again, () => keys++);
-    expect(titles(rows)).toEqual(['F9', 'F1', 'F3']);
-    expect(rows[1].key).toBe(LIST[0].key);
-    expect(rows[2].key).toBe(LIST[2].key);
-    expect(added).toEqual([rows[0].key]);
-    expect(LIST.map((r) => r.key)).not.toContain(rows[0].key);
+    expect(addedIds(LIST, again)).toEqual(['1:9', '3:2']);
+    expect(again.map(rowId)).toEqual(['1:9', '1:1', '3:2']);
   });
 });
