@@ -7,6 +7,7 @@ import { Agent } from 'node:http';
 import type { RunningService } from '../e2e/setup/server.js';
 import { withService } from './cleanup.js';
 import { send } from './loadClients.js';
+import { probe } from './probe.js';
 import { median, percentile } from './report.js';
 import { withStore, type BenchStore, type BenchTarget } from './targets.js';
 
@@ -59,6 +60,10 @@ export interface CaseListFigures {
   listed: number;
   megabytes: number;
   first: number;
+  /** The slowest answer to a small page while the first list built every record. */
+  stallFirst: number;
+  /** The same while the lists after a step were asked for. */
+  stallSteps: number;
   /** One at a time, each right after one case of the list changed (a colleague's step). */
   median: number;
   p95: number;
@@ -110,13 +115,20 @@ async function askLists(
     return elapsed;
   };
 
-  const first = await ask(); // builds every record once; later lists reuse them
+  // A small page asked for over and over while lists are built: its slowest answer is the longest the
+  // service's event loop was held.
+  const probing = (during: Promise<unknown>) => probe(service.baseURL, during);
+  const firstAsk = ask(); // builds every record once; later lists reuse them
+  const stallFirst = await probing(firstAsk);
+  const first = await firstAsk;
   const megabytes = Buffer.byteLength(last) / 1024 / 1024;
   const listed = (JSON.parse(last) as { data: { fireWarnings: unknown[] } }).data.fireWarnings.length;
   const unchanged: number[] = [];
   for (let i = 0; i < sequential; i++) unchanged.push(await ask());
   // A list asked again after a step: one record is built anew and the reply compressed again.
   const times: number[] = [];
+  let stepsDone!: () => void;
+  const stepping = probing(new Promise<void>((resolve) => (stepsDone = resolve)));
   for (const target of open.slice(0, sequential)) {
     const step = await fetch(`${service.baseURL}/appProd/fire/inspect/isWarning`, {
       method: 'POST',
@@ -130,6 +142,8 @@ async function askLists(
     await step.arrayBuffer();
     times.push(await ask());
   }
+  stepsDone();
+  const stallSteps = await stepping;
 
   // Many at once, read as bytes as they come (compressed, as the app asks for them): unpacking fifty
   // fourteen-megabyte replies in this one thread would measure this thread.
@@ -161,6 +175,8 @@ async function askLists(
     listed,
     megabytes,
     first,
+    stallFirst,
+    stallSteps,
     median: median(times),
     p95: percentile(times, 95),
     unchangedMedian: median(unchanged),

@@ -9,6 +9,7 @@ import { withTargets } from './targets.js';
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const LIST_GOAL_MS = 500;
 const P99_GOAL_MS = 200;
+const STALL_GOAL_MS = 50;
 
 export function benchStorage(report: Report): Promise<void> {
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
@@ -24,6 +25,13 @@ export function benchStorage(report: Report): Promise<void> {
             `each right after a step on one of its cases, p95 ${ms(f.p95)} of 30 one at a time; unchanged ` +
             `${ms(f.unchangedMedian)}; first ${ms(f.first)} (builds every record); ` +
             `${f.listed.toLocaleString('en')} cases listed, ${f.megabytes.toFixed(1)} MB unpacked, read by fetch`,
+        });
+        report.figure({
+          name: `longest hold of the event loop while the week's list is built from scratch (${target.name})`,
+          ...atMost(f.stallFirst, STALL_GOAL_MS, 'ms'),
+          detail:
+            `the slowest of small pages asked one after another meanwhile; while lists were asked after steps: ` +
+            ms(f.stallSteps),
         });
         report.figure({
           name: `getFireWarningLists, ${f.clients} clients at once (${target.name})`,

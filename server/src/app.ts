@@ -21,6 +21,7 @@ import {
 import { clientErrorReply, frameworkErrors, installErrorReplies } from './http/reply.js';
 import { errorTextKeyword } from './http/schema.js';
 import { installSecurityHeaders } from './http/security.js';
+import { redactedLogger } from './http/logging.js';
 import { installJsonCompression } from './http/compressed.js';
 import { staticRoutes, type StaticDirs } from './http/static.js';
 import { smsLookupRoutes } from './http/smsLookup.js';
@@ -33,6 +34,7 @@ import type { AlertCaseSource } from './sms/alertCases.js';
 import { caseStoreAlertCases } from './cases/alertCases.js';
 import { WireClock } from './cases/time.js';
 import type { SmsGateway } from './sms/gateway.js';
+import type { OpenFile } from './photos/receive.js';
 import type { Repository } from './storage/repository.js';
 import { alertingRepository } from './alerts/opening.js';
 import { installAlertQueue } from './alerts/install.js';
@@ -64,6 +66,8 @@ export interface AppDeps extends StaticDirs {
   /** Zone of the wire's local times; Asia/Shanghai when not given. */
   timeZone?: string;
   uploadMaxBytes?: number;
+  /** How received photos' files are opened; a plain new file by default (tests hand in a full disk). */
+  openPhotoFile?: OpenFile;
   /** The cases SMS alerts name; the case store's by default (tests may give others). */
   alertCases?: AlertCaseSource;
   logger?: FastifyServerOptions['logger'];
@@ -83,7 +87,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = fastify({
     ...serverTimeoutOptions(timeouts),
     trustProxy: deps.trustProxy || false,
-    logger: deps.logger ?? false,
+    logger: redactedLogger(deps.logger),
     bodyLimit: FORM_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler: clientErrorReply,
@@ -100,7 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorReplies(app);
   installConnectionLimits(app, timeouts, deps.maxConnectionsPerAddress ?? 128);
   const security = { corsOrigins: deps.corsOrigins ?? [], mapOrigins: deps.mapOrigins ?? [] };
-  installSecurityHeaders(app, security);
+  await installSecurityHeaders(app, security);
   installJsonCompression(app);
   // A POST without a body is an empty form, so its schema names the missing field.
   app.addHook('preValidation', async (request) => {

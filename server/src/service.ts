@@ -8,6 +8,7 @@ import type { SmsGateway } from './sms/gateway.js';
 import { httpGateway } from './sms/httpGateway.js';
 import { outboxGateway, unconfiguredGateway } from './sms/outbox.js';
 import { openRepository } from './storage/open.js';
+import { settingsPointSource } from './weather/create.js';
 
 export interface RunningService {
   /** e.g. "http://127.0.0.1:8080" */
@@ -32,7 +33,10 @@ export async function startFireService(config: Config): Promise<RunningService> 
   try {
     // Instances starting together on one database seed it once.
     const seeded = await repo.alone(async () => {
-      const fresh = await seedDemoWorld(repo, config.demoPassword, { timeZone: config.timeZone });
+      const fresh = await seedDemoWorld(repo, config.demoPassword, {
+        timeZone: config.timeZone,
+        weather: settingsPointSource(config),
+      });
       await seedDemoPeople(repo);
       return fresh;
     });

@@ -104,6 +104,7 @@ describe('recording a position', () => {
     ['a longitude beyond 180', { phone: '13800138002', lon: '202.2', lat: '27.9' }],
     ['a latitude beyond 90', { phone: '13800138002', lon: '102.2', lat: '-91' }],
     ['an exponent', { phone: '13800138002', lon: '1e2', lat: '27.9' }],
+    ['a hexadecimal number', { phone: '13800138002', lon: '0x66', lat: '27.9' }],
   ])('answers 400 for %s and records nothing', async (_case, form) => {
     const lina = await service.repo.accounts.findByPhone('13800138002');
     const before = await service.repo.people.lastPosition(lina!.userId);

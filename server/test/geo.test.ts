@@ -68,6 +68,10 @@ describe('reverse geocoding', () => {
       'lng=&lat=25',
       'lng=200&lat=25',
       'lng=1&lng=2&lat=3',
+      'lng=0x66&lat=25',
+      'lng=1e2&lat=25',
+      'lng=Infinity&lat=25',
+      'lng=102.7&lat=0b11',
     ]) {
       const { status, body } = await get(`/geo/regeo?${bad}`);
       expect([bad, status, body?.code]).toEqual([bad, 400, 400]);

@@ -77,10 +77,13 @@ describe('time-outs and connections', () => {
   });
 
   it('keeps an upload going as long as bytes move, beyond the form time-out', async () => {
+    // Each chunk is sent once the service has read the one before.
+    let received: () => void = () => undefined;
     service = await startService({
       deps: { timeouts: { idleMs: 500, headersMs: 300, formMs: 300 } },
       routes: (app) =>
         app.post('/appProd/test/slow', { config: { session: 'none' } }, async (request) => {
+          request.raw.on('data', () => received());
           let bytes = 0;
           for await (const part of request.parts()) {
             if (part.type === 'file') bytes += (await part.toBuffer()).length;
@@ -88,6 +91,15 @@ describe('time-outs and connections', () => {
           return { code: 200, data: { bytes } };
         }),
     });
+    const read = () => new Promise<void>((resolve) => (received = resolve));
+    // A form request begun with the upload, whose body never comes: once the service has closed it, the
+    // upload has run past the form time-out.
+    const form = await open(service.url);
+    form.write(
+      'POST /appProd/sysUser/login HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuser',
+    );
+    const formClosed = untilClosed(form);
     const socket = await open(service.url);
     const boundary = 'b0undary';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
@@ -100,8 +112,10 @@ describe('time-outs and connections', () => {
     );
     const reply = untilClosed(socket, 10_000);
     for (let i = 0; i < chunks; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      const next = read();
       socket.write('0123456789');
+      await next;
+      if (i === 0) expect((await formClosed).closed).toBe(true);
     }
     socket.write(tail);
     const { text } = await reply;
@@ -114,10 +128,13 @@ describe('time-outs and connections', () => {
     const extra = await open(service.url);
     expect((await untilClosed(extra, 2000)).closed).toBe(true);
     held[0].destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await open(service.url);
-    again.write('GET /userAgreement.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect((await untilClosed(again)).text).toMatch(/^HTTP\/1.1 200/);
+    // Refused until the service has seen the close, then served.
+    const attempt = async () => {
+      const again = await open(service.url);
+      again.write('GET /userAgreement.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      return (await untilClosed(again)).text;
+    };
+    await expect.poll(attempt, { timeout: 5000 }).toMatch(/^HTTP\/1.1 200/);
     for (const socket of held) socket.destroy();
   });
 });

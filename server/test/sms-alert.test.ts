@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsAlert } from '../src/admin/smsAlert.js';
+import { isDisplayText } from '../src/domain/validate.js';
 import { caseNumbers, formatAlert, type AlertFacts } from '../src/sms/alert.js';
 import type { AlertCaseSource, RegionCase } from '../src/sms/alertCases.js';
 import type { UserRow } from '../src/storage/repository.js';
@@ -51,6 +52,17 @@ describe('SMS alert text', () => {
     ['an empty text', '', []],
   ])('reads the case numbers of %s', (_case, text, ids) => {
     expect(caseNumbers(text)).toEqual(ids);
+  });
+
+  it('carries no control or bidi character of a stored text', () => {
+    const text = formatAlert({
+      ...wuhua,
+      fireFieldId: 'F53\u0000\u001b[2J01',
+      address: '西山\u202e林场\u0007\u2066',
+    });
+    expect(isDisplayText(text)).toBe(true);
+    expect(text).toContain('火场编号 F53[2J01，');
+    expect(text).toContain('位于西山林场（');
   });
 
   it('a case text that holds a marker or label cannot smuggle another case into the alert', () => {

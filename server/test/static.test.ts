@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js.gz'), 'gzip bytes');
   writeFileSync(path.join(appDir, 'sw.js'), 'self.version = 1;');
   writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"林瞭通"}');
-  service = await startService({ appDir });
+  service = await startService({ appDir, deps: { corsOrigins: ['capacitor://localhost'] } });
   bare = await startService();
   photo = photoStore(path.join(service.dir, 'photos')).newPhoto('jpg');
   writeFileSync(photo.file, 'jpeg bytes');
@@ -80,7 +80,7 @@ describe('the built app', () => {
   ])('sends the precompressed form the client accepts (%s)', async (accept, encoding, body) => {
     const response = await rawGet(service.url, '/assets/index-AbCd1234.js', { 'accept-encoding': accept });
     expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
-    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers.vary).toBe('Origin, Accept-Encoding');
     expect(response.body).toBe(body);
   });
 
@@ -98,6 +98,7 @@ describe('the built app', () => {
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(policy).toContain("frame-ancestors 'none'");
+    expect(index.headers.get('x-frame-options')).toBe('DENY');
     expect(index.headers.get('x-content-type-options')).toBe('nosniff');
     expect(index.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
@@ -109,8 +110,10 @@ describe('the built app', () => {
 
   it('picks up a rebuild', async () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>rebuilt</title>');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(await (await fetch(`${service.url}/`)).text()).toContain('rebuilt');
+    // The service looks at index.html at most once a second.
+    await expect
+      .poll(async () => (await fetch(`${service.url}/`)).text(), { timeout: 5000 })
+      .toContain('rebuilt');
   });
 
   it('serves the service worker and the manifest uncached, and a new worker of a rebuild at once', async () => {
@@ -122,7 +125,7 @@ describe('the built app', () => {
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
     // The page's policy lets it register its own worker and read its own manifest.
     const policy = (await fetch(`${service.url}/`)).headers.get('content-security-policy') as string;
-    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    const directive = (name: string) => policy.split(/;\s*/).find((d) => d.startsWith(`${name} `));
     expect(directive('worker-src')).toMatch(/^worker-src 'self'/);
     expect(directive('manifest-src') ?? directive('default-src')).toMatch(/-src 'self'$/);
 
@@ -176,9 +179,13 @@ describe('pages and images', () => {
   it.each([
     ['/userAgreement.html', '林瞭通 用户协议'],
     ['/Privacy.html', '林瞭通 隐私政策'],
-  ])('serves %s as a phone-sized page', async (page, title) => {
+  ])('serves %s as a phone-sized page that only the app’s own origins may frame', async (page, title) => {
     const response = await fetch(service.url + page);
     expect(response.headers.get('content-type')).toContain('text/html');
+    expect(response.headers.get('content-security-policy')).toMatch(
+      /frame-ancestors 'self' capacitor:\/\/localhost(;|$)/,
+    );
+    expect(response.headers.get('x-frame-options')).toBeNull();
     const html = await response.text();
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toContain('name="viewport"');

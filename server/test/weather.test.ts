@@ -292,6 +292,11 @@ describe('generated weather', () => {
     ['/appProd/weather/pickupWeatherValue', { beginTime: '2025061015', hour: '12', lon: 'east', lat: '25' }],
     ['/appProd/weather/pickupWeatherValue', { beginTime: '2025061015', hour: '12', lon: '102', lat: '95' }],
     ['/appProd/weather/pickupWeatherValue', { beginTime: '2025061015', hour: '12', lat: '25' }],
+    ['/appProd/weather/pickupWeatherValue', { beginTime: '2025061015', hour: '12', lon: '0x66', lat: '25' }],
+    [
+      '/appProd/weather/pickupWeatherValue',
+      { beginTime: '2025061015', hour: '12', lon: '102', lat: '2.5e1' },
+    ],
   ])('answers %s with 400 for %j', async (route, form) => {
     const { status, body } = await service.post(route, form, token);
     expect([status, body.code]).toEqual([400, 400]);

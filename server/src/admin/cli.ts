@@ -39,7 +39,9 @@ async function run(argv: string[]): Promise<number> {
       const { runExportCases } = await import('./exportCommand.js');
       console.error(await runExportCases(repo, command, config.timeZone));
     } else if (command.name === 'case-log' || command.name === 'demo-cases') {
-      console.log(await runCaseCommand(repo, command, config.timeZone));
+      // The weather modules load only for generated cases.
+      const weather = async () => (await import('../weather/create.js')).settingsPointSource(config);
+      console.log(await runCaseCommand(repo, command, config.timeZone, weather));
     } else if (command.name === 'alerts') {
       const since = new WireClock(config.timeZone).parse(command.since);
       if (!since) throw new UsageError(`--since "${command.since}" is not a time`);

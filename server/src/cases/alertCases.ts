@@ -23,7 +23,9 @@ export function caseStoreAlertCases(store: CaseStore, clock: WireClock): AlertCa
       const address = first
         ? `${first.province}${first.city}${first.county}${first.specificAddress}`
         : (report?.fireLocation ?? '');
-      const foundAt = first?.fireStartTime ?? report?.begin ?? report?.reportedAt ?? row.issue;
+      // The time the case cards show as found: the first observation's, and for a report the case's own
+      // issue (the report time), which the cards put in the report's place.
+      const foundAt = first?.fireStartTime ?? row.issue;
       return {
         fireGroundId: row.fireGroundId,
         warningType: row.warningType,

@@ -16,7 +16,15 @@ import { CaseRecords, type FireValidationInfo, type MonitorRecord } from './reco
 import { ListMemo } from './listMemo.js';
 import { RecordCache } from './recordCache.js';
 import { failure, success, type Result } from './result.js';
-import { caseSteps, refusalText, statusText, updateTime } from './rules.js';
+import {
+  caseSteps,
+  previousStage,
+  refusalText,
+  stageTimeProblem,
+  statusText,
+  type StageTimes,
+  updateTime,
+} from './rules.js';
 import type { WireClock } from './time.js';
 
 export const caseMessages = {
@@ -46,10 +54,14 @@ export function userRegionPrefixes(user: UserRow): string[] {
     .map(divisionPrefix);
 }
 
-const OPEN = Buffer.from('[');
-const EMPTY_LIST = Buffer.from('[]');
+/** Records read and encoded in one turn of the event loop (a few milliseconds' work). */
+export const BUILD_PIECE = 250;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const LIST_OPEN = Buffer.from('{"code":200,"data":{"fireWarnings":[');
+const LIST_CLOSE = Buffer.from(']}}');
+const EMPTY_LIST_REPLY = Buffer.concat([LIST_OPEN, LIST_CLOSE]);
 const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 function stepReply(log: CaseLogRow): StepReply {
   const fireStatus = typeof log.detail.fireStatus === 'number' ? log.detail.fireStatus : null;
@@ -59,6 +71,11 @@ function stepReply(log: CaseLogRow): StepReply {
     stepId: log.id,
     status: statusText(log.toStage, fireStatus),
   };
+}
+
+/** The current observation's time (the report's for a field report): the update time's fallback. */
+function observedAt(found: CaseRow): number {
+  return found.observations[0]?.issue ?? found.report?.reportedAt ?? found.issue;
 }
 
 /** The fire service's case work: the list, one case, and the steps of the life cycle. */
@@ -76,27 +93,28 @@ export class CaseWork {
   }
 
   /**
-   * The list's records as one UTF-8 JSON array, built only for cases that changed since last asked. While the
-   * list's signature is unchanged the same buffer comes back, so that callers may keep what they made of it.
+   * The list path's whole reply, `{"code":200,"data":{"fireWarnings":[...]}}` in UTF-8, with only the records
+   * of cases that changed since last asked built anew. While the list's signature is unchanged the same
+   * buffer comes back, so that callers may keep what they made of it (its compressed form).
    */
-  async listJson(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
-    return (await this.signedList(user, range)).json;
+  async listReply(user: UserRow, range: { from: number; to: number }): Promise<Buffer> {
+    return (await this.signedList(user, range)).reply;
   }
 
   /** The same with the list's signature: it changes exactly when a case of the list does. */
   async signedList(
     user: UserRow,
     range: { from: number; to: number },
-  ): Promise<{ json: Buffer; signature: string }> {
-    if (range.from > range.to) return { json: EMPTY_LIST, signature: '' };
+  ): Promise<{ reply: Buffer; signature: string }> {
+    if (range.from > range.to) return { reply: EMPTY_LIST_REPLY, signature: '' };
     const regionPrefixes = userRegionPrefixes(user);
     const signature = await this.store.listSignature({ regionPrefixes, ...range });
     const key = `${regionPrefixes.join(',')}|${range.from}|${range.to}`;
     const known = this.lists.get(key, signature);
-    if (known) return { json: await known, signature };
+    if (known) return { reply: await known, signature };
     const built = this.buildList(signature);
     this.lists.set(key, signature, built);
-    return { json: await built, signature };
+    return { reply: await built, signature };
   }
 
   private async buildList(signature: string): Promise<Buffer> {
@@ -105,16 +123,23 @@ export class CaseWork {
     const missing = keys.filter((_k, i) => parts[i] === undefined).map((k) => k.fireGroundId);
     if (missing.length) {
       const built = new Map<number, Buffer>();
-      for (const row of await this.store.getCases(missing)) built.set(row.fireGroundId, this.recordOf(row));
+      // In pieces, each read and encoded between turns of the event loop: ten thousand new records built at
+      // once would hold every other request for most of a second.
+      for (let start = 0; start < missing.length; start += BUILD_PIECE) {
+        if (start > 0) await nextTurn();
+        const rows = await this.store.getCases(missing.slice(start, start + BUILD_PIECE));
+        for (const row of rows) built.set(row.fireGroundId, this.recordOf(row));
+      }
       keys.forEach((k, i) => (parts[i] ??= built.get(k.fireGroundId)));
     }
-    const chunks: Buffer[] = [OPEN];
+    // The envelope goes around the records in the one copy that joins them.
+    const chunks: Buffer[] = [LIST_OPEN];
     for (const part of parts) {
       if (part === undefined) continue;
       if (chunks.length > 1) chunks.push(COMMA);
       chunks.push(part);
     }
-    chunks.push(CLOSE);
+    chunks.push(LIST_CLOSE);
     return Buffer.concat(chunks);
   }
 
@@ -213,6 +238,8 @@ export class CaseWork {
     if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
+    const times = this.timesProblem(found, input.verification);
+    if (times) return failure(400, times);
     const set: Partial<Progress> = { ...input.verification, createTime: this.now() };
     return this.step(
       user,
@@ -232,6 +259,8 @@ export class CaseWork {
     if (refused) return refused;
     const found = await this.caseFor(user, input.fireGroundId);
     if (!found) return failure(404, caseMessages.notFound);
+    const times = this.timesProblem(found, { ...input.verification, end: input.end });
+    if (times) return failure(400, times);
     const set: Partial<Progress> = {
       ...input.verification,
       end: input.end,
@@ -250,6 +279,11 @@ export class CaseWork {
     });
   }
 
+  /** The times a person entered, against the clock and the stage the step follows. */
+  private timesProblem(found: CaseRow, times: StageTimes): string | undefined {
+    return stageTimeProblem(times, previousStage(found.progress, observedAt(found)), this.now());
+  }
+
   private async step(
     user: UserRow,
     found: CaseRow,
@@ -259,7 +293,7 @@ export class CaseWork {
     extra: Pick<CaseStep, 'pictures' | 'clientId'> = {},
   ): Promise<Result<StepReply>> {
     const { from, to } = caseSteps[action];
-    const observed = found.observations[0]?.issue ?? found.report?.reportedAt ?? found.issue;
+    const observed = observedAt(found);
     const merged = { ...found.progress, ...set };
     const outcome = await this.store.applyStep({
       fireGroundId: found.fireGroundId,

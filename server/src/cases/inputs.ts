@@ -2,14 +2,17 @@ import type { Progress } from '../storage/cases.js';
 import { failure, success, type Result } from './result.js';
 import type { WireClock } from './time.js';
 
-/** Reads the fields of the case forms. Every form value arrives as text. */
+/**
+ * Reads the case forms into what the case work takes. Their fields arrive as texts already checked by the
+ * routes' schemas (`http/caseForms.ts`): each field's form is known here; what is read here is what depends on
+ * several fields or on what the form sends as a list.
+ */
 export type Fields = Record<string, string | undefined>;
 
 const MAX_PICTURES = 9;
-const NAME_MAX = 32;
-const TEXT_MAX = 1000;
 
-export const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const CLIENT_ID_TEXT = '[A-Za-z0-9_-]{1,64}';
+export const CLIENT_ID = new RegExp(`^${CLIENT_ID_TEXT}$`);
 
 /** Rejects the first problem it meets, with a message the user can read. */
 export class InvalidInput extends Error {}
@@ -18,18 +21,7 @@ function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
-function required(fields: Fields, name: string, label: string): string {
-  const value = text(fields, name);
-  if (!value) throw new InvalidInput(`请填写${label}`);
-  return value;
-}
-
-function limited(value: string, max: number, label: string): string {
-  if ([...value].length > max) throw new InvalidInput(`${label}不能超过${max}个字`);
-  return value;
-}
-
-export function positiveId(value: string | undefined): number | undefined {
+function positiveId(value: string | undefined): number | undefined {
   if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return undefined;
   const id = Number(value.trim());
   return id > 0 ? id : undefined;
@@ -41,20 +33,8 @@ function id(fields: Fields, name: string): number {
   return value;
 }
 
-function choice(fields: Fields, name: string, allowed: readonly number[]): number {
-  const value = text(fields, name);
-  if (!/^-?\d+$/.test(value) || !allowed.includes(Number(value)))
-    throw new InvalidInput(`参数格式错误：${name}`);
-  return Number(value);
-}
-
-function optionalNumber(fields: Fields, name: string, label: string): number | null {
-  const value = text(fields, name);
-  if (!value) return null;
-  const number = Number(value);
-  if (!/^\d+(\.\d+)?$/.test(value) || !Number.isFinite(number)) throw new InvalidInput(`${label}格式不正确`);
-  return number;
-}
+/** A code the schema has checked. */
+const codeOf = (fields: Fields, name: string): number => Number(text(fields, name));
 
 function dateTime(clock: WireClock, value: string, label: string): number {
   const parsed = clock.parse(value);
@@ -67,11 +47,11 @@ function optionalDateTime(clock: WireClock, fields: Fields, name: string, label:
   return value ? dateTime(clock, value, label) : null;
 }
 
-function pictureIds(fields: Fields): number[] {
-  const value = text(fields, 'ids');
+/** A list of photo ids: at most nine, each once. */
+export function pictureIdList(value: string, name: string): number[] {
   if (!value) return [];
   const ids = value.split(',').map((part) => positiveId(part));
-  if (ids.some((one) => one === undefined)) throw new InvalidInput('参数格式错误：ids');
+  if (ids.some((one) => one === undefined)) throw new InvalidInput(`参数格式错误：${name}`);
   if (ids.length > MAX_PICTURES) throw new InvalidInput(`最多${MAX_PICTURES}张图片`);
   if (new Set(ids).size !== ids.length) throw new InvalidInput('图片重复');
   return ids as number[];
@@ -120,30 +100,30 @@ export interface CloseInput extends VerifyInput {
 }
 
 function verification(clock: WireClock, fields: Fields): Verification {
-  const fireStatus = choice(fields, 'fireStatus', [0, 1, 2, 3, 4]);
+  const fireStatus = codeOf(fields, 'fireStatus');
   const fire = fireStatus === 1;
   // Without a fire the form leaves the fire's own fields empty; values sent anyway are not kept.
-  const fireSpecies = fire ? choice(fields, 'fireSpecies', [1, 2, 3, 4, 5]) : null;
   const begin = fire ? optionalDateTime(clock, fields, 'begin', '起火时间') : null;
   const putOutTime = fire ? optionalDateTime(clock, fields, 'putOutTime', '熄灭时间') : null;
   if (begin !== null && putOutTime !== null && begin > putOutTime)
     throw new InvalidInput('起火时间不能晚于熄灭时间');
+  const area = text(fields, 'fireArea');
   return {
-    checkName: limited(required(fields, 'checkName', '核查人员'), NAME_MAX, '核查人员'),
-    checkTime: dateTime(clock, required(fields, 'checkTime', '核查时间'), '核查时间'),
+    checkName: text(fields, 'checkName'),
+    checkTime: dateTime(clock, text(fields, 'checkTime'), '核查时间'),
     fireStatus,
-    fireSpecies,
-    fireArea: fire ? optionalNumber(fields, 'fireArea', '过火面积') : null,
+    fireSpecies: fire ? codeOf(fields, 'fireSpecies') : null,
+    fireArea: fire && area ? Number(area) : null,
     begin,
     putOutTime,
-    description: limited(text(fields, 'description'), TEXT_MAX, '情况说明'),
+    description: text(fields, 'description'),
   };
 }
 
 export function readVerify(clock: WireClock, fields: Fields): Result<VerifyInput> {
   return attempt(() => ({
     fireGroundId: id(fields, 'fireGroundId'),
-    pictureIds: pictureIds(fields),
+    pictureIds: pictureIdList(text(fields, 'ids'), 'ids'),
     clientId: clientIdOf(fields),
     verification: verification(clock, fields),
   }));
@@ -152,12 +132,12 @@ export function readVerify(clock: WireClock, fields: Fields): Result<VerifyInput
 export function readClose(clock: WireClock, fields: Fields): Result<CloseInput> {
   return attempt(() => ({
     fireGroundId: id(fields, 'fireGroundId'),
-    pictureIds: pictureIds(fields),
+    pictureIds: pictureIdList(text(fields, 'ids'), 'ids'),
     clientId: clientIdOf(fields),
     verification: verification(clock, fields),
-    end: dateTime(clock, required(fields, 'end', '结案时间'), '结案时间'),
-    disasterDamage: limited(required(fields, 'disasterDamage', '灾损信息'), TEXT_MAX, '灾损信息'),
-    auditor: limited(required(fields, 'userName', '审核人员'), NAME_MAX, '审核人员'),
+    end: dateTime(clock, text(fields, 'end'), '结案时间'),
+    disasterDamage: text(fields, 'disasterDamage'),
+    auditor: text(fields, 'userName'),
   }));
 }
 
@@ -169,28 +149,33 @@ export interface WarnInput {
 
 export function readWarn(fields: Fields): Result<WarnInput> {
   return attempt(() => ({
-    status: choice(fields, 'status', [1, 2]) as 1 | 2,
+    status: codeOf(fields, 'status') as 1 | 2,
     fireInfoId: id(fields, 'fireInfoId'),
-    warningType: choice(fields, 'warningType', [1, 2, 3]) as 1 | 2 | 3,
+    warningType: codeOf(fields, 'warningType') as 1 | 2 | 3,
   }));
 }
 
 export function readPolice(fields: Fields): Result<{ fireGroundId: number }> {
-  return attempt(() => {
-    choice(fields, 'status', [2]);
-    return { fireGroundId: id(fields, 'fireGroundId') };
-  });
+  return attempt(() => ({ fireGroundId: id(fields, 'fireGroundId') }));
 }
 
 export function readCaseId(fields: Fields): Result<number> {
   return attempt(() => id(fields, 'fireGroundId'));
 }
 
-/** The list's time range: both ends or neither; the end's minute counts in full. */
+/** The case list's longest range: the app's longest choice (90 days) and a few days' margin. */
+export const MAX_LIST_DAYS = 93;
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * The list's time range: both ends or neither; the end's minute counts in full. With `maxDays`, a longer range
+ * is refused: one reply never holds years of cases.
+ */
 export function readRange(
   clock: WireClock,
   fields: Fields,
   names: [string, string] = ['beginTime', 'endTime'],
+  maxDays?: number,
 ): Result<{ from: number; to: number } | undefined> {
   return attempt(() => {
     const begin = text(fields, names[0]);
@@ -200,6 +185,9 @@ export function readRange(
     const to = clock.parse(end);
     if (!from) throw new InvalidInput(`参数格式错误：${names[0]}`);
     if (!to) throw new InvalidInput(`参数格式错误：${names[1]}`);
-    return { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
+    const range = { from: from.ms, to: to.ms + (to.seconds ? 999 : 59_999) };
+    if (maxDays !== undefined && range.to - range.from > maxDays * DAY_MS)
+      throw new InvalidInput(`时间范围不能超过${maxDays}天`);
+    return range;
   });
 }

@@ -10,7 +10,7 @@ export class ListMemo {
 
   constructor(
     private readonly maxEntries = 64,
-    // Counted once; the service also keeps each list's enveloped and compressed forms while it is kept.
+    // The lists' bytes; the service also keeps each list's compressed form while it is kept.
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 

@@ -1,8 +1,9 @@
-import { divisionPrefix, isWithinRegions } from '../domain/validate.js';
+import { divisionPrefix, isWithinRegions, parseDegrees } from '../domain/validate.js';
 import type { UserRow } from '../storage/repository.js';
 import type { CaseStore, NewCase, ReportRow } from '../storage/cases.js';
-import { clientIdOf, InvalidInput, positiveId, type Fields } from './inputs.js';
+import { clientIdOf, InvalidInput, pictureIdList, type Fields } from './inputs.js';
 import { failure, success, type Result } from './result.js';
+import { futureTimeProblem } from './rules.js';
 import type { WireClock } from './time.js';
 
 export interface ReportInput {
@@ -30,17 +31,9 @@ export const reportMessages = {
 const text = (fields: Fields, name: string) => (fields[name] ?? '').trim();
 
 function coordinate(fields: Fields, name: string, limit: number, message: string): number {
-  const value = text(fields, name);
-  const number = Number(value);
-  if (!/^[+-]?\d+(\.\d+)?$/.test(value) || Math.abs(number) > limit) throw new InvalidInput(message);
-  return number;
-}
-
-function code(fields: Fields, name: string, max: number, optional: boolean): number | null {
-  const value = text(fields, name);
-  if (!value && optional) return null;
-  if (!/^\d$/.test(value) || Number(value) > max) throw new InvalidInput(`参数格式错误：${name}`);
-  return Number(value);
+  const value = parseDegrees(text(fields, name), limit);
+  if (value === undefined) throw new InvalidInput(message);
+  return value;
 }
 
 function time(clock: WireClock, fields: Fields, name: string): number | null {
@@ -51,42 +44,39 @@ function time(clock: WireClock, fields: Fields, name: string): number | null {
   return parsed.ms;
 }
 
-function limited(value: string, max: number, message: string): string {
-  if ([...value].length > max) throw new InvalidInput(message);
-  return value;
-}
-
-export function readReport(clock: WireClock, fields: Fields): Result<ReportInput> {
+/** A report form the route's schema has checked (`http/caseForms.ts`), read with what depends on the clock. */
+export function readReport(clock: WireClock, fields: Fields, now: number): Result<ReportInput> {
   try {
-    const fireLocation = limited(text(fields, 'fireLocation'), 200, '火点位置不能超过200个字');
-    if (!fireLocation) throw new InvalidInput('请填写火点位置');
-    const description = limited(text(fields, 'description'), 1000, '情况说明不能超过1000个字');
-    if (!description) throw new InvalidInput('请填写情况说明');
-    const adcode = text(fields, 'adcode') || null;
-    if (adcode !== null && !/^\d{6}(\d{6})?$/.test(adcode)) throw new InvalidInput('参数格式错误：adcode');
-    const begin = time(clock, fields, 'startTime') ?? time(clock, fields, 'findTime');
+    // Both are read, so that a malformed one is refused even when the other stands in for it.
+    const start = time(clock, fields, 'startTime');
+    const found = time(clock, fields, 'findTime');
+    const begin = start ?? found;
     const end = time(clock, fields, 'endTime');
+    const future = futureTimeProblem(
+      [
+        ['发现时间', found],
+        ['起火时间', start],
+        ['熄灭时间', end],
+      ],
+      now,
+    );
+    if (future) throw new InvalidInput(future);
     if (begin !== null && end !== null && begin > end) throw new InvalidInput('起火时间不能晚于熄灭时间');
     const area = text(fields, 'fireArea');
-    if (area && !/^\d+(\.\d+)?$/.test(area)) throw new InvalidInput('过火面积格式不正确');
-    const pics = text(fields, 'pics');
-    const pictureIds = pics ? pics.split(',').map((part) => positiveId(part)) : [];
-    if (pictureIds.some((id) => id === undefined)) throw new InvalidInput('参数格式错误：pics');
-    if (pictureIds.length > 9) throw new InvalidInput('最多9张图片');
-    if (new Set(pictureIds).size !== pictureIds.length) throw new InvalidInput('图片重复');
+    const intensity = text(fields, 'fireIntensity');
     return success({
-      adcode,
-      fireLocation,
+      adcode: text(fields, 'adcode') || null,
+      fireLocation: text(fields, 'fireLocation'),
       lon: coordinate(fields, 'lon', 180, '请填写正确经度'),
       lat: coordinate(fields, 'lat', 90, '请填写正确纬度'),
-      reportName: limited(text(fields, 'reportName'), 32, '上报人不能超过32个字'),
-      fireSpecies: code(fields, 'fireSpecies', 5, false) as number,
-      fireIntensity: code(fields, 'fireIntensity', 8, true),
+      reportName: text(fields, 'reportName'),
+      fireSpecies: Number(text(fields, 'fireSpecies')),
+      fireIntensity: intensity ? Number(intensity) : null,
       begin,
       end,
       fireArea: area ? Number(area) : null,
-      description,
-      pictureIds: pictureIds as number[],
+      description: text(fields, 'description'),
+      pictureIds: pictureIdList(text(fields, 'pics'), 'pics'),
       clientId: clientIdOf(fields),
     });
   } catch (error) {

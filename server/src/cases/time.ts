@@ -99,7 +99,7 @@ export class WireClock {
    * the text is not such a time or names a day that does not exist. `seconds` tells which form it was.
    */
   parse(text: string): { ms: number; seconds: boolean } | undefined {
-    const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+    const match = DATE_TIME.exec(text.trim());
     if (!match) return undefined;
     const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
     const second = match[6] === undefined ? 0 : Number(match[6]);
@@ -115,6 +115,16 @@ export class WireClock {
     if (!validParts(year, month, day, hour, minute, 0)) return undefined;
     return this.instant({ year, month, day, hour, minute, second: 0 });
   }
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (a "T" may stand for the space) of a day that exists. */
+export function isDateTimeText(text: string): boolean {
+  const match = DATE_TIME.exec(text.trim());
+  if (!match) return false;
+  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
+  return validParts(year, month, day, hour, minute, match[6] === undefined ? 0 : Number(match[6]));
 }
 
 function validParts(year: number, month: number, day: number, hour: number, minute: number, second: number) {

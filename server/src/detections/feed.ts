@@ -6,6 +6,8 @@ import type { ImportSummary } from './importer.js';
 import { DetectionFileError } from './rows.js';
 import { formatSummary } from './report.js';
 
+const isFeedFile = (name: string) => /\.csv$/i.test(name) && !name.startsWith('.');
+
 export interface FeedOptions {
   dir: string;
   everyMs: number;
@@ -20,6 +22,7 @@ export class DetectionFeed {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<string[]> | undefined;
   private stopped = false;
+  private resumed = false;
   private readonly now: () => number;
 
   constructor(private readonly options: FeedOptions) {
@@ -53,8 +56,12 @@ export class DetectionFeed {
     try {
       for (const sub of ['processing', 'done', 'failed'])
         await mkdir(path.join(dir, sub), { recursive: true });
+      if (!this.resumed) {
+        this.resumed = true;
+        await this.resumeInterrupted();
+      }
       const names = (await readdir(dir, { withFileTypes: true }))
-        .filter((entry) => entry.isFile() && /\.csv$/i.test(entry.name) && !entry.name.startsWith('.'))
+        .filter((entry) => entry.isFile() && isFeedFile(entry.name))
         .map((entry) => entry.name)
         .sort();
       for (const name of names) {
@@ -65,6 +72,30 @@ export class DetectionFeed {
       this.options.log(`detection folder ${dir} cannot be read`, error);
     }
     return done;
+  }
+
+  /**
+   * A file found in processing/ at start was cut off during its import (the service stopped or crashed): it
+   * goes back into the folder and is imported again in this scan, which is safe, since importing a file
+   * again changes nothing it already stored.
+   */
+  private async resumeInterrupted(): Promise<void> {
+    const { dir, log } = this.options;
+    const processing = path.join(dir, 'processing');
+    for (const name of (await readdir(processing)).filter(isFeedFile).sort()) {
+      const waiting = await stat(path.join(dir, name)).then(
+        () => true,
+        () => false,
+      );
+      if (waiting) {
+        log(`detection file ${name} in processing/ left there: a newer file of that name waits in ${dir}`);
+        continue;
+      }
+      await rename(path.join(processing, name), path.join(dir, name));
+      log(
+        `detection file ${name} was cut off during its import (found in processing/ at start): importing it again`,
+      );
+    }
   }
 
   private async importOne(name: string): Promise<boolean> {
@@ -94,7 +125,14 @@ export class DetectionFeed {
     }
     const stamp = new Date(started).toISOString().replace(/[-:]/g, '').slice(0, 15);
     const target = path.join(dir, outcome, `${stamp}-${name}`);
-    await rename(claimed, target);
+    try {
+      await rename(claimed, target);
+    } catch (error) {
+      // Taken back by an instance that started meanwhile and found it in processing/: it imports it again.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      this.options.log(`detection file ${name} was taken back into the folder while it was imported`);
+      return false;
+    }
     await writeFile(`${target}.txt`, report + '\n');
     this.options.log(report);
     return true;

@@ -3,14 +3,14 @@ import { createReadStream } from 'node:fs';
 import type { WireClock } from '../cases/time.js';
 import { wgs84ToGcj02 } from '../geo/coords.js';
 import type { Geo, RegeoReply } from '../geo/geo.js';
-import type { DetectionBatch } from '../storage/cases.js';
+import type { DetectionBatch, SpotWeather } from '../storage/cases.js';
 import type { Repository } from '../storage/repository.js';
 import type { WeatherSource } from '../weather/source.js';
-import { hourStart } from '../weather/zoneTime.js';
 import { csvRecords } from './csv.js';
 import { clusterDetections, groundFor, passes, searchArea, type MergeSettings } from './merge.js';
 import { DetectionFileError, RowReader, type Detection } from './rows.js';
-import { passObservation, spotWeather, strongest } from './spot.js';
+import { passObservation, strongest } from './spot.js';
+import { weatherAt } from '../weather/caseWeather.js';
 
 export interface DetectionSettings {
   /** Merge distance for a 375 m pixel, metres; larger pixels scale it. */
@@ -174,18 +174,11 @@ async function storeBatch(
     const fresh = [...byKey.values()].filter((d) => !known.has(d.key));
     const groups = clusterDetections(fresh, merge).map((group) => ({ group, passes: passes(group) }));
     // Weather before the transaction: a source may read files, and a transaction holds only database work.
-    const weather = new Map<Located[], ReturnType<typeof spotWeather>>();
+    const weather = new Map<Located[], SpotWeather | null>();
     for (const { passes: list } of groups)
       for (const pass of list) {
         const top = strongest(pass);
-        const [values] = await deps.weather.pointValues(
-          wgs84ToGcj02([top.lon, top.lat]),
-          hourStart(top.at, deps.clock.timeZone),
-          1,
-          // The source's "now" is the detection's, so that the hour it saw is within the source's reach.
-          top.at,
-        );
-        weather.set(pass, spotWeather(values ?? {}));
+        weather.set(pass, await weatherAt(deps.weather, top.lon, top.lat, top.at, deps.clock.timeZone));
       }
     try {
       const outcome = await deps.repo.transaction(async (tx) => {

@@ -54,8 +54,25 @@ export const UNSAFE_TEXT_CHARS =
 export const LINE_BREAK_CHARS = '\\u0009\\u000A\\u000D';
 
 const unsafeLine = new RegExp(`[${UNSAFE_TEXT_CHARS}${LINE_BREAK_CHARS}]`, 'u');
+const unsafeAnywhere = new RegExp(`[${UNSAFE_TEXT_CHARS}]`, 'gu');
 
 /** A one-line text without control characters or bidi controls. */
 export function isDisplayText(value: string): boolean {
   return !unsafeLine.test(value);
+}
+
+/** A text with its control characters and bidi controls taken out (tabs and line breaks stay). */
+export function withoutControls(value: string): string {
+  return value.replace(unsafeAnywhere, '');
+}
+
+/** Degrees written as a plain decimal number ("102.57", "-45.", "+120.1"): no hex, exponent or Infinity. */
+const DEGREES = /^[+-]?\d{1,3}(?:\.\d*)?$/;
+
+/** A coordinate of at most `limit` degrees either way, or undefined when the text is not one. */
+export function parseDegrees(text: string, limit: number): number | undefined {
+  const trimmed = text.trim();
+  if (!DEGREES.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Math.abs(value) <= limit ? value : undefined;
 }

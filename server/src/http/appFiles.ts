@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { folderFiles } from './folderFiles.js';
 
 /** One file of the built app, held in memory with its precompressed forms. */
 export interface AppFile {
@@ -36,17 +37,6 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
-
-function walk(dir: string, base = ''): string[] {
-  const names: string[] = [];
-  for (const entry of readdirSync(path.join(dir, base), { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const relative = base ? `${base}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) names.push(...walk(dir, relative));
-    else if (entry.isFile()) names.push(relative);
-  }
-  return names;
-}
 
 /** Hashes of the inline scripts of a page, for its Content-Security-Policy. */
 export function inlineScriptHashes(html: string): string[] {
@@ -136,7 +126,7 @@ export class AppFiles {
     this.indexStamp = this.stamp();
     let names: string[];
     try {
-      names = walk(this.dir);
+      names = folderFiles(this.dir);
     } catch {
       names = [];
     }

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 import { messages } from '../domain/messages.js';
 import type { ResolvedToken, Sessions } from '../domain/sessions.js';
 import { isWithinRegions, normalizePhone } from '../domain/validate.js';
@@ -10,7 +16,7 @@ export type SessionRule = 'required' | 'none';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler for every path that needs a signed-in user; sets `request.user`. */
+    /** The guard of every path that needs a signed-in user (run before validation); sets `request.user`. */
     requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
@@ -103,9 +109,12 @@ export function installAuth(app: FastifyInstance, sessions: Sessions): void {
 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(API_PREFIX) || route.config?.session === 'none') return;
-    const given = route.preHandler;
-    const handlers: preHandlerHookHandler[] = given ? (Array.isArray(given) ? [...given] : [given]) : [];
-    const guard = requireSession as preHandlerHookHandler;
-    if (!handlers.includes(guard)) route.preHandler = [guard, ...handlers];
+    const guard = requireSession as preHandlerHookHandler & preValidationHookHandler;
+    const others = <H>(given: H | H[] | undefined): H[] =>
+      (given === undefined ? [] : Array.isArray(given) ? given : [given]).filter((hook) => hook !== guard);
+    // First of all, before the form is checked: a caller without a session learns nothing of the form.
+    route.preValidation = [guard, ...others(route.preValidation)];
+    const after = others(route.preHandler);
+    route.preHandler = after.length ? after : undefined;
   });
 }

@@ -4,6 +4,7 @@ import { sweepPhotos } from '../cases/photos.js';
 import { FieldReports } from '../cases/reports.js';
 import { WireClock } from '../cases/time.js';
 import type { Clock } from '../domain/clock.js';
+import type { OpenFile } from '../photos/receive.js';
 import type { CaseStore } from '../storage/cases.js';
 import { caseReadRoutes } from './caseReads.js';
 import { caseRoutes } from './cases.js';
@@ -16,6 +17,8 @@ export interface CaseAreaDeps {
   now: Clock;
   timeZone?: string;
   uploadMaxBytes?: number;
+  /** How received photos' files are opened (tests hand in a full disk). */
+  openPhotoFile?: OpenFile;
 }
 
 const SWEEP_EVERY_MS = 3600_000;
@@ -27,13 +30,14 @@ export function caseArea(deps: CaseAreaDeps) {
     const work = new CaseWork(deps.cases, clock, deps.now);
     await app.register(caseRoutes(work));
     await app.register(caseReadRoutes(work));
-    await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock));
+    await app.register(reportRoutes(new FieldReports(deps.cases, clock, deps.now), clock, deps.now));
     await app.register(
       uploadRoutes({
         store: deps.cases,
         photosDir: deps.photosDir,
         maxBytes: deps.uploadMaxBytes ?? 10 * 1024 * 1024,
         now: deps.now,
+        openFile: deps.openPhotoFile,
       }),
     );
 

@@ -1,15 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CaseWork } from '../cases/caseWork.js';
-import { readCaseId, readRange } from '../cases/inputs.js';
+import { MAX_LIST_DAYS, readCaseId, readRange } from '../cases/inputs.js';
 import { ownFields } from './auth.js';
 import { unwrap } from './cases.js';
 import { CompressedReplies } from './compressed.js';
 import type { Form } from './form.js';
 import { HttpError, ok } from './reply.js';
 
-const LIST_START = Buffer.from('{"code":200,"data":{"fireWarnings":');
-const LIST_END = Buffer.from('}}');
 const RECORD_START = Buffer.from('{"code":200,"data":');
 const RECORD_END = Buffer.from('}');
 
@@ -53,7 +51,6 @@ export function tagMatches(header: string | string[] | undefined, tag: string): 
 export function caseReadRoutes(work: CaseWork) {
   return async function (app: FastifyInstance) {
     const replies = new CompressedReplies();
-    const enveloped = new WeakMap<Buffer, Buffer>();
     const guarded = { preHandler: app.requireSession };
 
     const revalidated = (request: FastifyRequest, reply: FastifyReply, tag: string): boolean => {
@@ -65,7 +62,7 @@ export function caseReadRoutes(work: CaseWork) {
       const fields = readQuery(request);
       // The guard reads form bodies; the query's user fields are checked here the same way.
       const user = ownFields(request, fields);
-      const range = unwrap(readRange(work.clock, fields));
+      const range = unwrap(readRange(work.clock, fields, undefined, MAX_LIST_DAYS));
       if (!range) {
         reply.header('cache-control', 'private, no-cache');
         return ok({ fireWarnings: await work.monitors(user) });
@@ -73,12 +70,7 @@ export function caseReadRoutes(work: CaseWork) {
       const list = await work.signedList(user, range);
       const tag = entityTag('l', user.userId, range.from, range.to, list.signature);
       if (revalidated(request, reply, tag)) return reply.code(304).send();
-      let body = enveloped.get(list.json);
-      if (!body) {
-        body = Buffer.concat([LIST_START, list.json, LIST_END]);
-        enveloped.set(list.json, body);
-      }
-      return replies.send(request, reply, body);
+      return replies.send(request, reply, list.reply);
     });
 
     app.get('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request, reply) => {

@@ -1,15 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { CaseWork } from '../cases/caseWork.js';
-import { readCaseId, readClose, readPolice, readRange, readVerify, readWarn } from '../cases/inputs.js';
+import {
+  MAX_LIST_DAYS,
+  readCaseId,
+  readClose,
+  readPolice,
+  readRange,
+  readVerify,
+  readWarn,
+} from '../cases/inputs.js';
 import type { Result } from '../cases/result.js';
 import type { UserRow } from '../storage/repository.js';
 import { unauthorized } from './auth.js';
 import { CompressedReplies } from './compressed.js';
-import { readForm } from './form.js';
+import { caseIdForm, closeForm, listForm, policeForm, verifyForm, warnForm } from './caseForms.js';
 import { HttpError, ok } from './reply.js';
+import { trimFormTexts } from './schema.js';
 
-const LIST_START = Buffer.from('{"code":200,"data":{"fireWarnings":');
-const LIST_END = Buffer.from('}}');
 const RECORD_START = Buffer.from('{"code":200,"data":');
 const RECORD_END = Buffer.from('}');
 
@@ -25,56 +33,77 @@ function userOf(request: { user: UserRow | null }): UserRow {
 
 /** The case list, one case, and the steps of a case's life cycle. */
 export function caseRoutes(work: CaseWork) {
-  return async function (app: FastifyInstance) {
-    const guarded = { preHandler: app.requireSession };
+  return async function (fastify: FastifyInstance) {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+    const guarded = { preHandler: app.requireSession, preValidation: trimFormTexts };
     const replies = new CompressedReplies();
-    const enveloped = new WeakMap<Buffer, Buffer>();
 
-    app.post('/appProd/fire/warning/getFireWarningLists', guarded, async (request, reply) => {
-      const user = userOf(request);
-      const range = unwrap(readRange(work.clock, readForm(request)));
-      // Without a time range the map's monitor layer asks for the camera monitors.
-      if (!range) return ok({ fireWarnings: await work.monitors(user) });
-      const list = await work.listJson(user, range);
-      // The records arrive as ready JSON: the envelope goes around them without encoding them again, once
-      // for as long as the list stays the same buffer.
-      let body = enveloped.get(list);
-      if (!body) {
-        body = Buffer.concat([LIST_START, list, LIST_END]);
-        enveloped.set(list, body);
-      }
-      return replies.send(request, reply, body);
-    });
+    app.post(
+      '/appProd/fire/warning/getFireWarningLists',
+      { ...guarded, schema: { body: listForm } },
+      async (request, reply) => {
+        const user = userOf(request);
+        const range = unwrap(readRange(work.clock, request.body, undefined, MAX_LIST_DAYS));
+        // Without a time range the map's monitor layer asks for the camera monitors.
+        if (!range) return ok({ fireWarnings: await work.monitors(user) });
+        // The reply is kept ready as bytes while the list stays the same, and so is its compressed form.
+        return replies.send(request, reply, await work.listReply(user, range));
+      },
+    );
 
-    app.post('/appProd/fire/warning/getInfoByFireGroundId', guarded, async (request, reply) => {
-      const id = unwrap(readCaseId(readForm(request)));
-      const record = unwrap(await work.recordJson(userOf(request), id));
-      return replies.send(request, reply, Buffer.concat([RECORD_START, record, RECORD_END]));
-    });
+    app.post(
+      '/appProd/fire/warning/getInfoByFireGroundId',
+      { ...guarded, schema: { body: caseIdForm } },
+      async (request, reply) => {
+        const id = unwrap(readCaseId(request.body));
+        const record = unwrap(await work.recordJson(userOf(request), id));
+        return replies.send(request, reply, Buffer.concat([RECORD_START, record, RECORD_END]));
+      },
+    );
 
-    app.post('/appProd/fire/inspect/getValidateInfo', guarded, async (request) => {
-      const id = unwrap(readCaseId(readForm(request)));
-      return ok(unwrap(await work.validateInfo(userOf(request), id)));
-    });
+    app.post(
+      '/appProd/fire/inspect/getValidateInfo',
+      { ...guarded, schema: { body: caseIdForm } },
+      async (request) => {
+        const id = unwrap(readCaseId(request.body));
+        return ok(unwrap(await work.validateInfo(userOf(request), id)));
+      },
+    );
 
-    app.post('/appProd/fire/inspect/isWarning', guarded, async (request) => {
-      const input = unwrap(readWarn(readForm(request)));
-      return ok(unwrap(await work.warn(userOf(request), input)));
-    });
+    app.post(
+      '/appProd/fire/inspect/isWarning',
+      { ...guarded, schema: { body: warnForm } },
+      async (request) => {
+        const input = unwrap(readWarn(request.body));
+        return ok(unwrap(await work.warn(userOf(request), input)));
+      },
+    );
 
-    app.post('/appProd/fire/inspect/isPolice', guarded, async (request) => {
-      const input = unwrap(readPolice(readForm(request)));
-      return ok(unwrap(await work.police(userOf(request), input.fireGroundId)));
-    });
+    app.post(
+      '/appProd/fire/inspect/isPolice',
+      { ...guarded, schema: { body: policeForm } },
+      async (request) => {
+        const input = unwrap(readPolice(request.body));
+        return ok(unwrap(await work.police(userOf(request), input.fireGroundId)));
+      },
+    );
 
-    app.post('/appProd/fire/inspect/validateFireInfo', guarded, async (request) => {
-      const input = unwrap(readVerify(work.clock, readForm(request)));
-      return ok(unwrap(await work.verify(userOf(request), input)));
-    });
+    app.post(
+      '/appProd/fire/inspect/validateFireInfo',
+      { ...guarded, schema: { body: verifyForm } },
+      async (request) => {
+        const input = unwrap(readVerify(work.clock, request.body));
+        return ok(unwrap(await work.verify(userOf(request), input)));
+      },
+    );
 
-    app.post('/appProd/fire/inspect/closeCase', guarded, async (request) => {
-      const input = unwrap(readClose(work.clock, readForm(request)));
-      return ok(unwrap(await work.close(userOf(request), input)));
-    });
+    app.post(
+      '/appProd/fire/inspect/closeCase',
+      { ...guarded, schema: { body: closeForm } },
+      async (request) => {
+        const input = unwrap(readClose(work.clock, request.body));
+        return ok(unwrap(await work.close(userOf(request), input)));
+      },
+    );
   };
 }

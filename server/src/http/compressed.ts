@@ -16,6 +16,13 @@ export function acceptsEncoding(request: FastifyRequest, encoding: string): bool
   });
 }
 
+/** Adds Accept-Encoding to the reply's Vary, keeping what is there (CORS varies on Origin). */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(current)) return;
+  reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 const gzipWhole = (body: Buffer | string) =>
   // In one piece: with zlib's 16 KB pieces each one waits for a turn of a busy event loop.
   gzipAsync(body, { chunkSize: Math.max(64 * 1024, Buffer.byteLength(body) >> 1) });
@@ -30,7 +37,7 @@ export function installJsonCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     if (Buffer.byteLength(payload) < MIN_BYTES) return payload;
-    reply.header('vary', 'Accept-Encoding');
+    varyOnEncoding(reply);
     if (!acceptsEncoding(request, 'gzip')) return payload;
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');
@@ -49,7 +56,7 @@ export class CompressedReplies {
   async send(request: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8');
     if (body.length < MIN_BYTES) return reply.send(body);
-    reply.header('vary', 'Accept-Encoding');
+    varyOnEncoding(reply);
     if (!acceptsEncoding(request, 'gzip')) return reply.send(body);
     let packed = this.gzipped.get(body);
     if (!packed) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseDegrees, type Partners } from '../people/partners.js';
+import { parseDegrees } from '../domain/validate.js';
+import type { Partners } from '../people/partners.js';
 import type { UserRow } from '../storage/repository.js';
 import { unauthorized } from './auth.js';
 import { field, readForm } from './form.js';

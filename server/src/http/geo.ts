@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseDegrees } from '../domain/validate.js';
 import { sharedGeo, type Geo } from '../geo/geo.js';
 import { CompressedReplies } from './compressed.js';
 import { HttpError, ok } from './reply.js';
@@ -18,11 +19,9 @@ function queryText(request: FastifyRequest, name: string, maxLength: number): st
   return value;
 }
 
-function queryNumber(request: FastifyRequest, name: string, limit: number): number {
-  const text = queryText(request, name, 30).trim();
-  const value = Number(text);
-  if (!text || !Number.isFinite(value) || Math.abs(value) > limit)
-    throw new HttpError(400, `参数格式错误：${name}`);
+function queryDegrees(request: FastifyRequest, name: string, limit: number): number {
+  const value = parseDegrees(queryText(request, name, 30), limit);
+  if (value === undefined) throw new HttpError(400, `参数格式错误：${name}`);
   return value;
 }
 
@@ -79,8 +78,8 @@ export function geoRoutes(load: () => Promise<Geo> = sharedGeo) {
     });
 
     app.get('/geo/regeo', async (request, reply) => {
-      const lng = queryNumber(request, 'lng', 180);
-      const lat = queryNumber(request, 'lat', 90);
+      const lng = queryDegrees(request, 'lng', 180);
+      const lat = queryDegrees(request, 'lat', 90);
       const found = (await load()).regeo(lng, lat);
       if (!found) throw notFound('该位置不在服务范围内');
       return send(request, reply, cached(found));

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageFull, STORAGE_FULL, STORAGE_FULL_STATUS, storageFullLog } from './storageFull.js';
 import { validationMessage } from './validation.js';
 
 /** The one reply shape: `code` mirrors the HTTP status so both of the app's success tests agree. */
@@ -69,6 +70,7 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
 }
 
 export function installErrorReplies(app: FastifyInstance): void {
+  const logStorageFull = storageFullLog();
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(failure(404));
   });
@@ -79,6 +81,10 @@ export function installErrorReplies(app: FastifyInstance): void {
     if (error.validation) {
       const schema = request.routeOptions.schema?.[error.validationContext ?? 'body'];
       return reply.code(400).send(failure(400, validationMessage(error.validation, schema)));
+    }
+    if (isStorageFull(error)) {
+      logStorageFull(request.log, error);
+      return reply.code(STORAGE_FULL_STATUS).send(failure(STORAGE_FULL_STATUS, STORAGE_FULL));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(failure(status));

@@ -1,12 +1,18 @@
-import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { photoStore } from '../photos/store.js';
 import { AppFiles, type AppFile } from './appFiles.js';
-import { acceptsEncoding } from './compressed.js';
-import { pagePolicy, type SecuritySettings } from './security.js';
+import { folderFiles } from './folderFiles.js';
+import { acceptsEncoding, varyOnEncoding } from './compressed.js';
+import {
+  applyPagePolicy,
+  framedPagePolicy,
+  pagePolicy,
+  type PagePolicy,
+  type SecuritySettings,
+} from './security.js';
 
 const pagesDir = new URL('../../static/pages/', import.meta.url);
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -17,24 +23,13 @@ export interface StaticDirs {
   bundledImageDir: string;
 }
 
-function bundledFiles(dir: string, base = ''): string[] {
-  const names: string[] = [];
-  for (const entry of readdirSync(path.join(dir, base), { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const relative = base ? `${base}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) names.push(...bundledFiles(dir, relative));
-    else if (entry.isFile()) names.push(relative);
-  }
-  return names;
-}
-
-function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: string) {
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile, policy: PagePolicy) {
   reply.header('cache-control', file.hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
   reply.header('etag', file.etag);
   reply.type(file.type);
-  if (file.type.startsWith('text/html')) reply.header('content-security-policy', policy);
+  if (file.type.startsWith('text/html')) applyPagePolicy(reply, policy);
   if (file.preload) reply.header('link', file.preload);
-  if (file.br || file.gzip) reply.header('vary', 'Accept-Encoding');
+  if (file.br || file.gzip) varyOnEncoding(reply);
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   if (file.br && acceptsEncoding(request, 'br')) return reply.header('content-encoding', 'br').send(file.br);
   if (file.gzip && acceptsEncoding(request, 'gzip'))
@@ -46,13 +41,13 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
  * The built app (from memory), the image files and the agreement pages. Roots are fixed and names are
  * looked up, never joined from the request: no request picks a folder or a file outside them.
  */
-export function staticRoutes(dirs: StaticDirs & Pick<SecuritySettings, 'mapOrigins'>) {
+export function staticRoutes(dirs: StaticDirs & SecuritySettings) {
   return async function (app: FastifyInstance) {
     // Only for reply.sendFile (ranges, ETags); /FireImage is routed below.
     await app.register(fastifyStatic, { root: dirs.bundledImageDir, serve: false });
 
     // Bundled images win over stored photos; stored photos are reachable only by their generated names.
-    const bundled = new Set(bundledFiles(dirs.bundledImageDir));
+    const bundled = new Set(folderFiles(dirs.bundledImageDir));
     const photos = photoStore(dirs.photosDir);
     app.get<{ Params: { '*': string } }>('/FireImage/*', async (request, reply) => {
       const relative = request.params['*'];
@@ -83,11 +78,14 @@ export function staticRoutes(dirs: StaticDirs & Pick<SecuritySettings, 'mapOrigi
     app.get('/', serveApp);
     app.get('/*', serveApp);
 
+    // The app shows the agreements in a frame of its own.
+    const framed = framedPagePolicy(dirs);
     for (const page of ['userAgreement.html', 'Privacy.html']) {
       const html = await readFile(new URL(page, pagesDir), 'utf8');
-      app.get(`/${page}`, async (_request, reply) =>
-        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
-      );
+      app.get(`/${page}`, async (_request, reply) => {
+        applyPagePolicy(reply, framed);
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+      });
     }
   };
 }

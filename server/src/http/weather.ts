@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock.js';
-import { isWithinRegions } from '../domain/validate.js';
+import { isWithinRegions, parseDegrees } from '../domain/validate.js';
 import { createWeatherSource } from '../weather/create.js';
 import { REGION_NAMES } from '../weather/demoStations.js';
 import { FORECAST_TYPES, type ForecastType } from '../weather/scales.js';
@@ -49,11 +49,8 @@ function hours(form: Form): number {
 }
 
 function coordinate(form: Form, name: 'lon' | 'lat'): number {
-  const text = field(form, name).trim();
-  const value = Number(text);
-  const limit = name === 'lon' ? 180 : 90;
-  if (!text || !Number.isFinite(value) || Math.abs(value) > limit)
-    throw new HttpError(400, `坐标格式错误：${name}`);
+  const value = parseDegrees(field(form, name), name === 'lon' ? 180 : 90);
+  if (value === undefined) throw new HttpError(400, `坐标格式错误：${name}`);
   return value;
 }
 

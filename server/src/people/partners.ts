@@ -59,13 +59,3 @@ export class Partners {
     await this.store.recordPosition(user.userId, { lon, lat, recordedAt: this.now() });
   }
 }
-
-const DECIMAL = /^-?\d{1,3}(\.\d+)?$/;
-
-/** A coordinate in degrees within ±limit, or undefined for anything else (empty, words, out of range). */
-export function parseDegrees(text: string, limit: number): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}

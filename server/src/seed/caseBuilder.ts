@@ -48,7 +48,6 @@ const satellites: [string, string][] = [
 ];
 const landuses = ['林地', '灌木林地', '草地', '耕地'];
 const spots = ['东侧山林', '西北侧山坡', '南侧林区', '北侧山脊', '附近林地', '东南侧草坡'];
-const windDirs = ['北风', '东北风', '东风', '东南风', '南风', '西南风', '西风', '西北风'];
 const reportTexts = [
   '巡护发现山林冒烟，火势较小',
   '群众报告山坡起火，已组织扑救',
@@ -120,12 +119,8 @@ export function buildCase(plan: CaseSpec, clock: WireClock, random: () => number
           reliability: plan.kind === 1 ? 60 + Math.floor(random() * 39) : null,
           landuse: pick(landuses),
           fireArea: round(0.1 + random() * 3, 2),
-          weather: {
-            fireTemp: `${round(5 + random() * 22, 1)}℃`,
-            fireRain: `${round(random() < 0.8 ? 0 : random() * 3, 1)}mm`,
-            fireWindDir: pick(windDirs),
-            fireWindSpeed: `${1 + Math.floor(random() * 5)}级`,
-          },
+          // The weather world's values at the spot and hour come in when the cases are seeded.
+          weather: null,
           imagePose: `/demo/obs-${variant}-pose.png`,
           imageThem: `/demo/obs-${variant}-them.png`,
           imageMir: `/demo/obs-${variant}-mir.png`,

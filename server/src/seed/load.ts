@@ -3,6 +3,8 @@ import { WireClock } from '../cases/time.js';
 import { entryProblems, type DirectoryEntry } from '../domain/directory.js';
 import { hashPassword } from '../domain/secrets.js';
 import { DuplicateError, type Repository } from '../storage/repository.js';
+import { pointWeatherSource } from '../weather/create.js';
+import { withWeather, type PointSource } from './caseWeather.js';
 import { demoCases, demoMonitors } from './demoCases.js';
 
 const worldFile = new URL('./demo-world.json', import.meta.url);
@@ -13,6 +15,8 @@ export interface SeedOptions {
   /** The zone whose "today" the demo cases follow. */
   timeZone?: string;
   now?: number;
+  /** Where the cases' weather comes from; the built-in world by default. */
+  weather?: PointSource;
 }
 
 export interface DemoWorld {
@@ -66,7 +70,14 @@ async function seedDemoCases(repo: Repository, options: SeedOptions): Promise<vo
   const now = options.now ?? Date.now();
   const reporters = new Map<string, number>();
   for (const user of await repo.accounts.list()) reporters.set(user.phone, user.userId);
-  await repo.cases.addCases(demoCases(now, new WireClock(options.timeZone ?? 'Asia/Shanghai'), reporters));
+  const zone = options.timeZone ?? 'Asia/Shanghai';
+  const cases = demoCases(now, new WireClock(zone), reporters);
+  await repo.cases.addCases(await withWeather(cases, options.weather ?? builtInWeather(zone), zone));
   await repo.cases.addMonitors(demoMonitors);
   await repo.meta.set(CASES_SEEDED, new Date(now).toISOString());
+}
+
+/** The built-in world with its default seed and size, for seeding without weather settings (tests). */
+function builtInWeather(zone: string): PointSource {
+  return pointWeatherSource({ seed: 1, width: 760, zone, now: Date.now, log: () => undefined });
 }

@@ -3,6 +3,8 @@
 // API.md ("SMS alerts"). Reading is tolerant: spaces and line breaks anywhere (a phone wraps and pads what
 // it copies), several alerts in one text, and other words around them.
 
+import { withoutControls } from '../domain/validate.js';
+
 export const SMS_MARKER = '【青屿澜星】';
 /** The label before the case number; the number is what the lookup reads. */
 export const CASE_LABEL = '案件号';
@@ -30,7 +32,11 @@ const KIND_WORDS: Record<CaseKind, string> = { 1: '卫星监测', 2: '摄像头�
 
 /** Texts from the case record must not carry a marker or label that a reader would take for another case. */
 function plain(text: string): string {
-  return text.replaceAll(SMS_MARKER, '').replaceAll(CASE_LABEL, '').replace(/\s+/g, ' ').trim();
+  return withoutControls(text)
+    .replaceAll(SMS_MARKER, '')
+    .replaceAll(CASE_LABEL, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function stampText(stamp: string): string {

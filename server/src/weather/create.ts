@@ -48,3 +48,20 @@ export function pointWeatherSource(settings: Omit<WeatherSettings, 'cacheDir'> &
     log,
   });
 }
+
+/** The point values of the weather the service shows, from its settings (same seed and size, or folder). */
+export function settingsPointSource(settings: {
+  weatherDir?: string;
+  weatherSeed: number;
+  weatherWidth: number;
+  timeZone: string;
+}) {
+  return pointWeatherSource({
+    weatherDir: settings.weatherDir,
+    seed: settings.weatherSeed,
+    width: settings.weatherWidth,
+    zone: settings.timeZone,
+    now: Date.now,
+    log: () => undefined,
+  });
+}

@@ -5,7 +5,7 @@ import { FORECAST_TYPES, type ForecastType } from './scales.js';
 import { formatTime, HOUR, TEN_MINUTES } from './zoneTime.js';
 
 /** Bump when the world or the drawing changes, so cached sets of older code are not served. */
-export const RENDER_VERSION = 2;
+export const RENDER_VERSION = 3;
 
 /** Imagery frames reach back this far before the set's hour... */
 const IMAGERY_BACK = 12 * HOUR - TEN_MINUTES;

@@ -33,6 +33,8 @@ export interface Site {
 }
 
 const KEYFRAME_HOURS = 6;
+/** Most water equivalent of the light snow that falls below freezing, mm in the hour. */
+export const LIGHT_SNOW_MM = 0.4;
 const gauss = (dx: number, dy: number) => Math.exp(-(dx * dx + dy * dy));
 const round = (value: number, digits: number) => {
   const f = 10 ** digits;
@@ -147,7 +149,8 @@ export class WeatherWorld {
     const cloud = smoothstep(-0.3, 1.4, z);
     const wet = 0.5 + 0.8 * smoothstep(38, 24, site.lat) - 0.4 * site.dry;
     const rawRain = wet * 22 * smoothstep(1.2, 3, z) ** 1.6;
-    const rain = rawRain < 0.05 ? 0 : round(rawRain, 2);
+    // What the cloud would rain; below freezing it falls as light snow instead (see below).
+    const rainfall = rawRain < 0.05 ? 0 : round(rawRain, 2);
 
     const date = new Date(ms);
     const dayOfYear = (ms - Date.UTC(date.getUTCFullYear(), 0, 1)) / (24 * HOUR);
@@ -165,14 +168,19 @@ export class WeatherWorld {
       southWestWarmth +
       diurnal +
       site.tempNoise -
-      0.25 * Math.min(rain, 12);
+      0.25 * Math.min(rainfall, 12);
+    // Below freezing: light snow, its water equivalent a tenth of the rain the cloud holds, at most 0.4 mm in
+    // the hour (a station at −29 ℃ never reports a downpour).
+    const snow = Math.min(LIGHT_SNOW_MM, rainfall / 10);
+    const celsius = round(temp, 1);
+    const rain = celsius >= 0 ? rainfall : snow < 0.05 ? 0 : round(snow, 2);
 
     const [u, v] = this.steering(site.lng, site.lat, hours);
     // Near the ground the wind slows and backs about 20° towards low pressure.
     const su = 0.45 * (u * 0.94 - v * 0.34);
     const sv = 0.45 * (u * 0.34 + v * 0.94);
     const daytime = smoothstep(9, 13, solarHour) * smoothstep(19, 16, solarHour);
-    const gust = 5 * smoothstep(0.5, 8, rain);
+    const gust = 5 * smoothstep(0.5, 8, rainfall);
     const windS = round(
       Math.hypot(su, sv) * site.windNoise * (1 + 0.35 * daytime) + 1.1 * site.elev + gust,
       1,
@@ -186,10 +194,10 @@ export class WeatherWorld {
       vis,
       25_000 * (1 - 0.97 * dawn * calm * (0.25 + 0.75 * site.haze) * smoothstep(0, 0.8, cloud)),
     );
-    if (rain > 0) vis = Math.min(vis, 20_000 / (1 + 1.2 * rain));
+    if (rainfall > 0) vis = Math.min(vis, 20_000 / (1 + 1.2 * rainfall));
     vis = Math.min(vis, 30_000 * (1 - 0.93 * Math.min(1, site.dry) * smoothstep(8, 14, windS)));
     return {
-      temp: round(temp, 1),
+      temp: celsius,
       rain,
       windS,
       windD,

@@ -1,69 +1,28 @@
-// Wire times of the weather paths are local texts of the service's zone, never the machine's.
+// Wire times of the weather paths are local texts of the service's zone, never the machine's, in the
+// patterns of those paths; the zone's clock is the one all wire times use (`cases/time.ts`).
+import { WireClock } from '../cases/time.js';
 
 export const HOUR = 3_600_000;
 export const TEN_MINUTES = 600_000;
 
 export type Pattern = 'YYYYMMDDHH' | 'YYYYMMDDHHmm' | 'YYYY-MM-DD HH:mm';
 
-interface Parts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
+const clocks = new Map<string, WireClock>();
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  let found = formatters.get(zone);
-  if (!found) {
-    found = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, found);
+/** The one zone clock of the service, kept per zone. */
+function clockOf(zone: string): WireClock {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    clock = new WireClock(zone);
+    clocks.set(zone, clock);
   }
-  return found;
-}
-
-/** Throws a RangeError for a zone name the runtime does not know. */
-export function checkZone(zone: string): void {
-  formatter(zone);
-}
-
-function partsAt(ms: number, zone: string): Parts & { second: number } {
-  const out: Record<string, number> = {};
-  for (const part of formatter(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') out[part.type] = Number(part.value);
-  }
-  return {
-    year: out.year,
-    month: out.month,
-    day: out.day,
-    hour: out.hour,
-    minute: out.minute,
-    second: out.second,
-  };
-}
-
-/** Minutes the zone is ahead of UTC at an instant. */
-function offsetAt(ms: number, zone: string): number {
-  const p = partsAt(ms, zone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+  return clock;
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 export function formatTime(ms: number, pattern: Pattern, zone: string): string {
-  const p = partsAt(ms, zone);
+  const p = clockOf(zone).parts(ms);
   const date = `${pad(p.year, 4)}${pad(p.month)}${pad(p.day)}`;
   if (pattern === 'YYYYMMDDHH') return date + pad(p.hour);
   if (pattern === 'YYYYMMDDHHmm') return date + pad(p.hour) + pad(p.minute);
@@ -84,10 +43,10 @@ export function parseTime(text: string, pattern: Pattern, zone: string): number 
   const [year, month, day, hour] = match.slice(1, 5).map(Number);
   const minute = match[5] ? Number(match[5]) : 0;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return undefined;
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
-  let ms = asUtc - offsetAt(asUtc, zone) * 60_000;
-  ms = asUtc - offsetAt(ms, zone) * 60_000;
-  const back = partsAt(ms, zone);
+  const clock = clockOf(zone);
+  const ms = clock.instant({ year, month, day, hour, minute, second: 0 });
+  // A day that does not exist, or an hour the zone skips, reads back as another time.
+  const back = clock.parts(ms);
   const same =
     back.year === year &&
     back.month === month &&
@@ -99,12 +58,12 @@ export function parseTime(text: string, pattern: Pattern, zone: string): number 
 
 /** Start of the local hour holding an instant. */
 export function hourStart(ms: number, zone: string): number {
-  const p = partsAt(ms, zone);
+  const p = clockOf(zone).parts(ms);
   return ms - (p.minute * 60 + p.second) * 1000 - (((ms % 1000) + 1000) % 1000);
 }
 
 /** Start of the local ten minutes holding an instant. */
 export function tenMinuteStart(ms: number, zone: string): number {
-  const p = partsAt(ms, zone);
+  const p = clockOf(zone).parts(ms);
   return hourStart(ms, zone) + Math.floor(p.minute / 10) * TEN_MINUTES;
 }

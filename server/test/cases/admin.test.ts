@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCaseLog } from '../../src/admin/caseCommands.js';
+import { WireClock } from '../../src/cases/time.js';
+import type { CaseLogRow } from '../../src/storage/cases.js';
 import { startService, type TestService } from '../service.js';
 import { addCase, signIn } from './kit.js';
 
+const local = (ms: number) => new WireClock('Asia/Shanghai').dateTime(ms).slice(0, 16);
 const cli = fileURLToPath(new URL('../../src/admin/cli.ts', import.meta.url));
 let service: TestService;
 
@@ -79,9 +83,54 @@ describe('admin case commands', () => {
     expect(cases.length).toBeGreaterThanOrEqual(200);
     const { body } = await service.post(
       '/appProd/fire/warning/getFireWarningLists',
-      { beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' },
+      { beginTime: local(now - 3 * 86400_000), endTime: local(now + 60_000) },
       wang.token,
     );
     expect((body.data.fireWarnings as unknown[]).length).toBeGreaterThanOrEqual(200);
+  });
+});
+
+describe('the case log in words', () => {
+  const entry = (
+    action: CaseLogRow['action'],
+    from: CaseLogRow['fromStage'],
+    to: CaseLogRow['toStage'],
+    fireStatus?: number,
+  ) =>
+    ({
+      id: 1,
+      fireGroundId: 7,
+      at: Date.UTC(2025, 4, 14, 2, 0),
+      userId: 1,
+      userName: '张伟',
+      action,
+      fromStage: from,
+      toStage: to,
+      detail: fireStatus === undefined ? {} : { fireStatus },
+      clientId: null,
+    }) as CaseLogRow;
+  const stages = (log: CaseLogRow[]) =>
+    formatCaseLog(log, new WireClock('Asia/Shanghai'))
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split('\t').slice(3, 5));
+
+  it.each([
+    ['a fire', 1, '已核查为真实火点'],
+    ['no fire', 0, '已核查为无火'],
+  ])('names the stage before a closing by the verification’s verdict (%s)', (_case, fireStatus, verified) => {
+    expect(
+      stages([
+        entry('verify', 'dispatched', 'verified', fireStatus),
+        entry('close', 'verified', 'closed', fireStatus),
+      ]),
+    ).toEqual([
+      ['已出警', verified],
+      [verified, '已结案'],
+    ]);
+  });
+
+  it('names it by the closing’s verdict when the verification was before the log', () => {
+    expect(stages([entry('close', 'verified', 'closed', 1)])).toEqual([['已核查为真实火点', '已结案']]);
   });
 });

@@ -7,6 +7,7 @@ import { WireClock } from '../../src/cases/time.js';
 import { seedDemoWorld } from '../../src/seed/load.js';
 import type { CaseRow } from '../../src/storage/cases.js';
 import { openSqliteRepository } from '../../src/storage/sqlite.js';
+import { LIGHT_SNOW_MM } from '../../src/weather/world.js';
 
 const clock = new WireClock('Asia/Shanghai');
 const dirs: string[] = [];
@@ -89,6 +90,22 @@ describe('the demo world', () => {
     for (const c of all) expect(c.updatedAt >= weekStart && c.updatedAt <= now).toBe(true);
     // The verdicts read as the screens expect them.
     expect(new Set(all.map((c) => statusText(c.stage, c.progress.fireStatus)))).toContain('已核查为无火');
+    await repo.close();
+  });
+
+  it('gives its cases the weather of the weather world at their place and hour: a December night in 大兴安岭 freezes', async () => {
+    const now = Date.UTC(2025, 11, 25, 20, 35); // 12-26 04:35 in Shanghai
+    const { repo, all } = await seeded(now);
+    const observations = all.flatMap((c) => c.observations.map((o) => ({ region: c.regionId, o })));
+    expect(observations.every(({ o }) => o.weather !== null)).toBe(true);
+    const north = observations.filter(({ region }) => region.startsWith('2327')).map(({ o }) => o.weather!);
+    expect(north.length).toBeGreaterThan(0);
+    for (const weather of north) {
+      expect(parseFloat(weather.fireTemp ?? ''), weather.fireTemp ?? '').toBeLessThan(0);
+      expect(parseFloat(weather.fireRain ?? '')).toBeLessThanOrEqual(LIGHT_SNOW_MM);
+    }
+    const kunming = observations.filter(({ region }) => region.startsWith('5301')).map(({ o }) => o.weather!);
+    expect(new Set(kunming.map((w) => w.fireTemp)).size).toBeGreaterThan(1);
     await repo.close();
   });
 

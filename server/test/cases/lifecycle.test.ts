@@ -8,8 +8,13 @@ let zhang: Session;
 let lina: Session;
 let wang: Session;
 
+// 17:00 in Shanghai, after every time the forms below send (cases were found and warned in the morning).
+const NOW = Date.UTC(2025, 4, 14, 9, 0);
+const WARNED_AT = Date.UTC(2025, 4, 14, 2, 30);
+const DISPATCHED_AT = Date.UTC(2025, 4, 14, 2, 50);
+
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ startAt: NOW });
   [zhang, lina, wang] = await Promise.all(['zhangwei', 'lina', 'wangqiang'].map((a) => signIn(service, a)));
 });
 afterAll(async () => {
@@ -80,7 +85,9 @@ const caseAt = (stage: Stage) =>
         ? {}
         : stage === 'notWarned'
           ? { isWarning: 1 }
-          : { isWarning: 2, warningTime: Date.now() },
+          : stage === 'warned'
+            ? { isWarning: 2, warningTime: WARNED_AT }
+            : { isWarning: 2, warningTime: WARNED_AT, isPolice: 2, policeTime: DISPATCHED_AT },
   });
 
 describe('a case from detection to closing', () => {
@@ -93,7 +100,8 @@ describe('a case from detection to closing', () => {
     });
     expect((await police(zhang, id)).body.data).toMatchObject({ status: '已出警' });
     const [a, b] = [await photo(service, zhang), await photo(service, zhang)];
-    const verified = await verification(zhang, id, [a, b]);
+    // Dispatched at the service's 17:00: the check follows it.
+    const verified = await verification(zhang, id, [a, b], { checkTime: '2025-05-14 17:02:00' });
     expect(verified).toMatchObject({ status: 200, body: { data: { status: '已核查为真实火点' } } });
 
     const info = await post('getValidateInfo', zhang, {
@@ -102,7 +110,7 @@ describe('a case from detection to closing', () => {
     });
     expect(info.body.data.data).toMatchObject({
       checkName: '张伟',
-      checkTime: '2025-05-14 11:20:00',
+      checkTime: '2025-05-14 17:02:00',
       begin: '2025-05-14 08:05:00',
       putOutTime: '2025-05-14 10:40:00',
       fireStatus: 1,
@@ -118,7 +126,11 @@ describe('a case from detection to closing', () => {
 
     // The closing keeps one stored photo and adds a new one.
     const c = await photo(service, zhang);
-    expect((await closing(zhang, id, [b, c])).body.data).toMatchObject({ status: '已结案' });
+    const closed = await closing(zhang, id, [b, c], {
+      checkTime: '2025-05-14 17:02:00',
+      end: '2025-05-14 17:04',
+    });
+    expect(closed.body.data).toMatchObject({ status: '已结案' });
     const { body } = await service.post(
       '/appProd/fire/warning/getInfoByFireGroundId',
       { fireGroundId: String(id), warningType: '1' },
@@ -126,14 +138,14 @@ describe('a case from detection to closing', () => {
     );
     const record = body.data.fireCommonInfos as { fireValidationInfo: Record<string, unknown> }[];
     expect(record[0].fireValidationInfo).toMatchObject({
-      end: '2025-05-14 16:00:00',
+      end: '2025-05-14 17:04:00',
       userName: '张伟',
       disasterDamage: '过火林地1.2公顷，无人员伤亡',
       fireValidationPicInfos: [{ id: b }, { id: c }],
     });
     expect(body.data).toMatchObject({ isWarning: 2, fireStatus: 1, warningTime: expect.any(String) });
     const stored = await service.repo.cases.getCase(id);
-    expect(stored?.updatedAt).toBe(Date.UTC(2025, 4, 14, 8, 0));
+    expect(stored?.updatedAt).toBe(Date.UTC(2025, 4, 14, 9, 4));
 
     const log = await service.repo.cases.caseLog(id);
     expect(log.map((entry) => [entry.action, entry.fromStage, entry.toStage, entry.userId])).toEqual([
@@ -226,12 +238,81 @@ describe("steps that are not the case's next one", () => {
     ['a start after the extinction', { begin: '2025-05-14 11:00' }, '起火时间不能晚于熄灭时间'],
     ['a day that does not exist', { checkTime: '2025-02-30 10:00:00' }, '核查时间格式不正确'],
     ['ten photos', { ids: '1,2,3,4,5,6,7,8,9,10' }, '最多9张图片'],
+    ['a check before the dispatch', { checkTime: '2025-05-14 10:49:00' }, '核查时间不能早于出警时间'],
+    ['a check in 2099', { checkTime: '2099-05-14 11:20:00' }, '核查时间不能晚于当前时间'],
+    ['a check six minutes ahead', { checkTime: '2025-05-14 17:06:00' }, '核查时间不能晚于当前时间'],
+    ['an extinction ahead of the clock', { putOutTime: '2025-05-15 10:40' }, '熄灭时间不能晚于当前时间'],
+    ['a bell in the verifier', { checkName: '张\u0007伟' }, '参数格式错误：checkName'],
+    ['no verifier', { checkName: ' ' }, '请填写核查人员'],
+    ['a verifier of 33 characters', { checkName: '张'.repeat(33) }, '核查人员不能超过32个字'],
+    ['no check time', { checkTime: '' }, '请填写核查时间'],
+    ['a case id in hex', { fireGroundId: '0x10' }, '参数格式错误：fireGroundId'],
+    ['an area that is no number', { fireArea: 'abc' }, '过火面积格式不正确'],
+    ['a photo id list that is no list', { ids: '1;2' }, '参数格式错误：ids'],
+    ['two equal photos', { ids: '5,5' }, '图片重复'],
+    ['a bidi override in the description', { description: '已扑灭\u202e' }, '参数格式错误：description'],
   ])('refuses a verification with %s (400)', async (_name, extra, message) => {
     const id = await caseAt('dispatched');
     expect(await verification(zhang, id, [], extra)).toEqual({
       status: 400,
       body: { code: 400, data: { message } },
     });
+  });
+
+  it.each([
+    ['before the check', { end: '2016-01-01 00:00' }, '结案时间不能早于核查时间'],
+    ['six minutes ahead of the clock', { end: '2025-05-14 17:06' }, '结案时间不能晚于当前时间'],
+    ['with a NUL in the damages', { disasterDamage: '无\u0000损失' }, '参数格式错误：disasterDamage'],
+    ['with an escape in the auditor', { userName: '\u001b张伟' }, '参数格式错误：userName'],
+    ['without its end', { end: '' }, '请填写结案时间'],
+    ['without damages', { disasterDamage: '' }, '请填写灾损信息'],
+    ['with damages of 1,001 characters', { disasterDamage: '损'.repeat(1001) }, '灾损信息不能超过1000个字'],
+    [
+      'with a corrected check before the dispatch',
+      { checkTime: '2025-05-14 10:00:00' },
+      '核查时间不能早于出警时间',
+    ],
+  ])('refuses a closing %s (400), and keeps the case', async (_name, extra, message) => {
+    const id = await caseAt('verified');
+    const before = await service.repo.cases.getCase(id);
+    expect(await closing(zhang, id, [], extra)).toEqual({
+      status: 400,
+      body: { code: 400, data: { message } },
+    });
+    expect(await service.repo.cases.getCase(id)).toEqual(before);
+  });
+
+  it('keeps no fire field of a no-fire verdict, however it was sent', async () => {
+    const id = await caseAt('dispatched');
+    const reply = await verification(zhang, id, [], {
+      fireStatus: '0',
+      fireSpecies: 'x',
+      fireArea: 'abc',
+      begin: 'soon',
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    [{ status: '3' }, '参数格式错误：status'],
+    [{ warningType: '' }, '参数格式错误：warningType'],
+  ])('refuses a warning decision with %o (400)', async (fields, message) => {
+    const id = await caseAt('found');
+    const reply = await post('isWarning', zhang, {
+      status: '2',
+      fireInfoId: await firstInfoId(id),
+      warningType: '1',
+      ...fields,
+    });
+    expect(reply).toEqual({ status: 400, body: { code: 400, data: { message } } });
+  });
+
+  it('takes times up to five minutes ahead of the clock, and a check in the minute of the dispatch', async () => {
+    const id = await caseAt('dispatched');
+    expect((await verification(zhang, id, [], { checkTime: '2025-05-14 10:50:00' })).status).toBe(200);
+    expect(
+      (await closing(zhang, id, [], { checkTime: '2025-05-14 10:50:00', end: '2025-05-14 17:05' })).status,
+    ).toBe(200);
   });
 });
 

@@ -213,11 +213,30 @@ describe('getFireWarningLists', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
     for (const accept of ['gzip, deflate, br', 'gzip']) {
       const packed = await ask({ 'accept-encoding': accept });
-      expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+      expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Origin, Accept-Encoding' });
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
       expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
     }
     expect((await ask({ 'accept-encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('refuses a range of more than 93 days (400), and takes one of 93', async () => {
+    const longest = await list({ beginTime: '2020-01-01 00:00', endTime: '2020-04-02 23:59' });
+    expect(longest.status).toBe(200);
+    for (const fields of [
+      { beginTime: '2020-01-01 00:00', endTime: '2020-04-03 00:00' },
+      { beginTime: '2010-03-01 09:00', endTime: '2020-03-01 10:00' },
+    ]) {
+      const refused = { status: 400, body: { code: 400, data: { message: '时间范围不能超过93天' } } };
+      expect(await list(fields)).toEqual(refused);
+      // The list's GET form the same.
+      const asked = await service.app.inject({
+        method: 'GET',
+        url: `/appProd/fire/warning/getFireWarningLists?${new URLSearchParams(fields)}`,
+        headers: { authorization: `Bearer ${zhang.token}` },
+      });
+      expect({ status: asked.statusCode, body: asked.json() }).toEqual(refused);
+    }
   });
 
   it('answers an empty list for a reversed range', async () => {

@@ -63,6 +63,7 @@ describe('photo upload', () => {
     ['the wrong type', jpeg(), { type: '2' }, 400],
     ['a foreign user id', jpeg(), { userId: '1' }, 401],
     ['a malformed client id', jpeg(), { clientId: '../x' }, 400],
+    ['a bidi override in the place kept with it', jpeg(), { location: '西山区\u202e' }, 400],
   ])('refuses %s and keeps nothing', async (_name, file, fields, status) => {
     const before = stored();
     const reply = await upload(service, wang, file, fields);
@@ -79,6 +80,21 @@ describe('photo upload', () => {
     expect(stored()).toHaveLength(before);
     const theirs = await upload(service, wang, jpeg(), { clientId: 'photo-7f3a' });
     expect(theirs.body.data.infos).not.toEqual(first.body.data.infos);
+  });
+
+  it('refuses a client id used for a photo of the other kind with 409, and keeps nothing', async () => {
+    const first = await upload(service, zhang, jpeg(), { clientId: 'photo-kind' });
+    expect(first.status).toBe(200);
+    const before = stored();
+    const report = await upload(
+      service,
+      zhang,
+      jpeg(),
+      { type: '2', clientId: 'photo-kind' },
+      { path: '/appProd/file/upLoadFireInfoPic' },
+    );
+    expect(report).toEqual({ status: 409, body: { code: 409, data: { message: '提交编号已用于其他操作' } } });
+    expect(stored()).toEqual(before);
   });
 
   it('answers simultaneous repeats of one client id with one record and one file', async () => {

@@ -1,5 +1,6 @@
 import {
   copyFileSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -64,4 +65,31 @@ it('imports each settled file once, into done/ or failed/ with its report, and l
   expect(
     await opened.repo.cases.listCases({ regionPrefixes: ['23', '5'], from: 0, to: Date.now() }),
   ).toHaveLength(4);
+});
+
+it('imports again, at start, a file a crash left in processing/, and says so', async () => {
+  const deps = await opened.deps();
+  const logged: string[] = [];
+  const feed = () =>
+    new DetectionFeed({
+      dir,
+      everyMs: 60_000,
+      importFile: (file) => importDetectionFile(file, deps),
+      log: (message) => logged.push(message),
+    });
+  // The crash came after the first import stored its batches, before the file was moved on.
+  await importDetectionFile(fixture('viirs.csv'), deps);
+  const stored = async () =>
+    (await opened.repo.cases.listCases({ regionPrefixes: ['23', '5'], from: 0, to: Date.now() })).length;
+  const before = await stored();
+  mkdirSync(path.join(dir, 'processing'), { recursive: true });
+  copyFileSync(fixture('viirs.csv'), path.join(dir, 'processing', 'viirs.csv'));
+  settled(path.join(dir, 'processing', 'viirs.csv'));
+
+  expect(await feed().scan()).toEqual(['viirs.csv']);
+  expect(readdirSync(path.join(dir, 'processing'))).toEqual([]);
+  const done = readdirSync(path.join(dir, 'done'));
+  expect(done).toEqual([expect.stringMatching(/-viirs\.csv$/), expect.stringMatching(/-viirs\.csv\.txt$/)]);
+  expect(await stored()).toBe(before);
+  expect(logged[0]).toContain('viirs.csv was cut off during its import');
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrations } from '../../src/storage/migrations.js';
+import { migrations } from '../../src/storage/sqlite/migrations.js';
 import { openSqliteRepository } from '../../src/storage/sqlite.js';
 import { repositoryContract } from '../contract/repository.js';
 

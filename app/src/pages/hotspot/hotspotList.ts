@@ -1,7 +1,8 @@
 // The hotspot list screen's logic: filters, time range and its clock, the region picker, and the list.
+import dayjs from 'dayjs';
 import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
-import { formatDisplay, formatTime, DATE, dayEnd } from '@/core/time';
+import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow, type ListFilter } from '@/core/cases';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { onlineOrSay } from '@/components/connection';
@@ -22,6 +23,7 @@ import {
   createTicker,
   endAllowed,
   getDatetime,
+  LONGEST_DAYS,
   readClock,
   startAllowed,
   TIME_CUSTOM,
@@ -35,8 +37,6 @@ export interface HotspotListState extends ClockState, RegionColumns {
 }
 
 const STATUS_ALL = 0;
-/** How far back a custom range may start. */
-const EARLIEST_YEARS = 20;
 /** How long a card that arrived by itself stays marked. */
 export const FRESH_MS = 4000;
 
@@ -243,7 +243,8 @@ export function createHotspotList() {
 
   /** Bounds of the two date pickers: the start not after the end, the end not before the start. */
   const startBounds = computed(() => ({
-    min: formatDisplay(new Date(new Date().getFullYear() - EARLIEST_YEARS, 0, 1)),
+    // A custom range starts at most this many days back, so that it stays within what the service lists.
+    min: `${dayjs().subtract(LONGEST_DAYS, 'day').format(DATE)} 00:00`,
     max: state.endDate,
   }));
   const endBounds = computed(() => ({ min: state.startDate, max: dayEnd(Date.now()) }));

@@ -6,7 +6,7 @@ const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 describe('the range of each time entry', () => {
   const NOW = at('2024-05-03 09:30');
   it.each([
-    [0, '2004-05-03 09:30', '2024-05-03 09:30'],
+    [0, '2024-02-03 09:30', '2024-05-03 09:30'],
     [1, '2024-05-03 06:30', '2024-05-03 09:30'],
     [2, '2024-05-03 00:00', '2024-05-03 09:30'],
     [3, '2024-05-02 09:30', '2024-05-03 09:30'],
@@ -79,7 +79,7 @@ describe('the clock', () => {
     run(all);
     await vi.advanceTimersByTimeAsync(60_000);
     expect([day.startDate, day.endDate]).toEqual(['2024-05-02 09:31', '2024-05-03 09:31']);
-    expect([all.startDate, all.endDate]).toEqual(['2004-05-03 09:30', '2024-05-03 09:31']);
+    expect([all.startDate, all.endDate]).toEqual(['2024-02-03 09:30', '2024-05-03 09:31']);
   });
 
   it('a custom range stays as picked', async () => {

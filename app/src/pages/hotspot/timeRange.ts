@@ -14,6 +14,8 @@ export const TIME_TODAY = 2;
 export const TIME_24H = 3;
 export const TIME_WEEK = 4;
 export const TIME_CUSTOM = 5;
+/** The longest range the service lists (it refuses more than 93 days): "时间(全部)" and the custom pickers. */
+export const LONGEST_DAYS = 90;
 
 /** The range of a time entry at `now`. */
 export function getDatetime(index: number, now: number): TimeRange {
@@ -22,7 +24,7 @@ export function getDatetime(index: number, now: number): TimeRange {
   const today = at.format(DATE);
   switch (index) {
     case TIME_ALL:
-      return { startDate: at.subtract(20, 'year').format(DISPLAY), endDate: display };
+      return { startDate: at.subtract(LONGEST_DAYS, 'day').format(DISPLAY), endDate: display };
     case TIME_3H:
       return { startDate: at.subtract(3, 'hour').format(DISPLAY), endDate: display };
     case TIME_24H:

@@ -66,6 +66,21 @@ export class Db {
     return this.onHeld(held, () => held.client.query<Row>(config));
   }
 
+  /** The rows as arrays, in the order the statement names its columns (for the row readers both stores share). */
+  async arrays(sql: string, params: readonly Value[] = []): Promise<unknown[][]> {
+    const config = {
+      text: sql,
+      values: params as Value[],
+      name: statementName(sql),
+      rowMode: 'array' as const,
+    };
+    const held = this.current();
+    const result = held
+      ? await this.onHeld(held, () => held.client.query<unknown[]>(config))
+      : await this.pool.query<unknown[]>(config);
+    return result.rows;
+  }
+
   private onHeld<T>(held: Held, work: () => Promise<T>): Promise<T> {
     const result = held.tail.then(work);
     held.tail = result.catch(() => undefined);

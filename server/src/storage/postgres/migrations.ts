@@ -2,7 +2,7 @@ import type { Db } from './database.js';
 
 /**
  * PostgreSQL's schema steps, applied in order; `schema_version` remembers how many ran. Never edit a step
- * that has shipped: append one (and the matching SQLite step in `../migrations.ts`). Times are BIGINT
+ * that has shipped: append one (and the matching SQLite step in `../sqlite/migrations.ts`). Times are BIGINT
  * milliseconds, account names are found by the stored lower-case `account_key`, region codes and ids compare
  * byte by byte (COLLATE "C") whatever the database's locale, so that prefix ranges hold.
  */

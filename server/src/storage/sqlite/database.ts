@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrations } from '../migrations.js';
+import { migrations } from './migrations.js';
 
 export type SqliteDatabase = Database.Database;
 
