@@ -143,7 +143,11 @@ export function createDetails(options: DetailsOptions) {
     changed(fire) {
       if (!left && state.loaded) data.value = fire;
     },
-    reload: () => void load(),
+    // Loaded again, the timeline changes and the map stays where the user moved it.
+    reload: () =>
+      void loadCase(options.fireGroundId, options.warningType).then((fire) => {
+        if (fire && !left && state.loaded) data.value = fire;
+      }),
   });
 
   const header = (): DetailsHeader => (reported ? reportHeader(data.value) : satelliteHeader(data.value));
