@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { nextTick } from 'vue';
 import type { FireWarning } from '@/core/cases/types';
 import { readEventStream } from '@/service/events/eventStream';
 import { beginSession, resetSessionForTests } from '@/service/session';
@@ -119,6 +120,19 @@ describe('following the cases live', () => {
   it('a resync reloads the open screens', async () => {
     stream().write('event: resync\nid: 900\ndata: {}\n\n');
     await vi.waitFor(() => expect(refreshes).toBe(1));
+  });
+
+  it('a change of the record within the session (a setting) keeps the stream and the banner', async () => {
+    cases.set(16, detection(16));
+    stream().write(caseEvent(16));
+    const live = useLiveCasesStore();
+    await vi.waitFor(() => expect(live.banner).toBeDefined());
+    useUserStore().keepUserChange(KUNMING.userId, { alertsEnabled: 0 });
+    await nextTick();
+    expect(useUserStore().userInfo.alertsEnabled).toBe(0);
+    expect(streams.calls).toHaveLength(1);
+    expect(stream().signal.aborted).toBe(false);
+    expect(live.banner).toBeDefined();
   });
 
   it('belongs to the session: a switch ends the stream, its loads and its banner', async () => {

@@ -6,7 +6,7 @@ import { watch } from 'vue';
 import { platform } from '@/platform';
 import type { StreamEnd, StreamHandlers } from '@/service/events/eventStream';
 import { loadChangedCase } from '@/service/api/live';
-import { activeAccountId } from '@/service/session';
+import { activeAccountId, currentSession } from '@/service/session';
 import { deliverLiveCase, requestLiveRefresh, useLiveCasesStore, type LiveCase } from '@/store/liveCases';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
@@ -109,9 +109,14 @@ export function followLiveCases(deps: FollowDeps) {
     connection.setVisible(false);
   });
   p.network.onChange((online) => connection.setOnline(online));
+  // Every sign-in, switch and sign-out starts a new session before it sets the record; a record changed
+  // within the session (a setting) keeps the stream.
+  let epoch = currentSession().epoch;
   const stopWatch = watch(
     () => user.userInfo,
     () => {
+      if (currentSession().epoch === epoch) return;
+      epoch = currentSession().epoch;
       session += 1;
       loads.reset();
       announced.clear();
