@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreamEnd, StreamHandlers } from '@/service/events/eventStream';
 import type { SseEvent } from '@/service/events/sseParser';
-import { createLiveConnection, HIDDEN_KEEP_MS, STABLE_MS, type LiveConnection } from './connection';
+import { createLiveConnection, HIDDEN_KEEP_MS, STABLE_MS } from './connection';
 
 /** One stream the fake service holds open: the test opens it, sends on it and ends it. */
 interface FakeStream {
@@ -19,7 +19,7 @@ let events: SseEvent[];
 let refreshes: number;
 let signedIn: boolean;
 let online: boolean;
-let connection: LiveConnection;
+let connection: ReturnType<typeof createLiveConnection>;
 
 function read(options: StreamHandlers & { lastEventId?: string; signal: AbortSignal }) {
   return new Promise<StreamEnd>((resolve) => {

@@ -165,5 +165,3 @@ export function createLiveConnection(deps: ConnectionDeps) {
     },
   };
 }
-
-export type LiveConnection = ReturnType<typeof createLiveConnection>;
