@@ -1,5 +1,6 @@
 // Cases that change elsewhere reach the open screens by themselves: a colleague's step through the API, a
-// case that opens while the app is looking.
+// case that opens while the app is looking. As 王强 (大兴安岭地区), whose cases no other test reads: the cases
+// made here must not push another test's case out of its list's view.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demo, expectTopRoute, freshPhonePerTest, topScreen } from './support/app.js';
@@ -14,14 +15,14 @@ let page: Page;
 let colleague: UserApi;
 beforeEach(async () => {
   page = phone.page;
-  // 张伟's other session (another phone): what it does reaches this one only through the service.
-  colleague = await asUser(demo.zhangwei.account);
+  // 王强's other session (another phone): what it does reaches this one only through the service.
+  colleague = await asUser(demo.wangqiang.account);
 });
 
 /** Signed in on the monitoring tab, with the event stream open; the page marked so a reload would show. */
 async function signedIn(): Promise<void> {
   await openFresh(page);
-  await signInByPassword(page, demo.zhangwei.account, demo.password);
+  await signInByPassword(page, demo.wangqiang.account, demo.password);
   await expectTopRoute(page, INDEX);
   await page.locator('html[data-live="open"]').waitFor({ state: 'attached', timeout: 15_000 });
   await page.evaluate(() => ((window as Window & { __notReloaded?: boolean }).__notReloaded = true));
@@ -30,10 +31,10 @@ async function signedIn(): Promise<void> {
 const notReloaded = () =>
   page.evaluate(() => (window as Window & { __notReloaded?: boolean }).__notReloaded === true);
 
-/** A field report of 富民县 whose place names it alone (its number is the county and the minute). */
+/** A field report of 漠河市 whose place names it alone (its number is the county and the minute). */
 async function report(what: string): Promise<NewCase & { place: string }> {
-  const place = `e2e 富民县 ${what} ${Date.now()}`;
-  return { ...(await newReportedCase(colleague, '530124', place)), place };
+  const place = `e2e 漠河市 ${what} ${Date.now()}`;
+  return { ...(await newReportedCase(colleague, '232701', place)), place };
 }
 
 const card = (fire: { place: string }) =>
@@ -137,7 +138,7 @@ describe('live cases', () => {
     const banner = topScreen(page).locator('[data-test="new-fire-banner"]');
     await expect
       .poll(() => banner.locator('[data-test="new-fire-text"]').innerText(), { timeout: 10_000 })
-      .toBe(`新火点：${fire.title} 富民县`);
+      .toBe(`新火点：${fire.title} 漠河市`);
     await banner.locator('[data-test="new-fire-open"]').click();
     await expectTopRoute(page, SYNOPSIS);
     await expect.poll(() => topScreen(page).locator('[data-test="fire-name"]').innerText()).toBe(fire.title);
