@@ -205,7 +205,10 @@ describe('a user who may not warn', () => {
     await expect.poll(() => hook('next-action').innerText(), { timeout: 10_000 }).toBe('去预警');
     expect(await hook('next-action').getAttribute('style')).toContain('rgba(0, 0, 0, 0.145)');
     await hook('next-action').click();
-    await page.waitForTimeout(300);
+    // The tap's outcome is on screen once two frames were drawn after it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(await dialog().isVisible()).toBe(false);
   });
 });

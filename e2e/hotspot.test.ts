@@ -30,16 +30,18 @@ async function shownCards(): Promise<string[][]> {
 async function pick(filter: string, text: string, confirm: string): Promise<void> {
   await top().locator(`[data-test="${filter}"]`).click();
   await popup().getByText(text, { exact: true }).click();
-  await page.waitForTimeout(400); // the column settles after its scroll
+  // The column has taken the choice.
+  await popup().locator('.van-picker-column__item--selected').getByText(text, { exact: true }).waitFor();
   await popup().getByText(confirm, { exact: true }).click();
   await popup().waitFor({ state: 'hidden' });
 }
 
-async function search(): Promise<string[][]> {
+/** Searches, and waits until the cards shown are those of the new list (`fits` says so). */
+async function search(fits: (cards: string[][]) => boolean): Promise<string[][]> {
   const reply = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
   await top().locator('[data-test="search"]').click();
   await reply;
-  await page.waitForTimeout(100);
+  await expect.poll(async () => fits(await shownCards()), { timeout: 10_000 }).toBe(true);
   return shownCards();
 }
 
@@ -55,7 +57,7 @@ describe('hotspot list', () => {
     await tapTab(page, '热点');
     await expectTopRoute(page, HOTSPOT);
     await firstList;
-    await page.waitForTimeout(100);
+    await expect.poll(() => cards().count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
     const all = await shownCards();
     expect(all.length).toBeGreaterThan(0);
@@ -66,17 +68,18 @@ describe('hotspot list', () => {
 
     await pick('status-filter', '预警', '确定');
     expect(await top().locator('[data-test="status-filter"]').innerText()).toBe('预警');
-    for (const lines of await search())
-      expect(lines).toContainEqual(expect.stringMatching(/^状态：(已预警|不预警)$/));
+    const warned = (lines: string[]) => lines.some((line) => /^状态：(已预警|不预警)$/.test(line));
+    for (const lines of await search((shown) => shown.every(warned))) expect(warned(lines)).toBe(true);
 
     await pick('status-filter', '状态(全部)', '确定');
     await pick('region-filter', '五华区', '完成');
     expect(await top().locator('[data-test="region-filter"]').innerText()).toBe('五华区');
-    for (const lines of await search()) expect(lines.join('')).toContain('五华区');
+    const inWuhua = (lines: string[]) => lines.join('').includes('五华区');
+    for (const lines of await search((shown) => shown.every(inWuhua))) expect(inWuhua(lines)).toBe(true);
 
     await pick('region-filter', '全部', '完成');
     expect(await top().locator('[data-test="region-filter"]').innerText()).toBe('昆明市');
-    expect((await search()).length).toBe(all.length);
+    expect((await search((shown) => shown.length === all.length)).length).toBe(all.length);
 
     // The first card opens that case: the synopsis shows its title.
     const title = all[0][0];

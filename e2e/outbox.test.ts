@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseURL, demo, expectTopRoute, freshPhonePerTest, topScreen } from './support/app.js';
+import { demo, expectTopRoute, freshPhonePerTest, topScreen } from './support/app.js';
 import { INDEX, openFresh, signInByPassword, tapTab } from './support/flows.js';
+import { reportsOnService } from './support/serviceData.js';
 
 const MINE = '/pages/mine/index';
 const OUTBOX = '/pages/mine/pages/outbox/index';
@@ -13,21 +14,8 @@ beforeEach(() => {
 });
 
 /** The service's own view: the user's reports with this description. */
-async function reportsOnService(description: string): Promise<number> {
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields);
-  const login = await fetch(`${baseURL()}/appProd/sysUser/login`, {
-    method: 'POST',
-    body: form({ username: demo.zhangwei.account, password: demo.password }),
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const mine = await fetch(`${baseURL()}/appProd/report/queryReportInfo`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form({}),
-  });
-  const reports = ((await mine.json()) as { data: { description: string }[] }).data;
-  return reports.filter((report) => report.description === description).length;
-}
+const reportsCount = async (description: string): Promise<number> =>
+  (await reportsOnService(description)).length;
 
 /** Puts a submitted report in the phone's durable store, as the outbox keeps one that has not gone out. */
 async function keepReportOnPhone(description: string): Promise<void> {
@@ -104,9 +92,9 @@ describe('the outbox', () => {
     await topScreen(page).locator('[data-test="outbox-count"]').getByText('1').waitFor();
     await topScreen(page).getByText('待提交', { exact: true }).click();
     await expectTopRoute(page, OUTBOX);
-    await topScreen(page).getByText('上报 棋盘山').waitFor();
+    await topScreen(page).getByText('棋盘山 上报').waitFor();
     await topScreen(page).locator('[data-test="outbox-state"]').getByText('已保存在本机').waitFor();
-    expect(await reportsOnService(description)).toBe(0);
+    expect(await reportsCount(description)).toBe(0);
 
     // The connection returns.
     await page.unroute('**/appProd/file/**');
@@ -116,7 +104,7 @@ describe('the outbox', () => {
       .locator('[data-test="outbox-state"]')
       .getByText('已提交')
       .waitFor({ timeout: 15_000 });
-    expect(await reportsOnService(description)).toBe(1);
+    expect(await reportsCount(description)).toBe(1);
 
     // Nothing is left to send: another start sends nothing again.
     await page.reload();
@@ -126,6 +114,6 @@ describe('the outbox', () => {
     expect(await topScreen(page).locator('[data-test="outbox-count"]').count()).toBe(0);
     await topScreen(page).getByText('待提交', { exact: true }).click();
     await topScreen(page).getByText('没有待提交的内容').waitFor();
-    expect(await reportsOnService(description)).toBe(1);
+    expect(await reportsCount(description)).toBe(1);
   });
 });

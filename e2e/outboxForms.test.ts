@@ -1,9 +1,11 @@
 // The three forms over the outbox, in a browser against the real service: a verification made without a
-// connection and sent by itself after a restart, once; a draft kept when a form is left by the back key.
+// connection, changed before it went (one submission per case and step), and sent by itself after a restart,
+// once; a draft kept when a form is left by the back key.
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseURL, demo, expectTopRoute, freshPhonePerTest, topScreen } from './support/app.js';
 import { INDEX, openFresh, signInByPassword, tapTab, toast } from './support/flows.js';
+import { keptOutboxEntries, keptSubmissions } from './support/serviceData.js';
 
 const HOTSPOT = '/pages/hotspot/index';
 const SYNOPSIS = '/pages/hotspot/pages/fireSynopsis/index';
@@ -116,15 +118,21 @@ describe('a verification without a connection', () => {
   });
 
   /** The case's verification as the service holds it. */
-  async function verificationOnService(): Promise<{ checked: boolean; photos: number }> {
+  async function verificationOnService(): Promise<{ checked: boolean; photos: number; fire?: boolean }> {
     const { userId, call } = await service();
     const reply = await call('/fire/inspect/getValidateInfo', {
       fireGroundId: String(dispatched.fireGroundId),
       serverZone: String(dispatched.serverZone ?? ''),
       userId,
     });
-    const record = (reply.data?.data ?? {}) as { checkTime?: unknown; fireValidationPicInfos?: unknown[] };
-    return { checked: Boolean(record.checkTime), photos: record.fireValidationPicInfos?.length ?? 0 };
+    const record = (reply.data?.data ?? {}) as {
+      checkTime?: unknown;
+      fireStatus?: unknown;
+      fireValidationPicInfos?: unknown[];
+    };
+    const checked = Boolean(record.checkTime);
+    const photos = record.fireValidationPicInfos?.length ?? 0;
+    return checked ? { checked, photos, fire: Number(record.fireStatus) === 1 } : { checked, photos };
   }
 
   it('is kept on the phone, survives a restart, and goes by itself once the connection returns: once, with all five photos', async () => {
@@ -150,25 +158,42 @@ describe('a verification without a connection', () => {
     await toast(page, QUEUED);
     await expectTopRoute(page, SYNOPSIS);
 
+    // The synopsis says a step of this case waits; 去核查 again opens that submission to change, not a second.
+    await topScreen(page).locator('[data-test="synopsis-waiting"]').getByText('待提交').waitFor();
+    await topScreen(page).locator('[data-test="next-action"]').click();
+    await page.locator('[data-test="todo-dialog"] [data-test="todo-confirm"]').click();
+    await expectTopRoute(page, INSPECT);
+    await topScreen(page).locator('[data-test="draft-bar"]').getByText('待提交').waitFor();
+    await expect.poll(() => topScreen(page).locator('.van-uploader__preview').count()).toBe(5);
+    await topScreen(page).getByText('无火', { exact: true }).click();
+    await topScreen(page).locator('[data-test="submit"]').click();
+    await toast(page, QUEUED);
+    await expectTopRoute(page, SYNOPSIS);
+    expect(await keptSubmissions(page)).toBe(1);
+
     // The service stays out of reach while the connection comes back and the app starts again.
     await page.route('**/appProd/**', (route) => route.abort('internetdisconnected'));
     await page.context().setOffline(false);
     await page.reload();
     await page.locator('[data-top="true"]').waitFor();
     expect(await verificationOnService()).toEqual({ checked: false, photos: 0 });
+    // 待提交 holds it once, named by the case number and the step.
+    await tapTab(page, '我的');
+    await topScreen(page).getByText('待提交', { exact: true }).click();
+    await expect.poll(() => topScreen(page).locator('.heading').allInnerTexts()).toEqual([`${title} 核查`]);
 
     await page.unroute('**/appProd/**');
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await expect
       .poll(() => verificationOnService(), { timeout: 30_000, interval: 500 })
-      .toEqual({ checked: true, photos: 5 });
+      .toEqual({ checked: true, photos: 5, fire: false });
     // Nothing is left to send: another start sends nothing more.
     await page.reload();
     await page.locator('[data-top="true"]').waitFor();
     await tapTab(page, '我的');
     expect(await topScreen(page).locator('[data-test="outbox-count"]').count()).toBe(0);
-    expect(await verificationOnService()).toEqual({ checked: true, photos: 5 });
+    expect(await verificationOnService()).toEqual({ checked: true, photos: 5, fire: false });
   });
 });
 
@@ -186,7 +211,8 @@ describe('the report form', () => {
       .locator('[data-test="report-photos"] input[type="file"]')
       .setInputFiles((await jpegs(1))[0]);
     await expect.poll(() => topScreen(page).locator('.van-uploader__preview').count()).toBe(1);
-    await page.waitForTimeout(600); // the draft is kept after a short pause in typing
+    // The draft is kept after a short pause in typing.
+    await expect.poll(() => keptOutboxEntries(page)).toEqual(['draft']);
 
     await page.goBack();
     await expectTopRoute(page, INDEX);

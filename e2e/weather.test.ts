@@ -25,6 +25,8 @@ beforeAll(async () => {
   await context.grantPermissions(['geolocation'], { origin: baseURL() });
   await context.setGeolocation(DEVICE);
   page = await context.newPage();
+  // Time flows as usual; a test may move it on at once (a paused player must stay where it is).
+  await page.clock.install();
   page.on('request', (r) => hosts.add(new URL(r.url()).host));
   page.on('response', (r) => replies.push(r));
   cdp = await context.newCDPSession(page);
@@ -175,7 +177,7 @@ describe('监测: weather over the map', () => {
     await el('player-play').click();
     const paused = await sliderAt();
     expect(await el('player-play').getAttribute('data-playing')).toBe('false');
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(await sliderAt()).toBe(paused);
     expect(await text('player-time')).toBe(shown(frameAt(paused).issue, true));
     await expect.poll(overlay).toMatch(new RegExp(`${frameAt(paused).picture}$`));

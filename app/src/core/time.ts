@@ -27,10 +27,6 @@ export function parseDisplay(text: unknown): Dayjs | undefined {
   return parseTime(text, DISPLAY);
 }
 
-export function parseHourStamp(text: unknown): Dayjs | undefined {
-  return parseTime(text, HOUR_STAMP);
-}
-
 export function formatTime(time: TimeInput, pattern: string): string {
   return dayjs(time).format(pattern);
 }

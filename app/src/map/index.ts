@@ -4,7 +4,6 @@ import { mapSettings } from './settings';
 import type { GeoServices, MapProvider, MapResult, MapSettings } from './types';
 
 export type * from './types';
-export { mapSettings, validAmapKey } from './settings';
 
 /** Creates the map in `container`; a failure to load the map library is a value, not a rejection. */
 export async function loadMapProvider(

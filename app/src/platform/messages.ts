@@ -1,7 +1,7 @@
 // Toasts, dialog and loading indicator through Vant's single toast, so they share one place on screen.
 // From the parts' own modules, not Vant's index: the entry holds only what it uses.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { closeDialog, showDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import { openOverlay } from './navigation';
 import { toastIcons } from './toastIcons';
 import type { Messages, ToastIcon } from './types';
@@ -42,6 +42,29 @@ export function createVantMessages(): Messages {
         showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }).then(
           done,
           done,
+        );
+      });
+    },
+    confirm({ title, content, confirmText, cancelText }) {
+      return new Promise<boolean>((resolve) => {
+        // The back key cancels it, as its cancel button does.
+        const done = (yes: boolean) => {
+          release();
+          resolve(yes);
+        };
+        const release = openOverlay(() => {
+          closeDialog();
+          done(false);
+        });
+        showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
         );
       });
     },

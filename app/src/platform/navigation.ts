@@ -6,13 +6,10 @@
 // live beside the stack rather than on it.
 import type { PageStack } from './stack/pageStack';
 
-export type { Query } from './stack/entry';
-export type { RouteDef, RouteTable, PageStackOptions } from './stack/types';
+export type { RouteTable } from './stack/types';
 export { createPageStack, type PageStack } from './stack/pageStack';
-export { parseUrl, buildUrl } from './stack/url';
 /** Hooks for the screen being set up (call from a screen's setup, or a component inside it). */
 export {
-  onLoad,
   onShow,
   onHide,
   onUnload,
@@ -22,6 +19,8 @@ export {
   useQuery,
   useScreenActive,
 } from './stack/hooks';
+/** @public The load hook of the page stack, for a screen that needs its query once loaded. */
+export { onLoad } from './stack/hooks';
 
 let installed: PageStack | undefined;
 
@@ -40,7 +39,7 @@ export const redirectTo = (url: string): Promise<void> => current().redirectTo(u
 export const reLaunch = (url: string): Promise<void> => current().reLaunch(url);
 export const switchTab = (url: string): Promise<void> => current().switchTab(url);
 export const navigateBack = (delta?: number): Promise<void> => current().navigateBack(delta);
-/** The system back key as the device delivers it (also the browser's back button). */
+/** The system back key as the device delivers it (also the browser's back button). @internal */
 export const pressBack = (options?: { fromTitleBar?: boolean }): Promise<void> =>
   current().pressBack(options);
 export const setTabBarVisible = (visible: boolean): void => current().setTabBarVisible(visible);
@@ -58,12 +57,12 @@ export function currentRoutes(): string[] {
   return installed ? installed.currentRoutes() : [];
 }
 
-/** The routes of every live screen, including tab screens off the stack, in creation order. */
+/** The routes of every live screen, including tab screens off the stack, in creation order. @internal */
 export function liveRoutes(): string[] {
   return installed ? installed.liveRoutes() : [];
 }
 
-/** Settles once the URL hash and browser history mirror the stack. */
+/** Settles once the URL hash and browser history mirror the stack. @internal */
 export function historySettled(): Promise<void> {
   return current().historySettled();
 }

@@ -9,6 +9,13 @@ export interface Messages {
   toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;
   /** Resolves when the user closes the dialog. */
   modal(options: { title: string; content: string }): Promise<void>;
+  /** A dialog with a choice: true when the user takes `confirmText`, false when they cancel or close it. */
+  confirm(options: {
+    title: string;
+    content: string;
+    confirmText: string;
+    cancelText: string;
+  }): Promise<boolean>;
   /** Shows the indicator (blocking taps while up); a new one replaces an older one. */
   showLoading(title?: string): void;
   /** Hides the indicator if one is up; a toast that replaced it stays. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation';
-import { open, readQuery, redirect, relaunch, switchToTab, urlOf } from './open';
+import { navigateTo, redirectTo, switchTab } from '@/platform/navigation';
+import { open, readQuery, redirect, switchToTab, urlOf } from './open';
 import { ROUTES } from './table';
 import { selectedTab } from './tabs';
 
@@ -10,13 +10,11 @@ describe('typed routes', () => {
   it('write the route table’s address and query names, URI-encoded', async () => {
     await open.fireSynopsis({ fireGroundId: 'F 1&2', warningType: '3' });
     await redirect.agreement({ urlType: '1' });
-    await relaunch.login();
     await switchToTab('hotspot');
     expect(vi.mocked(navigateTo).mock.calls).toEqual([
       ['/pages/hotspot/pages/fireSynopsis/index?fireGroundId=F%201%262&warningType=3'],
     ]);
     expect(vi.mocked(redirectTo).mock.calls).toEqual([['/pages/agreement/index?urlType=1']]);
-    expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/login/index']]);
     expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/hotspot/index']]);
   });
 

@@ -1,6 +1,6 @@
 // Typed navigation: `open.fireSynopsis({ fireGroundId, warningType })` pushes the screen, `redirect.x`
 // replaces the top, `relaunch.x` clears the stack and opens it; `useRouteQuery(ROUTES.x)` reads a query.
-import { navigateTo, redirectTo, reLaunch, switchTab, useQuery } from '@/platform/navigation';
+import { navigateTo, redirectTo, switchTab, useQuery } from '@/platform/navigation';
 // Straight from the stack's URL module: screen tests replace the navigation module, not URL writing.
 import { buildUrl } from '@/platform/stack/url';
 import type { TabName } from './tabs';
@@ -61,8 +61,6 @@ function goers(go: (url: string) => Promise<void>): Goers {
 export const open = goers((url) => navigateTo(url));
 /** Replaces the top screen. */
 export const redirect = goers((url) => redirectTo(url));
-/** Clears the stack and opens the screen. */
-export const relaunch = goers((url) => reLaunch(url));
 
 /** Switches to a tab screen (closing every screen that is not a tab). */
 export function switchToTab(name: TabName): Promise<void> {

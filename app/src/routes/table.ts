@@ -61,7 +61,6 @@ export const ROUTES = {
 } as const;
 
 export type RouteName = keyof typeof ROUTES;
-export type RouteParams<N extends RouteName> = (typeof ROUTES)[N]['params'];
 
 /** The route the app starts on. */
 export const ENTRY = ROUTES.splash;

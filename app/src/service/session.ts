@@ -143,7 +143,7 @@ export function reportExpired(ticket: SessionTicket): void {
     });
 }
 
-/** Test helper: a fresh session state (the expiry handler stays registered). */
+/** Test helper: a fresh session state (the expiry handler stays registered). @internal */
 export function resetSessionForTests(): void {
   nextEpoch();
   expiring = undefined;

@@ -1,12 +1,45 @@
 import { config } from '@/core/config';
 import { fetchClient, type HttpClient } from './http';
 import { currentSession, currentToken, isCurrentSession, reportExpired, sessionReady } from './session';
+import type { FormParams } from './types';
 
 export const TIMEOUT_MS = 60_000;
+/** An upload gives up when no bytes moved for this long (a big photo on a slow line may take minutes). */
+export const UPLOAD_IDLE_MS = 30_000;
 
-/** What became of one request: a reply, a transport failure, or aborted (its session or its caller). */
+/**
+ * What became of one request: a reply, a transport failure, a 401 of an authenticated call (the session is
+ * over), or aborted (its session or its caller).
+ */
 export type Outcome =
-  { kind: 'reply'; status: number; text: string } | { kind: 'failed' } | { kind: 'aborted' };
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'failed' }
+  | { kind: 'expired' }
+  | { kind: 'aborted' };
+
+const formValue = (value: FormParams[string]): string | undefined =>
+  value === undefined || value === null ? undefined : Array.isArray(value) ? value.join(',') : String(value);
+
+/** Form-encodes the parameters: lists as one text joined by ",", absent values left out. */
+export function formBody(params: FormParams): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    const text = formValue(value);
+    if (text !== undefined) body.append(name, text);
+  }
+  return body;
+}
+
+/** A photo upload's body: the fields as text parts first (the service reads only those before the file). */
+export function multipartBody(params: FormParams, file: { blob: Blob; name: string }): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(params)) {
+    const text = formValue(value);
+    if (text !== undefined) form.append(name, text);
+  }
+  form.append('file', file.blob, file.name);
+  return form;
+}
 
 export interface SendOptions {
   /** Send the session token. Default true. */
@@ -90,7 +123,7 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
     if ((owned && !isCurrentSession(session)) || options.signal?.aborted) return { kind: 'aborted' };
     if (authenticated && reply.status === 401) {
       if (owned) reportExpired(session);
-      return { kind: 'failed' };
+      return { kind: 'expired' };
     }
     return { kind: 'reply', status: reply.status, text: reply.text };
   } catch {

@@ -1,16 +1,10 @@
+import type { HttpClient } from './http';
+
 /** The JSON envelope of every reply of the fire service. */
 export interface ServiceReply<T = unknown> {
   code: unknown;
   data?: T;
 }
-
-/**
- * Failures are results: a request never rejects. `aborted`: its session ended or its caller gave up.
- * `refusal` is the service's text for the user when it refused the call on purpose (a step that is not the
- * case's next one, a right the user lacks, bad input).
- */
-export type RequestResult<T = unknown> =
-  { ok: true; reply: ServiceReply<T> } | { ok: false; aborted?: true; refusal?: string };
 
 export type Indicator = 'A' | 'B' | 'none';
 
@@ -31,6 +25,17 @@ export interface RequestOptions<T = unknown> {
   detached?: boolean;
   /** Another time-out than the usual 60 s. */
   timeoutMs?: number;
+  /** A photo upload: the file after the fields, an idle time-out instead of a total one, and progress. */
+  upload?: UploadPart;
+}
+
+export interface UploadPart {
+  blob: Blob;
+  name: string;
+  /** Bytes of the request sent so far. */
+  onProgress?: (loaded: number, total: number) => void;
+  /** The HTTP seam (tests); XMLHttpRequest by default. */
+  client?: HttpClient;
 }
 
 export type FormValue = string | number | boolean | readonly (string | number)[] | undefined | null;
@@ -45,9 +50,4 @@ export interface PhotoFile {
   webPath?: string;
   path?: string;
   name?: string;
-  /**
-   * A client-generated id (e.g. crypto.randomUUID()), sent as `clientId`, that stays the same across retries
-   * of this photo: the service answers a repeated id with the record it already stored.
-   */
-  clientId?: string;
 }

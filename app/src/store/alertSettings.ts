@@ -22,8 +22,17 @@ export async function setAlertsEnabled(enabled: boolean): Promise<AlertSettingOu
   if (!(await platform().network.isOnline())) return { ok: false, message: OFFLINE_TEXT };
   const result = await setAlertSettings({ enabled, userId });
   if (!result.ok) {
-    if (result.aborted) return { ok: false };
-    return { ok: false, message: result.refusal ?? FAILED_TEXT };
+    switch (result.reason) {
+      case 'aborted': // the session ended
+      case 'expired': // the user module says so
+        return { ok: false };
+      case 'offline':
+        return { ok: false, message: OFFLINE_TEXT };
+      case 'refused':
+        return { ok: false, message: result.message ?? FAILED_TEXT };
+      default:
+        return { ok: false, message: FAILED_TEXT };
+    }
   }
   user.keepUserChange(userId, { alertsEnabled: result.data ? 1 : 0 });
   return { ok: true, enabled: result.data };

@@ -1,11 +1,8 @@
 import { defineStore } from 'pinia';
 import type { CommandListener, MapCommand, PositionTarget } from '@/core/mapCommands';
 import type { LngLat } from '@/platform/types';
-import * as reportApi from '@/service/api/report';
-import type { ReportPhotoFile } from '@/service/api/report';
-import type { FormParams } from '@/service/types';
-import type { PicInfo } from '@/service/upload';
 import { createFields, resetFields, setField } from './fields';
+import type { SubmitPayload, SubmitResult } from './outbox';
 
 export interface BaseMapState {
   /** `fireGroundId` of the case open on the synopsis screen; left out of the hotspot layer. */
@@ -34,20 +31,16 @@ export const useBaseMapStore = defineStore('baseMap', () => {
     return () => listeners.delete(listener);
   }
 
-  /** The report form's photos: each stored photo's `infos`, in order up to the first failure; or none. */
-  function uploadFilePic(images: readonly ReportPhotoFile[]): Promise<PicInfo[][] | undefined> {
-    return reportApi.uploadFireInfoPics(images);
-  }
-
-  /** Sends a field report; true on success, false on any failure. */
-  async function reportFire(record: FormParams): Promise<boolean> {
-    return (await reportApi.reportFireInfo(record)).ok;
+  /** A field report with its photos: handed to the outbox, the one way submissions go. */
+  async function reportFire(payload: SubmitPayload): Promise<SubmitResult> {
+    // The outbox is loaded when the report form submits, not with the monitoring tab.
+    const { useOutboxStore } = await import('./outbox');
+    return useOutboxStore().submit('report', payload);
   }
 
   return {
     ...fields,
     onCommand,
-    uploadFilePic,
     reportFire,
     /** The monitoring screen starts over: the case mark goes, and the map returns from a chosen place. */
     initMapViewerState(): void {

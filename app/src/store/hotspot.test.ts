@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { isReactive } from 'vue';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
-import { beginSession, resetSessionForTests } from '@/service/session';
-import { useHotspotStore, type PhotoToSend } from './hotspot';
+import { resetSessionForTests } from '@/service/session';
+import { useHotspotStore } from './hotspot';
 
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
@@ -23,35 +23,12 @@ afterEach(() => {
 
 const listParams = { beginTime: '2024-05-03 00:00', endTime: '2024-05-03 09:30', userId: 7 };
 const caseParams = { serverZone: '5301_1', regionId: '530100000000', fireGroundId: 'G1', warningType: '1' };
-const verification = {
-  ids: '1,2',
-  fireGroundId: 'G1',
-  checkName: '张伟',
-  checkTime: '2024-05-03 09:00:00',
-  description: '',
-  fireArea: '',
-  fireSpecies: '',
-  fireStatus: 0,
-  begin: '',
-  putOutTime: '',
-};
-
 // Each action with its path and the fields it must send.
 const actions = {
   getInfoByFireGroundId: () => hotspot.getInfoByFireGroundId(caseParams),
   getValidateInfo: () => hotspot.getValidateInfo({ fireGroundId: 'G1', serverZone: '5301_1', userId: 7 }),
   isWarning: () => hotspot.isWarning({ status: 2, serverZone: '5301_1', fireInfoId: 11, warningType: '1' }),
   isPolice: () => hotspot.isPolice({ fireGroundId: 'G1', serverZone: '5301_1' }),
-  validateFireInfo: () =>
-    hotspot.validateFireInfo({ ...verification, userId: 7, userName: 'zhangwei', warningType: '1' }),
-  closeCase: () =>
-    hotspot.closeCase({
-      ...verification,
-      serverZone: '5301_1',
-      end: '2024-05-03 10:00',
-      disasterDamage: '无',
-      userName: '李娜',
-    }),
 };
 
 describe('success tests', () => {
@@ -85,7 +62,7 @@ describe('success tests', () => {
   });
 
   // The life-cycle steps answer with an outcome (a refusal has a reason); the look-ups with data or nothing.
-  const steps = new Set(['isWarning', 'isPolice', 'validateFireInfo', 'closeCase']);
+  const steps = new Set(['isWarning', 'isPolice']);
   const deliveredBy = (name: string, value: unknown) =>
     steps.has(name) ? (value as { ok: boolean; data?: unknown }) : { ok: value !== undefined, data: value };
 
@@ -103,7 +80,12 @@ describe('success tests', () => {
 
   it("a refused step hands on the service's text", async () => {
     stubFetch(() => ({ status: 409, body: { code: 409, data: { message: '该案件当前不能预警' } } }));
-    expect(await actions.isWarning()).toEqual({ ok: false, refusal: '该案件当前不能预警' });
+    expect(await actions.isWarning()).toEqual({
+      ok: false,
+      reason: 'refused',
+      status: 409,
+      message: '该案件当前不能预警',
+    });
     expect(fake.loading).toBeUndefined();
   });
 
@@ -136,14 +118,6 @@ describe('request fields', () => {
       ['/fire/inspect/getValidateInfo', { fireGroundId: 'G1', serverZone: '5301_1', userId: '7' }],
       ['/fire/inspect/isWarning', { status: '2', serverZone: '5301_1', fireInfoId: '11', warningType: '1' }],
       ['/fire/inspect/isPolice', { fireGroundId: 'G1', serverZone: '5301_1', status: '2' }],
-      [
-        '/fire/inspect/validateFireInfo',
-        expect.objectContaining({ ids: '1,2', userName: 'zhangwei', fireStatus: '0', fireArea: '' }),
-      ],
-      [
-        '/fire/inspect/closeCase',
-        expect.objectContaining({ end: '2024-05-03 10:00', userName: '李娜', disasterDamage: '无' }),
-      ],
     ]);
   });
 
@@ -158,90 +132,6 @@ describe('request fields', () => {
     answer(ok({ fireWarnings: [{ fireGroundId: 'late' }] }));
     await new Promise((r) => setTimeout(r, 0));
     expect(hotspot.fireWarningList).toEqual({});
-  });
-});
-
-describe('photo upload', () => {
-  const photo = (n: number): PhotoToSend => ({
-    path: `/p${n}.jpg`,
-    file: new Blob([`img${n}`], { type: 'image/jpeg' }),
-  });
-  const stored = (id: string): StubAnswer => ({ body: { code: 200, data: { infos: [{ id }] } } });
-  const fieldsOf = (c: StubCall) => Object.fromEntries(c.fields.filter(([name]) => name !== 'file'));
-
-  it('sends photos one by one with the caller fields, type 1 and a client id, and delivers their infos', async () => {
-    const { calls } = stubFetch((_c, i) => stored(`id${i}`));
-    const result = await hotspot.uploadFilePic({
-      params: { checkName: '张伟', warningType: 1 },
-      images: [photo(0), photo(1)],
-    });
-    expect(result.ok && result.list).toEqual([[{ id: 'id0' }], [{ id: 'id1' }]]);
-    expect(result.missing).toEqual([]);
-    expect(calls.map((c) => c.path)).toEqual(['/file/upLoadFireInfoPicNew', '/file/upLoadFireInfoPicNew']);
-    expect(calls[0].fields.map(([name]) => name)).toEqual([
-      'checkName',
-      'warningType',
-      'type',
-      'clientId',
-      'file',
-    ]);
-    expect(fieldsOf(calls[0])).toMatchObject({ type: '1', checkName: '张伟' });
-    expect(fieldsOf(calls[0]).clientId).not.toBe(fieldsOf(calls[1]).clientId);
-    // Indicator B stays up for the caller's next step.
-    expect(fake.loading).toBe('加载中');
-  });
-
-  it('sends a photo lost in transport again under the same client id, after short pauses', async () => {
-    vi.useFakeTimers();
-    const { calls } = stubFetch((_c, i) => (i < 2 ? 'fail' : stored('id0')));
-    const pending = hotspot.uploadFilePic({ images: [photo(0)] });
-    await vi.advanceTimersByTimeAsync(2000);
-    const result = await pending;
-    expect(result.ok).toBe(true);
-    expect(calls).toHaveLength(3);
-    expect(new Set(calls.map((c) => fieldsOf(c).clientId)).size).toBe(1);
-  });
-
-  it('three photos whose second stays lost: the first is delivered, the rest reported missing', async () => {
-    vi.useFakeTimers();
-    const { calls } = stubFetch((_c, i) => (i === 0 ? stored('id0') : 'fail'));
-    const images = [photo(0), photo(1), { ...photo(2), clientId: 'kept-2' }];
-    const pending = hotspot.uploadFilePic({ images });
-    await vi.advanceTimersByTimeAsync(5000);
-    const result = await pending;
-    expect(calls).toHaveLength(4); // the first, then the second three times
-    expect(result.ok && result.list).toEqual([[{ id: 'id0' }]]);
-    expect(result.missing.map((m) => m.photo.path)).toEqual(['/p1.jpg', '/p2.jpg']);
-    expect(result.missing[0].clientId).toBe(fieldsOf(calls[1]).clientId);
-    expect(result.missing[1].clientId).toBe('kept-2');
-  });
-
-  it.each([
-    ['refused by its code', { body: { code: 500, data: {} } }],
-    ['without data', { body: { code: 200 } }],
-    ['with a non-JSON reply', { body: 'oops' }],
-  ] as [string, StubAnswer][])(
-    'a first photo %s is not retried, and the upload fails',
-    async (_name, answer) => {
-      const { calls } = stubFetch(() => answer);
-      const result = await hotspot.uploadFilePic({ images: [photo(0), photo(1)] });
-      expect(result.ok).toBe(false);
-      expect(result.missing).toHaveLength(2);
-      expect(calls).toHaveLength(1);
-      expect(fake.loading).toBeUndefined();
-    },
-  );
-
-  it('stops retrying once the session that started the upload has ended', async () => {
-    vi.useFakeTimers();
-    await beginSession(7, 'tok');
-    const { calls } = stubFetch(() => 'fail');
-    const pending = hotspot.uploadFilePic({ images: [photo(0)] });
-    await vi.advanceTimersByTimeAsync(0);
-    resetSessionForTests();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect((await pending).ok).toBe(false);
-    expect(calls).toHaveLength(1);
   });
 });
 

@@ -27,13 +27,13 @@ const range = { userId: 1, beginTime: '2024-03-01 00:00', endTime: '2024-03-01 0
 describe('reset setters', () => {
   it('initToolBarState empties the lists and commands but keeps the base layer and the position', () => {
     const toolbar = useToolbarStore();
-    toolbar.setToolBarState('mapType', 'Satellite');
+    Object.assign(toolbar, { mapType: 'Satellite' });
     toolbar.setPosition([102.7, 25.0]);
-    toolbar.setToolBarState('top', 260);
-    toolbar.setToolBarState('hotSpotList', [spot('a')]);
-    toolbar.setToolBarState('personList', [{ userName: '赵敏' }]);
-    toolbar.setToolBarState('monitorList', [{ id: 'm1', state: '1' }]);
-    toolbar.setToolBarState('weatherStations', [{ name: '五华' }]);
+    Object.assign(toolbar, { top: 260 });
+    Object.assign(toolbar, { hotSpotList: [spot('a')] });
+    Object.assign(toolbar, { personList: [{ userName: '赵敏' }] });
+    Object.assign(toolbar, { monitorList: [{ id: 'm1', state: '1' }] });
+    Object.assign(toolbar, { weatherStations: [{ name: '五华' }] });
 
     toolbar.initToolBarState();
     expect(toolbar.$state).toEqual({
@@ -89,8 +89,8 @@ describe('large lists stay out of deep reactivity', () => {
     const toolbar = useToolbarStore();
     const weather = useWeatherStore();
     const list = [spot('a'), spot('b')];
-    toolbar.setToolBarState('hotSpotList', list);
-    weather.setWeatherState('realtimeImgData', [{ picture: 'p.png', issue: '202403010000' }]);
+    Object.assign(toolbar, { hotSpotList: list });
+    Object.assign(weather, { realtimeImgData: [{ picture: 'p.png', issue: '202403010000' }] });
     expect(toolbar.hotSpotList).toBe(list);
     expect(isReactive(toolbar.hotSpotList)).toBe(false);
     expect(isReactive(toolbar.hotSpotList[0])).toBe(false);
@@ -98,7 +98,7 @@ describe('large lists stay out of deep reactivity', () => {
 
     const seen: number[] = [];
     toolbar.$subscribe(() => seen.push(toolbar.hotSpotList.length));
-    toolbar.setToolBarState('hotSpotList', [spot('c')]);
+    Object.assign(toolbar, { hotSpotList: [spot('c')] });
     await flush();
     expect(seen).toEqual([1]);
   });
@@ -107,7 +107,7 @@ describe('large lists stay out of deep reactivity', () => {
 describe('toolbar services replace their lists', () => {
   it('a stations reply fills weatherStations flattened; a hotspot reply without the list changes nothing', async () => {
     const toolbar = useToolbarStore();
-    toolbar.setToolBarState('hotSpotList', [spot('kept')]);
+    Object.assign(toolbar, { hotSpotList: [spot('kept')] });
     stubFetch((call) =>
       call.path === '/weather/getLatestWeatherInfoForRegion'
         ? ok([{ weatherInfos: [{ name: 'a' }, { name: 'b' }] }, {}, { weatherInfos: [{ name: 'c' }] }])
@@ -121,8 +121,8 @@ describe('toolbar services replace their lists', () => {
 
   it('persons and monitors with another envelope code still replace their lists, missing data as empty', async () => {
     const toolbar = useToolbarStore();
-    toolbar.setToolBarState('personList', [{ userName: 'old' }]);
-    toolbar.setToolBarState('monitorList', [{ id: 'old' }]);
+    Object.assign(toolbar, { personList: [{ userName: 'old' }] });
+    Object.assign(toolbar, { monitorList: [{ id: 'old' }] });
     stubFetch((call) =>
       call.path === '/customer/getCustoms'
         ? { body: { code: 500, data: [{ userName: '赵敏' }] } }
@@ -140,6 +140,7 @@ describe('toolbar services replace their lists', () => {
     const answers: ((reply: unknown) => void)[] = [];
     stubFetch(() => new Promise((resolve) => answers.push(resolve as (reply: unknown) => void)));
     const older = toolbar.getHotSpotList(range);
+    await flush();
     const newer = toolbar.getHotSpotList({ ...range, beginTime: '2024-02-23 03:00' });
     await flush();
     answers[1](ok({ fireWarnings: [spot('week')] }));
@@ -150,12 +151,13 @@ describe('toolbar services replace their lists', () => {
     expect(toolbar.hotSpotList).toEqual([spot('week')]);
   });
 
-  it('a list set while its request runs is not overwritten by the late reply', async () => {
+  it('a list cleared while its request runs is not overwritten by the late reply', async () => {
     const toolbar = useToolbarStore();
     let answer!: (reply: unknown) => void;
     stubFetch(() => new Promise((resolve) => (answer = resolve as (reply: unknown) => void)));
     const pending = toolbar.getPersonList({ serviceZone: '5301_1' });
-    toolbar.setToolBarState('personList', []);
+    await flush();
+    toolbar.clearPersons();
     await flush();
     expect(device.loading).toBeUndefined();
     answer(ok([{ userName: '赵敏' }]));

@@ -21,8 +21,8 @@ export const useMyPartnersStore = defineStore('myPartners', () => {
   async function getPartnerLists(params: { serviceZone: string }): Promise<Partner[] | undefined> {
     const result = await api.getPartnerLists(params);
     if (!result.ok) return undefined;
-    setField(fields, 'partnertLists', result.value);
-    return result.value;
+    setField(fields, 'partnertLists', result.data);
+    return result.data;
   }
 
   async function queryPartners(params: {
@@ -30,7 +30,7 @@ export const useMyPartnersStore = defineStore('myPartners', () => {
     serviceZone: string;
   }): Promise<PartnerSearch | undefined> {
     const result = await api.queryPartners(params);
-    return result.ok ? result.value : undefined;
+    return result.ok ? result.data : undefined;
   }
 
   /** Sent and forgotten: the reply is not read. */

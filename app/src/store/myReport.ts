@@ -24,7 +24,7 @@ export const useMyReportStore = defineStore('myReport', () => {
     endTime: string;
   }): Promise<ReportEntry[] | undefined> {
     const result = await api.queryReportInfo(params);
-    return result.ok ? result.value : undefined;
+    return result.ok ? result.data : undefined;
   }
 
   return {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
-import { beginSession, resetSessionForTests } from '@/service/session';
-import { fakeSubmissionService, refusal } from '@/testing/store/fakeSubmissionService';
+import { describe, expect, it, vi } from 'vitest';
+import { refusal } from '@/testing/store/fakeSubmissionService';
+import { drain, outboxTest, signIn, WANG, ZHANG } from '@/testing/store/outboxTest';
 import { FULL_TEXT, SAVED_TEXT } from './outbox/texts';
 import { useDraft } from './outbox/useDraft';
-import { QUEUED_TEXT, stateText, useOutboxStore, type FormPhoto, type SubmitPayload } from './outbox';
+import { stateText, useOutboxStore, type FormPhoto } from './outbox';
+import { QUEUED_TEXT } from './outbox/queue';
 import { useUserStore } from './user';
 
 // Uploads go through XMLHttpRequest in the app; here they take fetch, which the fake service answers.
@@ -15,73 +14,9 @@ vi.mock('@/service/http', async (original) => {
 });
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(async () => {}) }));
 
-let device: FakePlatform;
-let service: ReturnType<typeof fakeSubmissionService>;
-
-const ZHANG = { userId: 7, nickname: '张伟', serverZone: '5301_1', regionId: '530100000000' };
-const WANG = { userId: 8, nickname: '王强', serverZone: '2327_1', regionId: '232700000000' };
-
-/** Signs an account in as the user module does: a new session, then the record. */
-async function signIn(who: typeof ZHANG, token = `token-${who.userId}`) {
-  await beginSession(who.userId, token);
-  useUserStore().setStateItem('userInfo', { ...who });
-}
-
-/** A fresh app on the same device: new state modules, the same durable store. */
-async function restart() {
-  resetSessionForTests();
-  setActivePinia(createPinia());
-  await signIn(ZHANG);
-  const outbox = useOutboxStore();
-  await outbox.start();
-  await drain();
-  return outbox;
-}
-
-const drain = () => vi.advanceTimersByTimeAsync(0);
-
-let photoCount = 0;
-function photo(): FormPhoto {
-  photoCount += 1;
-  return {
-    key: `photo-${photoCount}`,
-    name: `p${photoCount}.jpg`,
-    blob: new Blob([`jpeg ${photoCount}`], { type: 'image/jpeg' }),
-  };
-}
-
-function verification(photos = 2, key = '42'): SubmitPayload {
-  return {
-    key,
-    fields: {
-      fireGroundId: key,
-      checkName: '张伟',
-      checkTime: '2025-05-14 10:06:00',
-      fireStatus: 1,
-      userId: 7,
-    },
-    photoFields: { checkName: '张伟', userId: 7 },
-    photos: Array.from({ length: photos }, photo),
-    title: '530112-20250514-01',
-  };
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  device = createFakePlatform();
-  service = fakeSubmissionService();
-  resetSessionForTests();
-  setActivePinia(createPinia());
-  photoCount = 0;
-  await signIn(ZHANG);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-const steps = () => service.calls.filter((call) => call.step !== 'probe');
-const kept = () => ({ records: device.durableRecords.size, files: device.durableFiles.size });
+const t = outboxTest();
+const { photo, verification, steps, kept } = t;
+const restart = () => t.restart();
 
 describe('sending', () => {
   it('sends the photos one after another, then the record with their ids and its client id, and keeps nothing after', async () => {
@@ -93,8 +28,8 @@ describe('sending', () => {
       ['/file/upLoadFireInfoPicNew', 'photo-2', 'token-7'],
       ['/fire/inspect/validateFireInfo', expect.stringMatching(/^[0-9a-f-]{36}$/), 'token-7'],
     ]);
-    expect(service.of('photo')[0].fields).toMatchObject({ type: '1', checkName: '张伟' });
-    expect(service.of('record')[0].fields).toMatchObject({
+    expect(t.service.of('photo')[0].fields).toMatchObject({ type: '1', checkName: '张伟' });
+    expect(t.service.of('record')[0].fields).toMatchObject({
       ids: '100,101',
       fireStatus: '1',
       fireGroundId: '42',
@@ -112,9 +47,9 @@ describe('sending', () => {
       { state: 'sent', message: '' },
       { state: 'sent', message: '' },
     ]);
-    expect([device.loadingHistory, device.loading]).toEqual([['加载中'], undefined]);
-    expect(service.of('record').length).toBe(1);
-    expect(service.of('photo').length).toBe(1);
+    expect([t.device.loadingHistory, t.device.loading]).toEqual([['加载中'], undefined]);
+    expect(t.service.of('record').length).toBe(1);
+    expect(t.service.of('photo').length).toBe(1);
   });
 
   it.each([
@@ -125,97 +60,54 @@ describe('sending', () => {
     '%s goes to its paths, photo type and id field',
     async (kind, record, photos, type, idsField) => {
       await useOutboxStore().submit(kind, verification(1));
-      expect(service.of('photo').map((call) => [call.path, call.fields.type])).toEqual([[photos, type]]);
-      expect(service.of('record').map((call) => [call.path, call.fields[idsField]])).toEqual([
+      expect(t.service.of('photo').map((call) => [call.path, call.fields.type])).toEqual([[photos, type]]);
+      expect(t.service.of('record').map((call) => [call.path, call.fields[idsField]])).toEqual([
         [record, '100'],
       ]);
     },
   );
 
   it('without a connection keeps the submission on the device and sends it when the connection returns', async () => {
-    device.setOnline(false);
+    t.device.setOnline(false);
     const outbox = useOutboxStore();
     expect(await outbox.submit('inspect', verification(2))).toEqual({
       state: 'queued',
       message: QUEUED_TEXT,
     });
-    expect(service.calls).toEqual([]);
+    expect(t.service.calls).toEqual([]);
     expect(kept()).toEqual({ records: 1, files: 2 });
     expect(outbox.list.map((entry) => stateText(entry))).toEqual([SAVED_TEXT]);
     expect(outbox.waitingCount).toBe(1);
 
-    device.setOnline(true);
+    t.device.setOnline(true);
     await drain();
     expect(steps().map((call) => call.step)).toEqual(['photo', 'photo', 'record']);
-    expect(service.records.size).toBe(1);
+    expect(t.service.records.size).toBe(1);
     expect(kept()).toEqual({ records: 0, files: 0 });
-  });
-
-  it('after a failure during the third of five photos sends only the photos not yet stored, then the record once', async () => {
-    const outbox = useOutboxStore();
-    service.plan('photo', 'as-usual', 'as-usual', 'fail');
-    expect((await outbox.submit('inspect', verification(5))).state).toBe('queued');
-    const [entry] = outbox.list;
-    expect(stateText(entry, outbox.progress[entry.id])).toBe(SAVED_TEXT);
-    expect(outbox.progress[entry.id]).toEqual({ done: 2, total: 5 });
-
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(service.of('photo').map((call) => call.clientId)).toEqual([
-      'photo-1',
-      'photo-2',
-      'photo-3',
-      'photo-3',
-      'photo-4',
-      'photo-5',
-    ]);
-    expect(service.of('record').map((call) => call.fields.ids)).toEqual(['100,101,102,103,104']);
   });
 
   it('a reply lost after the service stored the record is sent again under the same client id and stored once', async () => {
     const outbox = useOutboxStore();
-    service.plan('record', 'stored-then-lost');
-    service.plan('photo', 'stored-then-lost');
+    t.service.plan('record', 'stored-then-lost');
+    t.service.plan('photo', 'stored-then-lost');
     expect((await outbox.submit('report', verification(1))).state).toBe('queued');
     await vi.advanceTimersByTimeAsync(5_000);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(new Set(service.of('photo').map((call) => call.clientId)).size).toBe(1);
-    const records = service.of('record');
+    expect(new Set(t.service.of('photo').map((call) => call.clientId)).size).toBe(1);
+    const records = t.service.of('record');
     expect(records.length).toBe(2);
     expect(records[1].clientId).toBe(records[0].clientId);
-    expect(service.records.size).toBe(1);
-    expect(service.pictures.size).toBe(1);
+    expect(t.service.records.size).toBe(1);
+    expect(t.service.pictures.size).toBe(1);
     expect(outbox.list.map((entry) => entry.status)).toEqual(['sent']);
   });
 
-  it('waits 5 s, 20 s, 1 min, 2 min, then every 5 min after transport failures; a returning connection does not wait', async () => {
-    const outbox = useOutboxStore();
-    service.always('probe', 'fail');
-    await outbox.submit('inspect', verification(1));
-    const probes = () => service.of('probe').length;
-    expect(probes()).toBe(1);
-    for (const wait of [5_000, 20_000, 60_000, 120_000, 300_000, 300_000]) {
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      const before = probes();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(probes()).toBe(before + 1);
-    }
-    device.setOnline(false);
-    device.setOnline(true);
-    await drain();
-    expect(probes()).toBe(8);
-    expect(steps()).toEqual([]);
-    service.always('probe', undefined);
-    device.setOnline(true);
-    await drain();
-    expect(steps().map((call) => call.step)).toEqual(['photo', 'record']);
-  });
-
   it('sends one submission at a time, the oldest first', async () => {
-    device.setOnline(false);
+    t.device.setOnline(false);
     const outbox = useOutboxStore();
     await outbox.submit('inspect', verification(2, '42'));
     await outbox.submit('report', { ...verification(1, 'last'), fields: { fireLocation: '东山' } });
-    device.setOnline(true);
+    t.device.setOnline(true);
     await drain();
     expect(steps().map((call) => `${call.step} ${call.path}`)).toEqual([
       'photo /file/upLoadFireInfoPicNew',
@@ -224,14 +116,14 @@ describe('sending', () => {
       'photo /file/upLoadFireInfoPic',
       'record /report/reportFireInfo',
     ]);
-    expect(service.mostInFlight()).toBe(1);
+    expect(t.service.mostInFlight()).toBe(1);
   });
 
   it("a refusal is final: its message is shown, it is not tried again, and it comes back as the form's draft", async () => {
     const outbox = useOutboxStore();
-    service.plan('record', refusal(409, '该火情已核查，请勿重复操作'));
+    t.service.plan('record', refusal(409, '该火情已核查，请勿重复操作'));
     const payload = verification(2);
-    expect(await outbox.submit('inspect', payload)).toEqual({
+    expect(await outbox.submit('inspect', payload)).toMatchObject({
       state: 'refused',
       message: '该火情已核查，请勿重复操作',
     });
@@ -239,7 +131,7 @@ describe('sending', () => {
     expect([stateText(entry), entry.message]).toEqual(['未能提交', '该火情已核查，请勿重复操作']);
     expect(outbox.waitingCount).toBe(1);
     await vi.advanceTimersByTimeAsync(30 * 60_000);
-    expect(service.of('record').length).toBe(1);
+    expect(t.service.of('record').length).toBe(1);
 
     const draft = await (await restart()).loadDraft('inspect', '42');
     expect(draft?.refusal).toBe('该火情已核查，请勿重复操作');
@@ -258,107 +150,107 @@ describe('sending', () => {
     [500, 'queued'],
     [503, 'queued'],
   ])('a record answered with HTTP %i is %s', async (status, state) => {
-    service.plan('record', refusal(status, '原因'));
+    t.service.plan('record', refusal(status, '原因'));
     expect((await useOutboxStore().submit('inspect', verification(0))).state).toBe(state);
   });
 
   it('retrying a refused submission sends it again under its client id, without its stored photos', async () => {
     const outbox = useOutboxStore();
-    service.plan('record', refusal(403, '请填写管辖区域内地址'));
+    t.service.plan('record', refusal(403, '请填写管辖区域内地址'));
     await outbox.submit('report', verification(2, 'last'));
     await outbox.retry(outbox.list[0].id);
     await drain();
-    const records = service.of('record');
+    const records = t.service.of('record');
     expect(records.map((call) => call.clientId)).toEqual([records[0].clientId, records[0].clientId]);
-    expect(service.of('photo').length).toBe(2);
+    expect(t.service.of('photo').length).toBe(2);
     expect(outbox.list.map((entry) => entry.status)).toEqual(['sent']);
   });
 
   it('photos the service no longer knows are uploaded again once before the record is refused', async () => {
-    service.plan('record', refusal(403, '图片无效或不属于您：100,101'));
+    t.service.plan('record', refusal(403, '图片无效或不属于您：100,101'));
     expect((await useOutboxStore().submit('inspect', verification(2))).state).toBe('sent');
-    expect(service.of('photo').length).toBe(4);
-    expect(service.of('record').length).toBe(2);
+    expect(t.service.of('photo').length).toBe(4);
+    expect(t.service.of('record').length).toBe(2);
   });
 
   it("is sent only with its own account's token, and after an expired session waits for that account's sign-in", async () => {
-    device.setOnline(false);
+    t.device.setOnline(false);
     const outbox = useOutboxStore();
     await outbox.submit('inspect', verification(1));
     await signIn(WANG);
-    device.setOnline(true);
+    t.device.setOnline(true);
     await drain();
-    expect(service.calls.filter((call) => call.step !== 'probe')).toEqual([]);
+    expect(t.service.calls.filter((call) => call.step !== 'probe')).toEqual([]);
     expect(outbox.list).toEqual([]); // not another account's to see
 
     await signIn(ZHANG);
-    service.plan('record', refusal(401, '登录已过期，请重新登录'));
+    t.service.plan('record', refusal(401, '登录已过期，请重新登录'));
     await drain();
-    expect(service.of('record').length).toBe(1);
+    expect(t.service.of('record').length).toBe(1);
     expect(useUserStore().userInfo.userId).toBeUndefined(); // signed out by the expiry
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     await signIn(WANG);
     await drain();
-    expect(service.of('record').length).toBe(1);
+    expect(t.service.of('record').length).toBe(1);
 
     await signIn(ZHANG, 'token-7-again');
     await drain();
-    expect(service.calls.filter((call) => call.step !== 'probe').map((call) => call.token)).toEqual([
+    expect(t.service.calls.filter((call) => call.step !== 'probe').map((call) => call.token)).toEqual([
       'token-7',
       'token-7',
       'token-7-again',
     ]);
-    expect(service.records.size).toBe(1);
+    expect(t.service.records.size).toBe(1);
   });
 
   it('a submission cut off by the app being closed is sent after the restart from where it stopped', async () => {
-    service.plan('photo', 'as-usual', 'hang');
+    t.service.plan('photo', 'as-usual', 'hang');
     const first = useOutboxStore();
     void first.submit('conclude', verification(3));
     await drain();
-    expect(service.of('photo').length).toBe(2);
+    expect(t.service.of('photo').length).toBe(2);
 
     const outbox = await restart();
-    expect(service.of('photo').map((call) => call.clientId)).toEqual([
+    expect(t.service.of('photo').map((call) => call.clientId)).toEqual([
       'photo-1',
       'photo-2',
       'photo-2',
       'photo-3',
     ]);
-    expect(service.of('record').map((call) => call.fields.ids)).toEqual(['100,101,102']);
+    expect(t.service.of('record').map((call) => call.fields.ids)).toEqual(['100,101,102']);
     expect(outbox.list.map((entry) => entry.status)).toEqual(['sent']);
     expect(kept()).toEqual({ records: 0, files: 0 });
   });
 
   it('with the device store full, sends at once if it can, and otherwise says so and keeps nothing', async () => {
-    device.durableCapacity = 10;
+    t.device.durableCapacity = 10;
     const outbox = useOutboxStore();
     expect((await outbox.submit('inspect', verification(1))).state).toBe('sent');
-    device.setOnline(false);
+    t.device.setOnline(false);
     expect(await outbox.submit('inspect', verification(1, '43'))).toEqual({
       state: 'unsaved',
       message: FULL_TEXT,
     });
-    device.setOnline(true);
-    service.plan('photo', 'fail');
+    t.device.setOnline(true);
+    t.service.plan('photo', 'fail');
     expect(await outbox.submit('inspect', verification(1, '44'))).toEqual({
       state: 'unsaved',
       message: FULL_TEXT,
     });
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(service.records.size).toBe(1);
+    expect(t.service.records.size).toBe(1);
     expect(outbox.list.map((entry) => entry.status)).toEqual(['sent']);
   });
 
   it('discarding a submission removes it from the device and calls off its sending', async () => {
-    service.plan('photo', 'hang');
+    t.service.plan('photo', 'hang');
     const outbox = useOutboxStore();
     void outbox.submit('inspect', verification(2));
     await drain();
     await outbox.discard(outbox.list[0].id);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(service.of('photo').length).toBe(1);
-    expect(service.of('record')).toEqual([]);
+    expect(t.service.of('photo').length).toBe(1);
+    expect(t.service.of('record')).toEqual([]);
     expect(kept()).toEqual({ records: 0, files: 0 });
     expect(outbox.list).toEqual([]);
   });
@@ -416,13 +308,13 @@ describe('drafts', () => {
     expect((await outbox.loadDraft('inspect', '42'))?.fields).toEqual({ description: '山火' });
     expect((await outbox.loadDraft('report', 'last'))?.fields).toEqual({ description: '东山起火' });
 
-    device.durableCapacity = 10;
+    t.device.durableCapacity = 10;
     useDraft('conclude', '42').save({ fields: { disasterDamage: '无' }, photos: [photo()] });
     expect(await outbox.flushDrafts()).toBe(false);
   });
 
   it('a full device store is reported, not lost silently', async () => {
-    device.durableCapacity = 10;
+    t.device.durableCapacity = 10;
     const draft = useDraft('report', 'last');
     draft.save({ fields: { description: '东山起火' }, photos: [photo()] });
     await draft.flush();

@@ -23,8 +23,8 @@ export const useSmsStore = defineStore('sms', () => {
   async function loadSMSFireData(params: { message: string }): Promise<SmsCase[] | undefined> {
     const result = await api.loadSMSFireData(params);
     if (!result.ok) return undefined;
-    setField(fields, 'smsFireData', result.value);
-    return result.value;
+    setField(fields, 'smsFireData', result.data);
+    return result.data;
   }
 
   return {

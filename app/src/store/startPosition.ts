@@ -16,15 +16,17 @@ export function requestStartPosition(): Promise<LngLat | undefined> {
   return request;
 }
 
-/** The pending request, if it was started. */
+/** The pending request, if it was started (tests wait for it). @internal */
 export function startPositionRequest(): Promise<LngLat | undefined> | undefined {
   return request;
 }
 
+/** @internal */
 export function startPosition(): LngLat | undefined {
   return result;
 }
 
+/** @internal */
 export function resetStartPositionForTests(): void {
   request = undefined;
   result = undefined;

@@ -4,7 +4,9 @@ import type { Partner } from '@/core/partner';
 import type { PositionTarget } from '@/core/mapCommands';
 import { requestStartPosition } from '@/store/startPosition';
 import type { LngLat } from '@/platform/types';
+import { createLatest, type Latest } from '@/core/latest';
 import * as api from '@/service/api/map';
+import type { ApiResult } from '@/service/call';
 import type { HotSpotRange, MonitorReply, PersonReply } from '@/service/api/map';
 import { useBaseMapStore } from './baseMap';
 import { createFields, resetFields, setField } from './fields';
@@ -41,35 +43,37 @@ export const useToolbarStore = defineStore('toolbar', () => {
   const fields = createFields(initialState());
   // One request per list at a time: a newer request, or setting the list, drops the older reply, so a list
   // never comes back after its button was turned off or another range was chosen.
-  const pending = new Map<ListKey, AbortController>();
+  const latest: Record<ListKey, Latest> = {
+    hotSpotList: createLatest(),
+    personList: createLatest(),
+    monitorList: createLatest(),
+    weatherStations: createLatest(),
+  };
   let positionSetSince = false;
 
-  function start(key: ListKey): AbortSignal {
-    pending.get(key)?.abort();
-    const controller = new AbortController();
-    pending.set(key, controller);
-    return controller.signal;
+  /** Asks for a list; a fresh reply replaces it. What the caller gets: the call's data, when fresh. */
+  async function load<K extends ListKey, T>(
+    key: K,
+    query: (signal: AbortSignal) => Promise<ApiResult<T>>,
+    list: (data: T) => ToolbarState[K],
+  ): Promise<T | undefined> {
+    const run = await latest[key].run(query);
+    if (!run.fresh || !run.value.ok) return undefined;
+    setField(fields, key, list(run.value.data));
+    return run.value.data;
   }
 
-  function finish<K extends ListKey>(key: K, signal: AbortSignal, list?: ToolbarState[K]): void {
-    if (signal.aborted) return;
-    pending.delete(key);
-    if (list) setField(fields, key, list);
-  }
+  const cancel = (key: ListKey): void => latest[key].cancel();
 
-  function cancel(key: ListKey): void {
-    pending.get(key)?.abort();
-    pending.delete(key);
-  }
-
-  function setToolBarState<K extends keyof ToolbarState>(key: K, value: ToolbarState[K]): void {
-    if (LIST_KEYS.includes(key)) cancel(key as ListKey);
-    if (key === 'position') positionSetSince = true;
-    setField(fields, key, value);
+  /** A list the user turned off: emptied, and a reply still on its way is dropped. */
+  function clearList(key: ListKey): void {
+    cancel(key);
+    setField(fields, key, []);
   }
 
   function setPosition(position: DevicePosition): void {
-    setToolBarState('position', position);
+    positionSetSince = true;
+    setField(fields, 'position', position);
   }
 
   /** Every field back to its initial value except the base layer and the device position. */
@@ -83,32 +87,36 @@ export const useToolbarStore = defineStore('toolbar', () => {
     useBaseMapStore().locate(type);
   }
 
-  async function getHotSpotList(params: HotSpotRange): Promise<MapHotspot[] | undefined> {
-    const signal = start('hotSpotList');
-    const result = await api.getHotSpotList(params, { signal });
-    finish('hotSpotList', signal, result.ok ? result.value : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+  function getHotSpotList(params: HotSpotRange): Promise<MapHotspot[] | undefined> {
+    return load(
+      'hotSpotList',
+      (signal) => api.getHotSpotList(params, signal),
+      (list) => list,
+    );
   }
 
-  async function getPersonList(params: { serviceZone: string }): Promise<PersonReply | undefined> {
-    const signal = start('personList');
-    const result = await api.getPersonList(params, { signal });
-    finish('personList', signal, result.ok ? result.value.data : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+  function getPersonList(params: { serviceZone: string }): Promise<PersonReply | undefined> {
+    return load(
+      'personList',
+      (signal) => api.getPersonList(params, signal),
+      (reply) => reply.data,
+    );
   }
 
-  async function getMonitorList(params: { userId: string | number }): Promise<MonitorReply | undefined> {
-    const signal = start('monitorList');
-    const result = await api.getMonitorList(params, { signal });
-    finish('monitorList', signal, result.ok ? result.value.data.fireWarnings : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+  function getMonitorList(params: { userId: string | number }): Promise<MonitorReply | undefined> {
+    return load(
+      'monitorList',
+      (signal) => api.getMonitorList(params, signal),
+      (reply) => reply.data.fireWarnings,
+    );
   }
 
-  async function getWeatherStation(params: { regionId: string }): Promise<WeatherStation[] | undefined> {
-    const signal = start('weatherStations');
-    const result = await api.getWeatherStation(params, { signal });
-    finish('weatherStations', signal, result.ok ? result.value : undefined);
-    return result.ok && !signal.aborted ? result.value : undefined;
+  function getWeatherStation(params: { regionId: string }): Promise<WeatherStation[] | undefined> {
+    return load(
+      'weatherStations',
+      (signal) => api.getWeatherStation(params, signal),
+      (list) => list,
+    );
   }
 
   /**
@@ -132,8 +140,14 @@ export const useToolbarStore = defineStore('toolbar', () => {
 
   return {
     ...fields,
-    setToolBarState,
     setPosition,
+    setMapType: (type: MapType) => setField(fields, 'mapType', type),
+    /** The toolbar's extra offset while the on-screen keyboard is open (px). */
+    setTop: (px: number) => setField(fields, 'top', px),
+    clearHotSpots: () => clearList('hotSpotList'),
+    clearPersons: () => clearList('personList'),
+    clearMonitors: () => clearList('monitorList'),
+    clearStations: () => clearList('weatherStations'),
     initToolBarState,
     getPosition,
     getHotSpotList,

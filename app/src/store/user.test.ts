@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { reLaunch, switchTab } from '@/platform/navigation';
-import { request } from '@/service/request';
+import { anyCall as request } from '@/testing/service/anyCall';
 import { currentToken, resetSessionForTests } from '@/service/session';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { Refusal, takeSignInOffer, useUserStore } from './user';
@@ -477,8 +477,8 @@ describe('replies belong to the session that sent them', () => {
       await change();
       held[0].answer({ status: 401, body: { code: 401 } });
       held[1].answer(ok({ secret: 'of alice' }));
-      expect(await late).toEqual({ ok: false, aborted: true });
-      expect(await expired).toEqual({ ok: false, aborted: true });
+      expect(await late).toEqual({ ok: false, reason: 'aborted' });
+      expect(await expired).toEqual({ ok: false, reason: 'aborted' });
       await settle();
       expect(useUserStore().userInfo.userId).toBe(2);
       expect(stored('currentUserInfo')).toMatchObject({ userId: 2 });
@@ -494,7 +494,7 @@ describe('replies belong to the session that sent them', () => {
     const pending = request('/fire/x', {}, { indicator: 'A', test: 'code' });
     await vi.waitFor(() => expect(held).toHaveLength(1));
     await useUserStore().signOut();
-    expect(await pending).toEqual({ ok: false, aborted: true });
+    expect(await pending).toEqual({ ok: false, reason: 'aborted' });
     expect(fake.loading).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@ import { reLaunch, switchTab } from '@/platform/navigation';
 import { ROUTES } from '@/routes';
 import * as api from '@/service/api/account';
 import type { GetCodeData, SignInData } from '@/service/api/account';
+import { refusalOf, type ApiFailure } from '@/service/call';
 import {
   beginProvisionalSession,
   activeAccountId,
@@ -67,8 +68,10 @@ export class Refusal {
 }
 
 /** What a failed account call delivers: the service's refusal, or nothing (no result). */
-const failure = (result: { refusal?: string }): Refusal | undefined =>
-  result.refusal ? new Refusal(result.refusal) : undefined;
+function failure(result: ApiFailure): Refusal | undefined {
+  const text = refusalOf(result);
+  return text ? new Refusal(text) : undefined;
+}
 
 /** The account a sign-in screen opens for, its name filled: a signed-out account chosen from the list. */
 export interface SignInOffer {

@@ -56,7 +56,7 @@ describe('loadRealtimeImgData', () => {
   ])('%s: nothing is delivered and nothing changes', async (_name, answer) => {
     stubFetch(answer);
     const weather = useWeatherStore();
-    weather.setWeatherState('realtimeImgData', [frame('202401010000')]);
+    Object.assign(weather, { realtimeImgData: [frame('202401010000')] });
     expect(await weather.loadRealtimeImgData({ userId: 7 })).toBeUndefined();
     expect(weather.realtimeImgData).toEqual([frame('202401010000')]);
   });
@@ -107,19 +107,20 @@ describe('getProbeDate', () => {
   ])('%s: nothing changes', async (_name, answer) => {
     stubFetch(() => answer);
     const weather = useWeatherStore();
-    weather.setWeatherState('probeData', { '2025061013': {} });
+    Object.assign(weather, { probeData: { '2025061013': {} } });
     expect(await weather.getProbeDate(point)).toBe(false);
     expect(weather.probeData).toEqual({ '2025061013': {} });
   });
 
   it('a newer point wins even when the older reply arrives last', async () => {
     let releaseFirst!: () => void;
-    stubFetch(async (call, index) => {
-      if (index === 0) await new Promise<void>((r) => (releaseFirst = r));
+    stubFetch(async (call) => {
+      if (fieldsOf(call).lon === '1') await new Promise<void>((r) => (releaseFirst = r));
       return ok({ '2025061014': { temp: Number(fieldsOf(call).lon) } });
     });
     const weather = useWeatherStore();
     const first = weather.getProbeDate({ ...point, lon: 1 });
+    await vi.waitFor(() => expect(releaseFirst).toBeDefined());
     const second = await weather.getProbeDate({ ...point, lon: 2 });
     releaseFirst();
     expect([await first, second]).toEqual([false, true]);

@@ -27,7 +27,7 @@ async function limited<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** How many hashes run and wait now. */
+/** How many hashes run and wait now (tests watch the queue). @internal */
 export function hashLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };
 }

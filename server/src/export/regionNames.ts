@@ -16,6 +16,7 @@ export interface RegionNames {
   nameOf(code: string): string | undefined;
 }
 
+/** Names of no region (tests that need none). @internal */
 export const noRegionNames: RegionNames = { placeOf: () => undefined, nameOf: () => undefined };
 
 export function geoRegionNames(geo: Geo): RegionNames {

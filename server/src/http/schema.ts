@@ -1,9 +1,8 @@
-import { Type, type Static, type TObject, type TOptional, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { isDateTimeText } from '../cases/time.js';
 import { LINE_BREAK_CHARS, UNSAFE_TEXT_CHARS } from '../domain/validate.js';
-import { HttpError } from './reply.js';
-import { validationMessage, type ErrorText } from './validation.js';
+import type { ErrorText } from './validation.js';
 
 /**
  * Request schemas of the form routes, as TypeBox schemas (the routes read their bodies typed through the TypeBox
@@ -12,7 +11,6 @@ import { validationMessage, type ErrorText } from './validation.js';
  * 400 whose message names it (`errorText` where a field gives one: one text, or one per failing keyword).
  */
 
-export type FormSchema = TObject;
 export type FormOf<S extends TSchema> = Static<S>;
 
 interface TextOptions {
@@ -94,40 +92,4 @@ export async function trimFormTexts(request: FastifyRequest): Promise<void> {
   for (const [name, value] of Object.entries(body)) {
     if (typeof value === 'string') (body as Record<string, unknown>)[name] = value.trim();
   }
-}
-
-/**
- * The text parts of a multipart request, checked against a form schema as a form body would be. Values are
- * coerced like form fields. Ownership is checked separately (`ownFields` in `auth.ts`).
- */
-export function checkFields<S extends FormSchema>(
-  request: FastifyRequest,
-  schema: S,
-  fields: Record<string, unknown>,
-): FormOf<S> {
-  const values = { ...fields };
-  const validate = request.compileValidationSchema(schema);
-  if (!validate(values)) {
-    throw new HttpError(400, validationMessage(validate.errors ?? [], schema));
-  }
-  return values as FormOf<S>;
-}
-
-/** The plain values of @fastify/multipart's `part.fields` (text parts only; a repeated part becomes a list). */
-export function multipartValues(fields: Record<string, unknown>): Record<string, string | string[]> {
-  const values: Record<string, string | string[]> = {};
-  const text = (part: unknown) =>
-    part && typeof part === 'object' && 'value' in part && typeof part.value === 'string'
-      ? part.value
-      : undefined;
-  for (const [name, part] of Object.entries(fields)) {
-    if (Array.isArray(part)) {
-      const texts = part.map(text).filter((value): value is string => value !== undefined);
-      if (texts.length) values[name] = texts;
-    } else {
-      const value = text(part);
-      if (value !== undefined) values[name] = value;
-    }
-  }
-  return values;
 }

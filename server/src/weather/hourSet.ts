@@ -1,7 +1,7 @@
 // What one hour's set of pictures holds and how its files are named. Names carry the local time of the
 // service's zone and a key of everything that shapes the pixels, so a name never changes its content.
 import { createHash } from 'node:crypto';
-import { FORECAST_TYPES, type ForecastType } from './scales.js';
+import type { ForecastType } from './scales.js';
 import { formatTime, HOUR, TEN_MINUTES } from './zoneTime.js';
 
 /** Bump when the world or the drawing changes, so cached sets of older code are not served. */
@@ -56,10 +56,3 @@ export const imageryFile = (time: number, zone: string) =>
 
 export const forecastFile = (type: ForecastType, hour: number, zone: string) =>
   `${type}-${formatTime(hour, 'YYYYMMDDHH', zone)}.png`;
-
-export function manifestFiles(manifest: Manifest): string[] {
-  return [
-    ...manifest.imagery.map((t) => imageryFile(t, manifest.zone)),
-    ...manifest.forecast.flatMap((h) => FORECAST_TYPES.map((type) => forecastFile(type, h, manifest.zone))),
-  ];
-}

@@ -59,28 +59,28 @@ const hook = (kind: typeof onShow | typeof onHide) => kind.mock.calls.at(-1)?.[0
 describe('MapViewer: shared state reaches the drawing side', () => {
   const spot = { fireGroundId: 'F1', warningType: 1, lon: 102.7, lat: 25.04 };
   it.each<[string, () => void, (p: FakeMapProvider) => unknown, unknown]>([
-    ['base layer', () => toolbar.setToolBarState('mapType', 'Satellite'), (p) => p.baseLayer, 'Satellite'],
+    ['base layer', () => Object.assign(toolbar, { mapType: 'Satellite' }), (p) => p.baseLayer, 'Satellite'],
     [
       'hotspots, with the configured icon base',
-      () => toolbar.setToolBarState('hotSpotList', [spot]),
+      () => Object.assign(toolbar, { hotSpotList: [spot] }),
       (p) => p.layerWith('/icon_hotspot.png')?.options.icon.url,
       `${config.iconIp}/icon_hotspot.png`,
     ],
     [
       'partners, labelled by name',
-      () => toolbar.setToolBarState('personList', [{ userName: '赵敏', lon: 102.72, lat: 25.08 }]),
+      () => Object.assign(toolbar, { personList: [{ userName: '赵敏', lon: 102.72, lat: 25.08 }] }),
       (p) => p.layerWith('/icon_person.png')?.markers.map((m) => m.label),
       ['赵敏'],
     ],
     [
       'stations',
-      () => toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25.04 }]),
+      () => Object.assign(toolbar, { weatherStations: [{ name: '五华', lon: 102.7, lat: 25.04 }] }),
       (p) => p.layerWith('/icon_station.png')?.markers.length,
       1,
     ],
     [
       'a weather picture, under the image base',
-      () => weather.setWeatherState('picPath', 'forecast/temp/1.png'),
+      () => Object.assign(weather, { picPath: 'forecast/temp/1.png' }),
       (p) => p.overlays.map((o) => o.url),
       [`${config.imageServerIp}/forecast/temp/1.png`],
     ],
@@ -107,7 +107,7 @@ describe('MapViewer: shared state reaches the drawing side', () => {
   });
 
   it('draws lists fetched before the map was made (on another screen)', async () => {
-    toolbar.setToolBarState('hotSpotList', [spot, { ...spot, fireGroundId: 'F2' }]);
+    Object.assign(toolbar, { hotSpotList: [spot, { ...spot, fireGroundId: 'F2' }] });
     baseMap.setCurMarker('F2');
     await mountViewer();
     expect(provider.layerWith('/icon_hotspot.png')?.markers.map((m) => m.record)).toEqual([spot]);
@@ -170,7 +170,7 @@ describe('MapViewer: commands reach the map on screen', () => {
   it('probe mode hands up the device position and each tapped point with its address', async () => {
     toolbar.setPosition([102.7, 25.04]);
     await mountViewer();
-    weather.setWeatherState('isProbe', true);
+    Object.assign(weather, { isProbe: true });
     await flushPromises();
     provider.answer('reverseGeocode', found(ADDRESS));
     await flushPromises();
@@ -186,9 +186,9 @@ describe('MapViewer: commands reach the map on screen', () => {
 
   it('the player is held back while a new frame loads, and let go once it is shown', async () => {
     await mountViewer();
-    weather.setWeatherState('imageName', 'H8/1.png');
+    Object.assign(weather, { imageName: 'H8/1.png' });
     await flushPromises();
-    weather.setWeatherState('imageName', 'H8/2.png');
+    Object.assign(weather, { imageName: 'H8/2.png' });
     await flushPromises();
     expect(baseMap.flag).toBe(false);
     provider.overlays[0].finishLoading();
@@ -200,7 +200,7 @@ describe('MapViewer: commands reach the map on screen', () => {
 describe('MapViewer: taps open screens', () => {
   it('a hotspot opens its synopsis', async () => {
     await mountViewer();
-    toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 'F 1&2', warningType: 3, lon: 102.7, lat: 25 }]);
+    Object.assign(toolbar, { hotSpotList: [{ fireGroundId: 'F 1&2', warningType: 3, lon: 102.7, lat: 25 }] });
     await flushPromises();
     provider.layerWith('/icon_hotspot.png')?.tap(0);
     await flushPromises();
@@ -215,7 +215,7 @@ describe('MapViewer: taps open screens', () => {
     stackRoutes.current = ['/pages/hotspot/pages/fireSynopsis/index'];
     await mountViewer();
     const partner = { userName: '赵 "敏" & 孙', phone: '13800138004', lon: 102.72, lat: 25.08 };
-    toolbar.setToolBarState('personList', [partner]);
+    Object.assign(toolbar, { personList: [partner] });
     await flushPromises();
     provider.layerWith('/icon_person.png')?.tap(0);
     const { route, query } = parseUrl(navigateTo.mock.calls[0][0]);
@@ -226,7 +226,7 @@ describe('MapViewer: taps open screens', () => {
   it("a monitor's 查看详情 opens the camera screen with the record", async () => {
     await mountViewer();
     const camera = { id: 'C7', state: '2', position: '西山', lon: 102.6, lat: 25 };
-    toolbar.setToolBarState('monitorList', [camera]);
+    Object.assign(toolbar, { monitorList: [camera] });
     await flushPromises();
     provider.layerWith('/icon_camera.png')?.tap(0);
     provider.infoWindow?.content.querySelector<HTMLElement>('.map-info__link')?.click();
@@ -241,8 +241,8 @@ describe('MapViewer: a hidden screen', () => {
     toolbar.setPosition([102.7, 25.04]);
     await mountViewer();
     hook(onHide)();
-    toolbar.setToolBarState('mapType', 'Satellite');
-    toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 'F1', lon: 102.7, lat: 25 }]);
+    Object.assign(toolbar, { mapType: 'Satellite' });
+    Object.assign(toolbar, { hotSpotList: [{ fireGroundId: 'F1', lon: 102.7, lat: 25 }] });
     toolbar.getPosition('myPosition');
     await flushPromises();
     expect([provider.baseLayer, provider.layerWith('/icon_hotspot.png')]).toEqual(['Traffic', undefined]);
@@ -262,7 +262,7 @@ describe('MapViewer: layout', () => {
     ['/pages/hotspot/pages/fireSynopsis/index', false, false],
   ])('on %s with the weather panel open: %s, the map reaches under the tab bar: %s', (route, open, under) => {
     stackRoutes.current = ['/pages/login/index', route];
-    weather.setWeatherState('weatherInfoShow', open);
+    Object.assign(weather, { weatherInfoShow: open });
     wrapper = mount(MapViewer);
     expect(wrapper.get('[data-test="map-area"]').classes('map-area--under-tab-bar')).toBe(under);
   });
@@ -270,10 +270,10 @@ describe('MapViewer: layout', () => {
   it('follows the weather panel as it opens and closes', async () => {
     wrapper = mount(MapViewer);
     const area = () => wrapper.get('[data-test="map-area"]').classes('map-area--under-tab-bar');
-    weather.setWeatherState('weatherInfoShow', true);
+    Object.assign(weather, { weatherInfoShow: true });
     await flushPromises();
     expect(area()).toBe(false);
-    weather.setWeatherState('weatherInfoShow', false);
+    Object.assign(weather, { weatherInfoShow: false });
     await flushPromises();
     expect(area()).toBe(true);
   });

@@ -119,7 +119,7 @@ export function createMapViewer(sources: MapViewerSources) {
 
   const callbacks: MapRenderCallbacks = {
     getAMap: () => root.setAMap(true),
-    getProbePosition: (probe) => weather.setWeatherState('probePosition', probe as ProbePosition),
+    getProbePosition: (probe) => weather.setProbePosition(probe as ProbePosition),
     setNextLayerFlag: (flag) => baseMap.setNextLayerFlag(flag),
     gotoHotSpot: (entry) => open(synopsisUrl(entry)),
     gotoMyPartner: (entry) => open(partnerUrl(entry as Partner)),

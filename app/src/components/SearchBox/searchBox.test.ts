@@ -284,7 +284,7 @@ describe('the confirm key', () => {
 describe('resets', () => {
   it('opening the weather panel, the init signal and a user change empty the field and the list', async () => {
     const triggers = [
-      () => useWeatherStore().setWeatherState('weatherInfoShow', true),
+      () => Object.assign(useWeatherStore(), { weatherInfoShow: true }),
       () => wrapper.setProps({ init: true }),
       () => useUserStore().setStateItem('userInfo', { userId: 2, serverZone: '5301_1' }),
     ];

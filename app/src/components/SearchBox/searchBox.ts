@@ -164,7 +164,7 @@ export function createSearchBox(props: SearchBoxProps, placeTips: PlaceTipsSourc
 
   /** The keyboard's height changed: the toolbar moves up with it. */
   function keyboardHeight(height: number): void {
-    toolbar.setToolBarState('top', height > 0 ? height - state.bottom : 0);
+    toolbar.setTop(height > 0 ? height - state.bottom : 0);
   }
 
   function measure(fieldBottom: number, windowHeight: number): void {

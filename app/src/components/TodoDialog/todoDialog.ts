@@ -2,6 +2,7 @@
 // (verification, closing).
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
+import { refusalOf } from '@/store/failure';
 import { useHotspotStore, type StepOutcome } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { open } from '@/routes';
@@ -60,9 +61,10 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
     }
     // Nothing came back: the dialog stays for another try. A refusal means the case is not where this
     // screen thinks it is (someone else acted on it, or the user may not): say why and show its real state.
-    if (!outcome.refusal) return;
+    const refusal = refusalOf(outcome);
+    if (!refusal) return;
     onClose();
-    await platform().messages.modal({ title: '提示', content: outcome.refusal });
+    await platform().messages.modal({ title: '提示', content: refusal });
     emitRefresh();
   }
 
@@ -99,5 +101,3 @@ export function createTodoDialog(props: TodoDialogProps, emitRefresh: () => void
 
   return { state, buttons, openAlert, noWarning, onConfirm, onClose };
 }
-
-export type TodoDialog = ReturnType<typeof createTodoDialog>;

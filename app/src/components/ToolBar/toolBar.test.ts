@@ -361,7 +361,7 @@ describe('buttons', () => {
 
   it('stands 87 units plus the keyboard offset below the top', async () => {
     mountBar();
-    useToolbarStore().setToolBarState('top', 240);
+    Object.assign(useToolbarStore(), { top: 240 });
     await settle();
     expect(wrapper.get('[data-test="tool-bar"]').attributes('style')).toContain('var(--rpx) * 87 + 240px');
   });

@@ -126,7 +126,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     own.personVisible = !own.personVisible;
     closeChoosers();
     if (own.personVisible) void toolbar.getPersonList({ serviceZone: user.userInfo.serverZone ?? '' });
-    else toolbar.setToolBarState('personList', []);
+    else toolbar.clearPersons();
   }
 
   function tapReport(): void {
@@ -137,19 +137,19 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     own.monitorVisible = !own.monitorVisible;
     own.layerVisible = false;
     if (own.monitorVisible) void toolbar.getMonitorList({ userId: user.userInfo.userId ?? '' });
-    else toolbar.setToolBarState('monitorList', []);
+    else toolbar.clearMonitors();
   }
 
   function tapStation(): void {
     own.stationVisible = !own.stationVisible;
     own.layerVisible = false;
     if (own.stationVisible) void toolbar.getWeatherStation({ regionId: user.userInfo.regionId ?? '' });
-    else toolbar.setToolBarState('weatherStations', []);
+    else toolbar.clearStations();
   }
 
   function chooseLayer(value: MapType): void {
     own.layerVisible = false;
-    toolbar.setToolBarState('mapType', value);
+    toolbar.setMapType(value);
   }
 
   function choosePosition(value: PositionTarget): void {
@@ -164,7 +164,7 @@ export function createToolBar(props: Readonly<ToolBarProps>, reInit: ReInit) {
     own.hotspotVisible = false;
     if (value === own.timeSelect) {
       own.timeSelect = '';
-      toolbar.setToolBarState('hotSpotList', []);
+      toolbar.clearHotSpots();
       return;
     }
     own.timeSelect = value;

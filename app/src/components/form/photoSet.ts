@@ -53,6 +53,12 @@ export function createPhotoSet(shrink: PhotoShrinker = onDevice) {
     photos.splice(at, 1);
   }
 
+  /** Takes out the photo with this key (its client id): one the service would not take. */
+  function removeKey(key: string): void {
+    const photo = photos.find((candidate) => candidate.key === key);
+    if (photo) remove(photo.uri);
+  }
+
   function clear(): void {
     photos.forEach(release);
     photos.splice(0);
@@ -86,6 +92,7 @@ export function createPhotoSet(shrink: PhotoShrinker = onDevice) {
     photos,
     add,
     remove,
+    removeKey,
     clear,
     forOutbox,
     restore,

@@ -29,6 +29,8 @@ export function createFormDraft(options: FormDraftOptions) {
   const restored = ref(false);
   /** The service's reason when the restored draft is a refused submission. */
   const refusal = ref<string>();
+  /** The form opened a submission that waits to be sent. */
+  const waiting = ref(false);
   let stop: WatchStopHandle | undefined;
   let turn = 0;
 
@@ -53,6 +55,7 @@ export function createFormDraft(options: FormDraftOptions) {
       options.apply(saved);
       restored.value = true;
       refusal.value = saved.refusal;
+      waiting.value = saved.waiting === true;
     }
     stop?.();
     stop = keep();
@@ -92,7 +95,18 @@ export function createFormDraft(options: FormDraftOptions) {
     return false;
   });
 
-  return { restored, refusal, error: draft.error, restore, end, resume, discard };
+  return {
+    restored,
+    refusal,
+    waiting,
+    error: draft.error,
+    /** The form's values as its draft keeps them: a submission keeps them too, to open with again. */
+    values: options.fields,
+    restore,
+    end,
+    resume,
+    discard,
+  };
 }
 
 export type FormDraft = ReturnType<typeof createFormDraft>;

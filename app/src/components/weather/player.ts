@@ -125,5 +125,3 @@ export function createPlayer(deps: PlayerDeps) {
     },
   };
 }
-
-export type Player = ReturnType<typeof createPlayer>;

@@ -18,8 +18,8 @@ beforeEach(() => {
   startPageTest();
   vi.useFakeTimers();
   const weather = useWeatherStore();
-  weather.setWeatherState('realtimeImgData', frames);
-  weather.setWeatherState('isImage', true);
+  Object.assign(weather, { realtimeImgData: frames });
+  Object.assign(weather, { isImage: true });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -79,8 +79,8 @@ describe('the player on screen', () => {
 
   it('with no pictures it shows 00:00 and a slider that cannot move', async () => {
     const weather = useWeatherStore();
-    weather.setWeatherState('isImage', false);
-    weather.setWeatherState('picPathList', []);
+    Object.assign(weather, { isImage: false });
+    Object.assign(weather, { picPathList: [] });
     await mountPlayer();
     expect(wrapper.get('[data-test="player-time"]').text()).toBe('00:00');
     expect(wrapper.find('.van-slider--disabled').exists()).toBe(true);

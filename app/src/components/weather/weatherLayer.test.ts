@@ -150,7 +150,7 @@ describe('a forecast', () => {
     expect(text('player-time')).toBe('10日15时');
 
     // The map's probe report, as the map view hands it on: values from the current hour, the place in the title.
-    useWeatherStore().setWeatherState('probePosition', tapped);
+    Object.assign(useWeatherStore(), { probePosition: tapped });
     await settle();
     await settle();
     expect(fields('/weather/pickupWeatherValue')[1]).toEqual({
@@ -188,7 +188,7 @@ describe('a forecast', () => {
     ],
   ])('%s', async (_name, answers, expected) => {
     answer(answers);
-    useWeatherStore().setWeatherState('probeData', values(30));
+    Object.assign(useWeatherStore(), { probeData: values(30) });
     await mountLayer();
     await tap('temp');
     await settle();
@@ -210,7 +210,7 @@ describe('a forecast', () => {
     answer(forecast);
     await mountLayer();
     await tap('temp');
-    useWeatherStore().setWeatherState('probePosition', tapped);
+    Object.assign(useWeatherStore(), { probePosition: tapped });
     await settle();
     await wrapper.get('[data-test="weather-windS"]').trigger('click');
     await vi.waitFor(() => expect(fields('/weather/pickupWeatherValue').length).toBe(3));
@@ -253,7 +253,7 @@ describe('closing the panel', () => {
     answer(forecast);
     await mountLayer();
     await tap('temp');
-    useWeatherStore().setWeatherState('probePosition', tapped);
+    Object.assign(useWeatherStore(), { probePosition: tapped });
     await settle();
     const weather = useWeatherStore();
     const kept = weather.probeData;

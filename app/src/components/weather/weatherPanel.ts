@@ -6,13 +6,5 @@ import { useWeatherStore } from '@/store/weather';
 export function closeWeatherPanel(): void {
   const weather = useWeatherStore();
   setTabBarVisible(true);
-  weather.setWeatherState('weatherType', '');
-  weather.setWeatherState('isImage', false);
-  weather.setWeatherState('realtimeImgData', []);
-  weather.setWeatherState('imageName', '');
-  weather.setWeatherState('weatherInfoShow', false);
-  weather.setWeatherState('picPath', '');
-  weather.setWeatherState('picPathList', []);
-  weather.setWeatherState('isProbe', false);
-  weather.setWeatherState('probePosition', {});
+  weather.closePanel();
 }

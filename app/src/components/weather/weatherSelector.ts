@@ -3,6 +3,7 @@
 import { ref, watch } from 'vue';
 import dayjs from 'dayjs';
 import { formatHourStamp } from '@/core/time';
+import { createLatest } from '@/core/latest';
 import { platform } from '@/platform';
 import { setTabBarVisible } from '@/platform/navigation';
 import type { ForecastType } from '@/service/api/weather';
@@ -33,15 +34,6 @@ export interface SelectorOptions {
   init?: () => boolean;
 }
 
-/** The forecast fields the imagery panel must not show under its frames. */
-function clearForecast(weather: ReturnType<typeof useWeatherStore>): void {
-  weather.setWeatherState('weatherType', '');
-  weather.setWeatherState('picPath', '');
-  weather.setWeatherState('picPathList', []);
-  weather.setWeatherState('isProbe', false);
-  weather.setWeatherState('probePosition', {});
-}
-
 export function createWeatherSelector(options: SelectorOptions = {}) {
   const now = options.now ?? (() => new Date());
   const weather = useWeatherStore();
@@ -49,27 +41,20 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   const user = useUserStore();
   const monitor = ref<SelectorValue | ''>('');
   // The latest choice wins: a flow still waiting for its replies is dropped by the next tap or by closing.
-  let flow: AbortController | undefined;
-
-  function startFlow(): AbortSignal {
-    flow?.abort();
-    flow = new AbortController();
-    return flow.signal;
-  }
+  const flows = createLatest();
 
   async function imagery(signal: AbortSignal): Promise<void> {
     const userId = user.userInfo.userId;
     if (userId === undefined) return;
-    const frames = await weather.loadRealtimeImgData({ userId }, { signal });
+    const frames = await weather.loadRealtimeImgData({ userId }, signal);
     if (signal.aborted || !frames) return;
     if (frames.length === 0) {
       platform().messages.toast({ title: NO_IMAGERY, icon: 'none' });
       return;
     }
-    if (weather.weatherInfoShow && !weather.isImage) clearForecast(weather);
+    if (weather.weatherInfoShow && !weather.isImage) weather.clearForecast();
     setTabBarVisible(false);
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isImage', true);
+    weather.showImagery();
   }
 
   async function forecast(type: ForecastType, signal: AbortSignal): Promise<void> {
@@ -79,35 +64,33 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     const beginTime = formatHourStamp(dayjs(now()).add(1, 'hour'));
     const wasOpen = weather.weatherInfoShow;
     const previousType = weather.weatherType;
-    const pictures = await weather.getWeatherData({ beginTime, hour: HOURS, type }, { signal });
+    const pictures = await weather.getWeatherData({ beginTime, hour: HOURS, type }, signal);
     if (signal.aborted) return;
     if (!pictures) {
       platform().messages.toast({ title: NO_PICTURES, icon: 'error' });
       // The player must not go on showing another type's pictures under this type's name.
-      weather.setWeatherState('picPathList', []);
-      weather.setWeatherState('picPath', '');
+      weather.clearPictures();
     }
-    weather.setWeatherState('weatherType', type);
+    weather.setWeatherType(type);
     // A type chosen while the panel is open keeps the charted point; a new panel starts at the device.
     const point = (wasOpen && weather.probePosition.probeLnglat) || toolbar.position;
     const values =
       point.length === 2
-        ? await weather.getProbeDate({ beginTime, hour: HOURS, lon: point[0], lat: point[1] }, { signal })
+        ? await weather.getProbeDate({ beginTime, hour: HOURS, lon: point[0], lat: point[1] }, signal)
         : false;
     // The pictures' indicator is over either way, also when the values did not come or the panel was closed
     // meanwhile (no other flow can own it: the indicator blocks taps while it is up).
     if (pictures || !signal.aborted) platform().messages.hideLoading();
     if (signal.aborted) return;
     if (!values && !pictures && !wasOpen) {
-      weather.setWeatherState('weatherType', previousType);
+      weather.setWeatherType(previousType);
       return;
     }
     // Pictures without values still play; the chart starts empty (not on an older point's values) and the
     // map's first probe report asks for the values again.
-    if (!values && !wasOpen) weather.setWeatherState('probeData', {});
+    if (!values && !wasOpen) weather.clearProbeData();
     setTabBarVisible(false);
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isProbe', true);
+    weather.showForecast();
   }
 
   /** What the open panel shows, or nothing: the choice marked once no flow runs. */
@@ -119,18 +102,15 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
   async function tap(value: SelectorValue): Promise<void> {
     monitor.value = value;
     void loadWeatherPanel();
-    const signal = startFlow();
-    await (value === 'image' ? imagery(signal) : forecast(value, signal));
-    if (signal.aborted) return;
-    flow = undefined;
+    const run = await flows.run((signal) => (value === 'image' ? imagery(signal) : forecast(value, signal)));
+    if (!run.fresh) return;
     // A choice that opened nothing (no imagery, no data) is not left marked.
     monitor.value = shownChoice();
   }
 
   /** Drops a flow still waiting, so that a late reply cannot open a panel that was closed. */
   function cancel(): void {
-    flow?.abort();
-    flow = undefined;
+    flows.cancel();
     monitor.value = shownChoice();
   }
 
@@ -173,5 +153,3 @@ export function createWeatherSelector(options: SelectorOptions = {}) {
     },
   };
 }
-
-export type WeatherSelector = ReturnType<typeof createWeatherSelector>;

@@ -144,15 +144,3 @@ export function instantOf(time: ReadTime): number {
     +t.slice(14, 16),
   ).getTime();
 }
-
-/** A compact stamp as epoch ms. */
-export function readStamp(value: unknown): number | undefined {
-  const time = readStampTime(value);
-  return time && instantOf(time);
-}
-
-/** A general date-time as epoch ms, to the minute. */
-export function readDateTime(value: unknown): number | undefined {
-  const time = readDateTimeValue(value);
-  return time && instantOf(time);
-}

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildRows, filterRows, listCases, type ListFilter } from './pipeline';
+import { listCases, type ListFilter } from './pipeline';
 import { shortenCode, shortenCodes } from './regionCode';
 import type { FireCommonInfo, FireWarning } from './types';
 
 const NOW = new Date(2024, 4, 3, 9, 30).getTime();
+/** Every case of a reply, unfiltered. */
+const buildRows = (fires: readonly FireWarning[], now?: number) => listCases(fires, undefined, now);
 
 const satellite = (
   id: number,
@@ -159,8 +161,7 @@ describe('filters', () => {
     ['several regions', ['320104000000', '320201000000'], ['玄武区', '无锡市'], [5, 3, 2, 1]],
     ['nothing in range', ['530100000000'], ['昆明市'], []],
   ])('region: %s', (_name, codes, names, ids) => {
-    const rows = buildRows(places, NOW);
-    const shown = filterRows(rows, { codes: codes.map(shortenCode), names });
+    const shown = listCases(places, { codes: codes.map(shortenCode), names }, NOW);
     expect(shown.map((r) => r.fire.fireGroundId)).toEqual(ids);
   });
 });

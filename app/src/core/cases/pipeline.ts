@@ -165,15 +165,3 @@ export function listCases(
   }
   return newestFirst(rows);
 }
-
-/** Rows of every case of a reply except camera cases, newest update first. */
-export const buildRows = (fires: readonly FireWarning[], now?: number): CaseRow[] =>
-  listCases(fires, undefined, now);
-
-/** Filters built rows again (for a filter change without a new reply). */
-export function filterRows(rows: readonly CaseRow[], filter: ListFilter): CaseRow[] {
-  return rows.filter(
-    (row) =>
-      matchesStatus(row.status, filter.statusName) && matchesRegion(row.entry, filter.codes, filter.names),
-  );
-}

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { formatDisplay, parseStamp } from '../time';
-import { displayTime, readDateTime, readStamp, stampDisplay } from './dateTime';
+import {
+  displayTime,
+  instantOf,
+  readDateTimeValue,
+  readStampTime,
+  stampDisplay,
+  type ReadTime,
+} from './dateTime';
+
+const instant = (time: ReadTime | undefined) => time && instantOf(time);
+const readStamp = (value: unknown) => instant(readStampTime(value));
+const readDateTime = (value: unknown) => instant(readDateTimeValue(value));
 import { caseStatus, statusOfCase } from './status';
 import { updateTimeText } from './updateTime';
 import type { FireValidationInfo, FireWarning } from './types';

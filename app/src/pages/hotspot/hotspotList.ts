@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
 import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow, type ListFilter } from '@/core/cases';
+import { createLatest } from '@/core/latest';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
@@ -86,7 +87,7 @@ export function createHotspotList() {
   }
 
   // Only the newest search may fill the list: an older reply arriving late would show the wrong cases.
-  let pending: AbortController | undefined;
+  const lists = createLatest();
 
   /** What the list on screen was fetched and filtered with: a changed case joins it by the same rules. */
   let shownWith: LiveListContext | undefined;
@@ -102,23 +103,21 @@ export function createHotspotList() {
 
   /** `keepPlace`: the same list loaded again (live): the list keeps its place, new cases are marked. */
   async function getList(keepPlace = false): Promise<void> {
-    pending?.abort();
-    const mine = new AbortController();
-    pending = mine;
     const context: LiveListContext = {
       filter: listFilter(),
       begin: state.startDate,
       end: state.endDate,
       endsNow: !state.customDate && state.timeSelect !== TIME_WEEK,
     };
-    const reply = await hotspot.getFireWarningLists(
-      { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
-      mine.signal,
+    const run = await lists.run((signal) =>
+      hotspot.getFireWarningLists(
+        { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
+        signal,
+      ),
     );
-    if (pending !== mine) return;
-    pending = undefined;
     // A failed fetch keeps the list as it was.
-    if (!reply) return;
+    if (!run.fresh || !run.value) return;
+    const reply = run.value;
     shownWith = context;
     const rows = listCases(reply.fireWarnings ?? [], context.filter);
     if (!keepPlace) {
@@ -208,7 +207,7 @@ export function createHotspotList() {
 
   function dispose(): void {
     hide();
-    pending?.abort();
+    lists.cancel();
     stopLiveCases();
     stopLiveRefresh();
     for (const timer of freshTimers) clearTimeout(timer);
@@ -282,5 +281,3 @@ export function createHotspotList() {
     openCase,
   };
 }
-
-export type HotspotList = ReturnType<typeof createHotspotList>;

@@ -1,6 +1,7 @@
 // The list's time range: the range of each time entry, the clock that keeps it current, and the guards of the
 // two custom date pickers.
 import dayjs from 'dayjs';
+import { useIntervalFn } from '@vueuse/core';
 import { DATE, DISPLAY } from '@/core/time';
 
 export interface TimeRange {
@@ -74,20 +75,13 @@ export const endAllowed = (end: string, range: TimeRange): boolean => end >= ran
 
 /** A clock reading once a second while started; the reading runs at once on start. */
 export function createTicker(read: () => void) {
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const stop = (): void => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  };
+  const clock = useIntervalFn(read, 1000, { immediate: false, immediateCallback: true });
   return {
-    start(): void {
-      stop();
-      read();
-      timer = setInterval(read, 1000);
-    },
-    stop,
+    /** Starts it again from now (a running clock is replaced). */
+    start: clock.resume,
+    stop: clock.pause,
     get running(): boolean {
-      return timer !== undefined;
+      return clock.isActive.value;
     },
   };
 }

@@ -154,10 +154,10 @@ describe('monitoring screen: live cases', () => {
     await settle();
     expect(banner().text()).toBe('新火点：530124-20250514-01 富民县');
 
-    useWeatherStore().setWeatherState('weatherInfoShow', true);
+    useWeatherStore().showImagery();
     await settle();
     expect(banner().exists()).toBe(false);
-    useWeatherStore().setWeatherState('weatherInfoShow', false);
+    useWeatherStore().closePanel();
     await settle();
     await banner().get('[data-test="new-fire-open"]').trigger('click');
     await settle();
@@ -179,11 +179,11 @@ describe('monitoring screen: tapping its tab starts the map over', () => {
   it('clears the lists, a chosen place and the toolbar, and keeps the base layer and the position', async () => {
     wrapper = mount(Monitoring);
     const baseMap = useBaseMapStore();
-    toolbar.setToolBarState('mapType', 'Satellite');
+    Object.assign(toolbar, { mapType: 'Satellite' });
     toolbar.setPosition([102.71, 25.05]);
     await chooseRange('1周');
     await tap('person');
-    toolbar.setToolBarState('weatherStations', [{ name: '五华', lon: 102.7, lat: 25 }]);
+    Object.assign(toolbar, { weatherStations: [{ name: '五华', lon: 102.7, lat: 25 }] });
     baseMap.centerAt([102.8, 25.1]);
     baseMap.setCurMarker('F9');
     await settle();
@@ -240,12 +240,12 @@ describe('monitoring screen: the weather panel', () => {
   it('the back key closes an open panel and resets the weather state; closed, the key does its usual', async () => {
     wrapper = mount(Monitoring);
     const weather = useWeatherStore();
-    weather.setWeatherState('weatherInfoShow', true);
-    weather.setWeatherState('isImage', true);
-    weather.setWeatherState('imageName', 'H8/1.png');
-    weather.setWeatherState('isProbe', true);
-    weather.setWeatherState('probePosition', { probeLnglat: [102.7, 25] });
-    weather.setWeatherState('probeData', { '2024030510': { temp: 12 } });
+    Object.assign(weather, { weatherInfoShow: true });
+    Object.assign(weather, { isImage: true });
+    Object.assign(weather, { imageName: 'H8/1.png' });
+    Object.assign(weather, { isProbe: true });
+    Object.assign(weather, { probePosition: { probeLnglat: [102.7, 25] } });
+    Object.assign(weather, { probeData: { '2024030510': { temp: 12 } } });
     await settle();
     expect(wrapper.find('[data-test="weather-close"]').exists()).toBe(true);
 

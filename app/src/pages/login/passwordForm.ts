@@ -102,5 +102,3 @@ export function createPasswordForm(offer?: SignInOffer) {
     signIn,
   };
 }
-
-export type PasswordForm = ReturnType<typeof createPasswordForm>;

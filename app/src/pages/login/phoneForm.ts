@@ -110,5 +110,3 @@ export function createPhoneForm(offer?: SignInOffer) {
 
   return { state, codeButtonText, slowed, editPhone, editCode, requestCode, signIn, dispose };
 }
-
-export type PhoneForm = ReturnType<typeof createPhoneForm>;

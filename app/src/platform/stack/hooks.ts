@@ -20,6 +20,7 @@ function register<K extends keyof ScreenHooks>(kind: K, hook: ScreenHooks[K][num
   });
 }
 
+/** @public The page stack's load hook (screens read their query on setup today). */
 export function onLoad(hook: (query: Query) => void): void {
   register('load', hook);
 }

@@ -31,7 +31,7 @@ describe('account replies are decoded once', () => {
     ['a number for the message', ok({ message: 200 })],
   ])('data that is %s is a failed result', async (_name, answer) => {
     stubFetch(() => answer);
-    expect(await userLogin({ username: 'a', password: 'b' })).toEqual({ ok: false });
+    expect(await userLogin({ username: 'a', password: 'b' })).toEqual({ ok: false, reason: 'malformed' });
   });
 
   it('a passing reply without data, or with nulls for absent members, gives a record', async () => {
@@ -48,7 +48,7 @@ describe('logout', () => {
     const { calls } = stubFetch(() => 'hang');
     const pending = logout({ userId: 5, token: 'old' });
     await vi.advanceTimersByTimeAsync(LOGOUT_TIMEOUT_MS);
-    expect(await pending).toEqual({ ok: false });
+    expect(await pending).toEqual({ ok: false, reason: 'transport' });
     expect(calls[0].path).toBe('/sysUser/logout');
     expect(calls[0].headers.Authorization).toBe('Bearer old');
     expect(calls[0].fields).toEqual([['userId', '5']]);

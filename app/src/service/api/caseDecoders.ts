@@ -1,6 +1,6 @@
 // The case replies, checked once where they arrive: a reply of the wrong shape is a failed call, never a
 // record the screens would trip over later. The checks cover what the app reads; other members pass through.
-import type { FireValidationInfo, FireWarning, FireWarningList, PicInfo } from '@/core/cases/types';
+import type { FireValidationInfo, FireWarning, FireWarningList } from '@/core/cases/types';
 
 type Json = Record<string, unknown>;
 
@@ -76,11 +76,4 @@ export function decodeValidateInfo(data: unknown): ValidateInfoData | undefined 
 /** Replies whose content the callers judge themselves (empty or not): any data, absent as an empty record. */
 export function decodeAnyData(data: unknown): unknown {
   return absent(data) ? {} : data;
-}
-
-/** The stored-photo records of one upload reply's `data`; absent `infos` is none. */
-export function decodeUploadInfos(data: unknown): PicInfo[] | undefined {
-  if (!isRecord(data)) return undefined;
-  if (absent(data.infos)) return [];
-  return optionalList(data.infos, anyRecord) ? (data.infos as PicInfo[]) : undefined;
 }

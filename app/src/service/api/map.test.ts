@@ -18,7 +18,7 @@ const spot = { fireGroundId: 'g1', warningType: 1 };
 const partner = { userName: '赵敏', lon: 102.7, lat: 25.0 };
 
 describe('the four toolbar calls and their different success tests', () => {
-  type Case = [string, () => Promise<{ ok: boolean; value?: unknown }>, StubAnswer, unknown];
+  type Case = [string, () => Promise<{ ok: boolean; data?: unknown }>, StubAnswer, unknown];
   const cases: Case[] = [
     ['hotspots: code 200 with the list', () => getHotSpotList(range), ok({ fireWarnings: [spot] }), [spot]],
     [
@@ -101,7 +101,7 @@ describe('the four toolbar calls and their different success tests', () => {
   it.each(cases)('%s', async (_name, run, answer, delivered) => {
     stubFetch(() => answer);
     const result = await run();
-    expect(result.ok ? result.value : undefined).toEqual(delivered);
+    expect(result.ok ? result.data : undefined).toEqual(delivered);
     expect(device.loading).toBeUndefined();
     expect(device.loadingHistory).toEqual(['加载中']);
   });
@@ -150,16 +150,16 @@ describe('aborting', () => {
   it('drops the reply and hides the indicator at once', async () => {
     stubFetch(() => 'hang');
     const controller = new AbortController();
-    const pending = getHotSpotList(range, { signal: controller.signal });
+    const pending = getHotSpotList(range, controller.signal);
     expect(device.loading).toBe('加载中');
     controller.abort();
-    expect(await pending).toEqual({ ok: false });
+    expect(await pending).toEqual({ ok: false, reason: 'aborted' });
     expect(device.loading).toBeUndefined();
   });
 
   it('sends nothing once aborted', async () => {
     const { calls } = stubFetch(() => ok({ fireWarnings: [] }));
-    expect(await getHotSpotList(range, { signal: AbortSignal.abort() })).toEqual({ ok: false });
+    expect(await getHotSpotList(range, AbortSignal.abort())).toEqual({ ok: false, reason: 'aborted' });
     expect(calls).toHaveLength(0);
   });
 });

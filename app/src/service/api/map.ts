@@ -9,7 +9,7 @@ import {
 } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
 import type { ServiceReply } from '../types';
-import { call, type ApiResult, type CallOptions } from './call';
+import { call, type ApiResult } from '../call';
 
 const FIRE_WARNINGS = '/fire/warning/getFireWarningLists';
 const CUSTOMS = '/customer/getCustoms';
@@ -41,47 +41,44 @@ function fireWarnings<T extends object>(reply: ServiceReply): T[] | undefined {
   return isRecordValue(reply.data) ? recordList<T>(reply.data.fireWarnings) : undefined;
 }
 
-export function getHotSpotList(range: HotSpotRange, options?: CallOptions): Promise<ApiResult<MapHotspot[]>> {
+export function getHotSpotList(range: HotSpotRange, signal?: AbortSignal): Promise<ApiResult<MapHotspot[]>> {
   return call(
     FIRE_WARNINGS,
     { userId: range.userId, beginTime: range.beginTime, endTime: range.endTime },
-    { indicator: 'A', test: 'code' },
+    { indicator: 'A', signal, test: 'code' },
     (reply) => fireWarnings<MapHotspot>(reply),
-    options,
   );
 }
 
 export function getPersonList(
   params: { serviceZone: string },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<PersonReply>> {
   return call(
     CUSTOMS,
     { serviceZone: params.serviceZone },
-    { indicator: 'A', test: 'status' },
+    { indicator: 'A', signal, test: 'status' },
     (reply) => {
       const data = absent(reply.data) ? [] : recordList<Partner>(reply.data);
       return data && { code: reply.code, data };
     },
-    options,
   );
 }
 
 export function getMonitorList(
   params: { userId: string | number },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<MonitorReply>> {
   return call(
     FIRE_WARNINGS,
     { userId: params.userId },
-    { indicator: 'A', test: 'status' },
+    { indicator: 'A', signal, test: 'status' },
     (reply) => {
       if (absent(reply.data)) return { code: reply.code, data: { fireWarnings: [] } };
       if (!isRecordValue(reply.data)) return undefined;
       const list = absent(reply.data.fireWarnings) ? [] : fireWarnings<CameraMonitor>(reply);
       return list && { code: reply.code, data: { ...reply.data, fireWarnings: list } };
     },
-    options,
   );
 }
 
@@ -104,13 +101,9 @@ export function flattenStations(data: unknown): WeatherStation[] | undefined {
 
 export function getWeatherStation(
   params: { regionId: string },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<WeatherStation[]>> {
-  return call(
-    STATIONS,
-    { regionId: params.regionId },
-    { indicator: 'A', test: 'status' },
-    (reply) => (absent(reply.data) ? undefined : flattenStations(reply.data)),
-    options,
+  return call(STATIONS, { regionId: params.regionId }, { indicator: 'A', signal, test: 'status' }, (reply) =>
+    absent(reply.data) ? undefined : flattenStations(reply.data),
   );
 }

@@ -26,7 +26,7 @@ describe('partner list', () => {
   ])('%s', async (_name, answer, delivered) => {
     const { calls } = stubFetch(() => answer);
     const result = await getPartnerLists({ serviceZone: '5301_1' });
-    expect(result.ok ? result.value : undefined).toEqual(delivered);
+    expect(result.ok ? result.data : undefined).toEqual(delivered);
     expect(calls[0].fields).toEqual([['serviceZone', '5301_1']]);
     expect(device.loadingHistory).toEqual(['加载中']);
     expect(device.loading).toBeUndefined();
@@ -42,7 +42,7 @@ describe('partner search', () => {
   ])('%s', async (_name, answer, delivered) => {
     const { calls } = stubFetch(() => answer);
     const result = await queryPartners({ keyWord: '赵', serviceZone: '5301_1' });
-    expect(result.ok ? result.value : undefined).toEqual(delivered);
+    expect(result.ok ? result.data : undefined).toEqual(delivered);
     expect(Object.fromEntries(calls[0].fields)).toEqual({ keyWord: '赵', serviceZone: '5301_1' });
     expect(device.loadingHistory).toEqual([]);
   });

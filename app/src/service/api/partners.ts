@@ -2,7 +2,7 @@
 // The request key is `serviceZone` (the user's `serverZone`).
 import { isRecordValue, recordList } from '@/core/mapRecords';
 import type { Partner } from '@/core/partner';
-import { call, type ApiResult, type CallOptions } from './call';
+import { call, type ApiResult } from '../call';
 
 export interface PartnerSearch {
   /** The record that holds the found partners under `data`. */
@@ -14,31 +14,29 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 
 export function getPartnerLists(
   params: { serviceZone: string },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<Partner[]>> {
   return call(
     '/customer/getCustoms',
     { serviceZone: params.serviceZone },
-    { indicator: 'A', test: 'code', also: (reply) => present(reply.data) },
+    { indicator: 'A', signal, test: 'code', also: (reply) => present(reply.data) },
     (reply) => recordList<Partner>(reply.data),
-    options,
   );
 }
 
 export function queryPartners(
   params: { keyWord: string; serviceZone: string },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<PartnerSearch>> {
   return call(
     '/sysUser/queryNickName',
     { keyWord: params.keyWord, serviceZone: params.serviceZone },
-    { indicator: 'none', test: 'code', also: (reply) => present(reply.data) },
+    { indicator: 'none', signal, test: 'code', also: (reply) => present(reply.data) },
     (reply) => {
       if (!isRecordValue(reply.data)) return undefined;
       const found = present(reply.data.data) ? recordList<Partner>(reply.data.data) : [];
       return found && { ...reply.data, data: found };
     },
-    options,
   );
 }
 

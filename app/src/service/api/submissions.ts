@@ -1,13 +1,9 @@
 // The three field submissions (a verification, a closing, a fire report) and their photo uploads as the
-// outbox sends them. Every call carries a client id, and the outcome says exactly what happened, so that
-// the outbox can tell a refusal (final) from a lost reply (safe to send again under the same id) and from
-// an ended session (wait for that account's next sign-in).
+// outbox sends them. Every call carries a client id, so that sending one again after a lost reply stores
+// nothing twice; the result says whether the service refused it (final), lost it, or the session ended.
 import { config } from '@/core/config';
-import { parseEnvelope } from '../envelope';
-import { fetchClient, xhrClient, type HttpClient } from '../http';
-import { formBody } from '../request';
-import { send } from '../transport';
-import { UPLOAD_IDLE_MS } from '../upload';
+import { call, type ApiResult } from '../call';
+import type { HttpClient } from '../http';
 import type { FormParams } from '../types';
 import { isId, isRecord, isText } from '../decode';
 
@@ -44,79 +40,15 @@ export const SUBMISSION_WIRE: Readonly<Record<SubmissionKind, KindWire>> = {
   },
 };
 
-/**
- * - done: the service has it (a repeat of the same client id answers the first result, so this may be one);
- * - refused: the service will not take it as it is (its message for the user); sending it again is no use;
- * - lost: no usable answer (no connection, a time-out, a fault of the service): send it again, same id;
- * - expired: the session is over (401); the account must sign in again;
- * - aborted: the session ended or the caller gave up.
- */
-export type SendOutcome<T> =
-  | { kind: 'done'; data: T }
-  | { kind: 'refused'; status: number; message: string }
-  | { kind: 'lost' }
-  | { kind: 'expired' }
-  | { kind: 'aborted' };
-
 export interface StoredPhotoRecord {
   id: string;
   picPath?: string;
 }
 
-/** A refusal without a message of the service's own. */
-export const REFUSED_TEXT = '提交未被接受';
-
-/** Time-outs, rate limits and faults of the service pass; other client errors are the request's own. */
-const isTransient = (status: number): boolean => status === 408 || status === 429 || status >= 500;
-
-function judge<T>(status: number, text: string, decode: (data: unknown) => T | undefined): SendOutcome<T> {
-  const envelope = parseEnvelope(text);
-  if (status === 200) {
-    const data = envelope ? decode(envelope.data) : undefined;
-    return data === undefined ? { kind: 'lost' } : { kind: 'done', data };
-  }
-  if (status === 401) return { kind: 'expired' };
-  if (status >= 400 && status < 500 && !isTransient(status)) {
-    const message = isRecord(envelope?.data) && isText(envelope.data.message) ? envelope.data.message : '';
-    return { kind: 'refused', status, message: message.trim() || `${REFUSED_TEXT}（${status}）` };
-  }
-  return { kind: 'lost' };
-}
-
-/** Sends through the session's transport, remembering the HTTP status it saw (a 401 comes back as failed). */
-async function sendJudged<T>(
-  path: string,
-  body: BodyInit,
-  options: {
-    signal?: AbortSignal;
-    client: HttpClient;
-    contentType?: string;
-    idle?: boolean;
-    onProgress?: (loaded: number, total: number) => void;
-  },
-  decode: (data: unknown) => T | undefined,
-): Promise<SendOutcome<T>> {
-  let seen: number | undefined;
-  const client: HttpClient = async (request) => {
-    const reply = await options.client(request);
-    seen = reply.status;
-    return reply;
-  };
-  const outcome = await send(path, body, {
-    signal: options.signal,
-    contentType: options.contentType,
-    client,
-    timeout: options.idle ? { kind: 'idle', ms: UPLOAD_IDLE_MS } : undefined,
-    onUploadProgress: options.onProgress,
-  });
-  if (outcome.kind === 'aborted') return outcome;
-  if (outcome.kind === 'failed') return seen === 401 ? { kind: 'expired' } : { kind: 'lost' };
-  return judge(outcome.status, outcome.text, decode);
-}
-
 /** A recorded step or report: any data object the service gives back (its step reply, the new case). */
-const decodeRecordReply = (data: unknown) =>
-  isRecord(data) && Object.keys(data).length > 0 ? data : undefined;
+function decodeRecordReply(data: unknown): Record<string, unknown> | undefined {
+  return isRecord(data) && Object.keys(data).length > 0 ? data : undefined;
+}
 
 function decodePhotoReply(data: unknown): StoredPhotoRecord | undefined {
   if (!isRecord(data) || !Array.isArray(data.infos)) return undefined;
@@ -125,21 +57,20 @@ function decodePhotoReply(data: unknown): StoredPhotoRecord | undefined {
   return { id: String(first.id), picPath: isText(first.picPath) ? first.picPath : undefined };
 }
 
-/** The record with its photo ids and its client id. */
+/** The record with its photo ids and its client id; HTTP 200 with a record is success. */
 export function sendSubmissionRecord(
   kind: SubmissionKind,
   fields: FormParams,
   photoIds: readonly string[],
   clientId: string,
   signal?: AbortSignal,
-): Promise<SendOutcome<Record<string, unknown>>> {
+): Promise<ApiResult<Record<string, unknown>>> {
   const wire = SUBMISSION_WIRE[kind];
-  const body = formBody({ ...fields, [wire.idsField]: photoIds.join(','), clientId });
-  return sendJudged(
+  return call(
     wire.record,
-    body,
-    { signal, client: fetchClient, contentType: 'application/x-www-form-urlencoded' },
-    decodeRecordReply,
+    { ...fields, [wire.idsField]: photoIds.join(','), clientId },
+    { indicator: 'none', test: 'status', signal },
+    (reply) => decodeRecordReply(reply.data),
   );
 }
 
@@ -154,24 +85,18 @@ export function sendSubmissionPhoto(
     onProgress?: (loaded: number, total: number) => void;
     client?: HttpClient;
   } = {},
-): Promise<SendOutcome<StoredPhotoRecord>> {
+): Promise<ApiResult<StoredPhotoRecord>> {
   const wire = SUBMISSION_WIRE[kind];
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ ...fields, type: wire.photoType, clientId })) {
-    if (value === undefined || value === null) continue;
-    form.append(name, Array.isArray(value) ? value.join(',') : String(value));
-  }
-  form.append('file', photo.file, photo.name);
-  return sendJudged(
+  return call(
     wire.photos,
-    form,
+    { ...fields, type: wire.photoType, clientId },
     {
+      indicator: 'none',
+      test: 'status',
       signal: options.signal,
-      client: options.client ?? xhrClient,
-      idle: true,
-      onProgress: options.onProgress,
+      upload: { blob: photo.file, name: photo.name, onProgress: options.onProgress, client: options.client },
     },
-    decodePhotoReply,
+    (reply) => decodePhotoReply(reply.data),
   );
 }
 

@@ -8,7 +8,7 @@ import {
   type ProbeValues,
 } from '@/core/mapRecords';
 import { parseDisplay } from '@/core/time';
-import { call, type ApiResult, type CallOptions } from './call';
+import { call, type ApiResult } from '../call';
 
 const LATEST_ISSUE = '/image/getLatestH8PicIssue';
 const FRAMES = '/image/getFireInfoAndPic';
@@ -46,28 +46,23 @@ const nonEmptyPath = (value: unknown): boolean => typeof value === 'string' && v
 /** The time of the newest imagery frame, "YYYY-MM-DD HH:mm"; a text that is no such time is a failure. */
 export function getLatestH8PicIssue(
   params: { userId: string | number },
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<string>> {
   return call(
     LATEST_ISSUE,
     { userId: params.userId, satellite: SATELLITE },
-    { indicator: 'none', test: 'code' },
+    { indicator: 'none', signal, test: 'code' },
     (reply) => (parseDisplay(reply.data) ? (reply.data as string) : undefined),
-    options,
   );
 }
 
 /** The frames of a time range as the service lists them (newest first). */
-export function getFireInfoAndPic(
-  range: FrameRange,
-  options?: CallOptions,
-): Promise<ApiResult<ImageFrame[]>> {
+export function getFireInfoAndPic(range: FrameRange, signal?: AbortSignal): Promise<ApiResult<ImageFrame[]>> {
   return call(
     FRAMES,
     { userId: range.userId, beginTime: range.beginTime, endTime: range.endTime, satellite: SATELLITE },
-    { indicator: 'none', test: 'code' },
+    { indicator: 'none', signal, test: 'code' },
     (reply) => recordList<ImageFrame>(reply.data),
-    options,
   );
 }
 
@@ -77,13 +72,14 @@ export function getFireInfoAndPic(
  */
 export function getWeatherPics(
   query: ForecastQuery,
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<ForecastPicture[]>> {
   return call(
     PICTURES,
     { beginTime: query.beginTime, hour: query.hour, type: query.type },
     {
       indicator: 'B',
+      signal,
       test: 'code',
       also: (reply) => {
         const list = recordList<ForecastPicture>(reply.data);
@@ -91,7 +87,6 @@ export function getWeatherPics(
       },
     },
     (reply) => recordList<ForecastPicture>(reply.data),
-    options,
   );
 }
 
@@ -104,13 +99,12 @@ export function decodePointValues(data: unknown): Record<string, ProbeValues> | 
 
 export function pickupWeatherValue(
   query: PointQuery,
-  options?: CallOptions,
+  signal?: AbortSignal,
 ): Promise<ApiResult<Record<string, ProbeValues>>> {
   return call(
     POINT_VALUES,
     { beginTime: query.beginTime, hour: query.hour, lon: query.lon, lat: query.lat },
-    { indicator: 'none', test: 'code' },
+    { indicator: 'none', signal, test: 'code' },
     (reply) => decodePointValues(reply.data),
-    options,
   );
 }

@@ -78,7 +78,7 @@ const stream = () => streams.calls[streams.calls.length - 1];
 describe('following the cases live', () => {
   it('loads a changed case quietly, hands it to the screens and the map, and announces a new one', async () => {
     const toolbar = useToolbarStore();
-    toolbar.setToolBarState('hotSpotList', [{ fireGroundId: 3, warningType: 1 }]);
+    toolbar.$patch({ hotSpotList: [{ fireGroundId: 3, warningType: 1 }] });
     cases.set(12, detection(12));
     stream().write(caseEvent(12));
     await vi.waitFor(() => expect(changes).toHaveLength(1));

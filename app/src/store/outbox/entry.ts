@@ -43,6 +43,8 @@ export interface OutboxEntry {
   fields: FieldRecord;
   /** Sent with each photo. */
   photoFields: FieldRecord;
+  /** A submission's form as the user left it (what its draft would keep), to open it again with. */
+  form?: FieldRecord;
   photos: EntryPhoto[];
   /** What the list shows for it (the case's number, the address). */
   title: string;
@@ -77,8 +79,21 @@ function decodePhoto(value: unknown): EntryPhoto | undefined {
 /** A record read back from the device; anything that is not a whole entry is left out (undefined). */
 export function decodeEntry(value: unknown): OutboxEntry | undefined {
   if (!isRecord(value)) return undefined;
-  const { id, kind, key, owner, status, clientId, fields, photoFields, photos, title, savedAt, message } =
-    value;
+  const {
+    id,
+    kind,
+    key,
+    owner,
+    status,
+    clientId,
+    fields,
+    photoFields,
+    photos,
+    title,
+    savedAt,
+    message,
+    form,
+  } = value;
   if (!isText(id) || !isText(key) || !isText(owner) || !isText(clientId) || !CLIENT_ID.test(clientId))
     return undefined;
   if (!KINDS.includes(kind as SubmissionKind) || !isText(status)) return undefined;
@@ -101,6 +116,7 @@ export function decodeEntry(value: unknown): OutboxEntry | undefined {
     title: isText(title) ? title : '',
     savedAt: typeof savedAt === 'number' ? savedAt : 0,
     message: isText(message) ? message : undefined,
+    ...(isRecord(form) ? { form } : {}),
   };
 }
 

@@ -10,6 +10,8 @@ export const KIND_LABELS: Readonly<Record<SubmissionKind, string>> = {
 export const SAVED_TEXT = '已保存在本机';
 export const SENT_TEXT = '已提交';
 export const REFUSED_TEXT = '未能提交';
+/** A refusal without a text of the service's own. */
+export const NOT_ACCEPTED_TEXT = '提交未被接受';
 export const FULL_TEXT = '手机存储空间不足，无法保存';
 export const UNSAVED_TEXT = '无法保存在本机';
 export const PHOTO_LOST_TEXT = '本机保存的图片已丢失，请重新选择图片';

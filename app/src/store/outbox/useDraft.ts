@@ -1,7 +1,8 @@
 // A form's draft: its half-filled state kept on the device as the user types (debounced), read back when
 // the form opens again, removed with one tap or by submitting. Pending saves are written when the form
 // closes and when the app goes to the background.
-import { getCurrentInstance, onBeforeUnmount, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { tryOnBeforeUnmount } from '@vueuse/core';
 import { useOutboxStore, type Draft, type DraftContent } from '../outbox';
 import type { SubmissionKind } from './entry';
 import { FULL_TEXT, UNSAVED_TEXT } from './texts';
@@ -40,9 +41,22 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
     timer = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS);
   }
 
-  function load(): Promise<Draft | undefined> {
+  /** A waiting submission the form opened: not sent while the form is open. */
+  let holding: string | undefined;
+
+  async function load(): Promise<Draft | undefined> {
     const at = toValue(key);
-    return at ? outbox.loadDraft(kind, at) : Promise.resolve(undefined);
+    const draft = at ? await outbox.loadDraft(kind, at) : undefined;
+    if (draft?.waiting) {
+      holding = draft.entryId;
+      outbox.hold(holding);
+    }
+    return draft;
+  }
+
+  function release(): void {
+    if (holding !== undefined) outbox.release(holding);
+    holding = undefined;
   }
 
   async function discard(): Promise<void> {
@@ -52,11 +66,11 @@ export function useDraft(kind: SubmissionKind, key: MaybeRefOrGetter<string | un
   }
 
   const unregister = outbox.registerDraftSaver({ kind, key: () => toValue(key), flush, cancel });
-  if (getCurrentInstance())
-    onBeforeUnmount(() => {
-      void flush();
-      unregister();
-    });
+  tryOnBeforeUnmount(() => {
+    void flush();
+    unregister();
+    release();
+  });
 
-  return { load, save, flush, discard, cancel, error };
+  return { load, save, flush, discard, cancel, release, error };
 }

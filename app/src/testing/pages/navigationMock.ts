@@ -2,7 +2,7 @@
 // Navigations resolve at once and are recorded; `query` is what useQuery hands the screen.
 import { vi } from 'vitest';
 import { ref } from 'vue';
-import type { Query } from '@/platform/navigation';
+import type { Query } from '@/platform/stack/entry';
 
 export const query: { current: Query } = { current: {} };
 /** The stack as `currentRoutes` reports it, bottom to top. */

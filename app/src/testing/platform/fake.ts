@@ -26,9 +26,22 @@ export interface FakeModal {
   closed: boolean;
 }
 
+export interface FakeConfirm {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+  /** Answers as the user would: true takes `confirmText`. */
+  answer(yes: boolean): void;
+  answered: boolean;
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToast[];
   modals: FakeModal[];
+  /** Choice dialogs, open until the test answers them (or at once with `confirmAnswer`). */
+  confirms: FakeConfirm[];
+  confirmAnswer: boolean | undefined;
   /** Close every open modal as soon as it opens (default true, so awaits in code under test settle). */
   autoCloseModals: boolean;
   /** The indicator's title while it is up, undefined while it is down. */
@@ -111,6 +124,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
+    confirms: [],
+    confirmAnswer: undefined,
     autoCloseModals: true,
     loading: undefined,
     loadingHistory: [],
@@ -169,6 +184,24 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
           };
           fake.modals.push(modal);
           if (fake.autoCloseModals) modal.close();
+        });
+      },
+      confirm({ title, content, confirmText, cancelText }) {
+        return new Promise<boolean>((resolve) => {
+          const dialog: FakeConfirm = {
+            title,
+            content,
+            confirmText,
+            cancelText,
+            answered: false,
+            answer(yes) {
+              if (dialog.answered) return;
+              dialog.answered = true;
+              resolve(yes);
+            },
+          };
+          fake.confirms.push(dialog);
+          if (fake.confirmAnswer !== undefined) dialog.answer(fake.confirmAnswer);
         });
       },
       showLoading(title = '加载中') {

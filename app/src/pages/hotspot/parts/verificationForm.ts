@@ -156,12 +156,13 @@ export async function sendStep(
   draft: FormDraft,
   send: () => Promise<SubmitResult | undefined>,
   leave: () => Promise<void>,
+  removePhoto?: (key: string) => void,
 ): Promise<void> {
   draft.end();
   let closed = false;
   try {
     const result = await send();
-    if (result) closed = await settleSubmit(result, () => leave().catch(() => {}));
+    if (result) closed = await settleSubmit(result, () => leave().catch(() => {}), undefined, removePhoto);
   } finally {
     if (!closed) draft.resume();
   }

@@ -35,6 +35,7 @@ export function isSlowed(key: string, now = Date.now()): boolean {
   return recent(key, now).length >= FREE_FAILURES;
 }
 
+/** @internal */
 export function forgetFailuresForTests(): void {
   failures.clear();
 }

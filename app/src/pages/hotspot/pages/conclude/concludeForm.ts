@@ -4,7 +4,7 @@ import { computed, shallowRef } from 'vue';
 import { isPresent } from '@/core/cases/dateTime';
 import type { FireValidationInfo, PicInfo } from '@/core/cases/types';
 import { useHotspotStore } from '@/store/hotspot';
-import { newPhotoKey, useOutboxStore, type FormPhoto } from '@/store/outbox';
+import { newPhotoKey, type FormPhoto } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { imageUrl } from '@/components/caseCards/cardLines';
 import { formTime, stageBounds, timeProblem, withSeconds, type TimeBounds } from '@/components/form/formTime';
@@ -44,7 +44,6 @@ export interface ConcludeOptions {
 export function createConcludeForm(options: ConcludeOptions) {
   const { fireGroundId, warningType } = options;
   const hotspot = useHotspotStore();
-  const outbox = useOutboxStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(
     (opened) => ({ endTime: opened, auditor: '', disasterDamage: '' }),
@@ -149,7 +148,7 @@ export function createConcludeForm(options: ConcludeOptions) {
         async () => {
           const photos = await allPhotos();
           if (!allReadable(photos)) return void complain(UNREADABLE_TEXT);
-          return outbox.submit('conclude', {
+          return hotspot.closeCase({
             key: fireGroundId,
             fields: {
               serverZone: String(user.userInfo.serverZone ?? ''),
@@ -164,10 +163,12 @@ export function createConcludeForm(options: ConcludeOptions) {
             },
             photoFields: photoParams(state, position, warningType),
             photos,
-            title: fireGroundId,
+            title: position.number,
+            form: draft.values(),
           });
         },
         leave,
+        (key) => added.removeKey(key),
       );
     });
 
@@ -189,5 +190,3 @@ export function createConcludeForm(options: ConcludeOptions) {
     submit,
   };
 }
-
-export type ConcludeForm = ReturnType<typeof createConcludeForm>;

@@ -169,5 +169,3 @@ export function createDetails(options: DetailsOptions) {
 
   return { data, state, progress, header, items, validationPics, load, navigate, leave };
 }
-
-export type Details = ReturnType<typeof createDetails>;

@@ -279,5 +279,3 @@ export function createSynopsis(options: SynopsisOptions) {
     leave,
   };
 }
-
-export type Synopsis = ReturnType<typeof createSynopsis>;

@@ -1,7 +1,7 @@
 // The inspection form: the on-site verification of a case, with its photos, handed to the outbox.
 import { computed } from 'vue';
 import type { PhotoFile } from '@/service/types';
-import { useOutboxStore } from '@/store/outbox';
+import { useHotspotStore } from '@/store/hotspot';
 import { useUserStore } from '@/store/user';
 import { timeProblem, withSeconds } from '@/components/form/formTime';
 import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
@@ -24,7 +24,7 @@ export interface InspectOptions {
 
 export function createInspectForm(options: InspectOptions) {
   const { fireGroundId, warningType } = options;
-  const outbox = useOutboxStore();
+  const hotspot = useHotspotStore();
   const user = useUserStore();
   const { state, startLimits, endLimits, once, now, leave } = createVerificationForm(() => ({}), options.now);
   let position: CasePosition = NO_POSITION;
@@ -56,7 +56,7 @@ export function createInspectForm(options: InspectOptions) {
         async () => {
           const sent = await photos.forOutbox();
           if (!allReadable(sent)) return void complain(UNREADABLE_TEXT);
-          return outbox.submit('inspect', {
+          return hotspot.validateFireInfo({
             key: fireGroundId,
             fields: {
               userId: user.userInfo.userId ?? '',
@@ -70,10 +70,12 @@ export function createInspectForm(options: InspectOptions) {
             },
             photoFields: photoParams(state, position, warningType),
             photos: sent,
-            title: fireGroundId,
+            title: position.number,
+            form: draft.values(),
           });
         },
         leave,
+        (key) => photos.removeKey(key),
       );
     });
 
@@ -92,5 +94,3 @@ export function createInspectForm(options: InspectOptions) {
     submit,
   };
 }
-
-export type InspectForm = ReturnType<typeof createInspectForm>;

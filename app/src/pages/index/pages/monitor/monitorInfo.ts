@@ -1,13 +1,6 @@
 // The camera monitor a marker's "查看详情" opened: its record arrives whole, as URI-encoded JSON in `infos`.
 import type { CameraMonitor } from '@/core/mapRecords';
-import { readRecordParam, recordParam } from '@/core/recordParam';
-
-export const MONITOR_ROUTE = '/pages/index/pages/monitor/index';
-
-/** How the map's "查看详情" opens a monitor: the record whole, URI-encoded. */
-export function monitorUrl(monitor: CameraMonitor): string {
-  return `${MONITOR_ROUTE}?infos=${recordParam(monitor)}`;
-}
+import { readRecordParam } from '@/core/recordParam';
 
 const text = (value: unknown): string =>
   typeof value === 'string'

@@ -4,7 +4,10 @@ import { parseUrl } from '@/platform/stack/url';
 import { query } from '@/testing/pages/navigationMock';
 import { startPageTest } from '@/testing/pages/pageKit';
 import MonitorScreen from './index.vue';
-import { MONITOR_ROUTE, monitorUrl } from './monitorInfo';
+import { monitorUrl } from '@/components/MapViewer/mapRoutes';
+import { ROUTES } from '@/routes';
+
+const MONITOR_ROUTE = ROUTES.monitor.path;
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 

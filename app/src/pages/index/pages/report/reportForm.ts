@@ -11,6 +11,7 @@ import { explainLocationFailure, locate } from '@/components/locationHelp';
 import { settleSubmit } from '@/components/formDraft/settleSubmit';
 import { nowText } from '@/components/form/formTime';
 import { allReadable, createPhotoSet, UNREADABLE_TEXT, type PhotoShrinker } from '@/components/form/photoSet';
+import { useBaseMapStore } from '@/store/baseMap';
 import { useOutboxStore } from '@/store/outbox';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
@@ -58,7 +59,7 @@ const DRAFTED = [
 ] as const;
 
 export function createReportForm(now: () => number = Date.now, shrink?: PhotoShrinker) {
-  const outbox = useOutboxStore();
+  const baseMap = useBaseMapStore();
   const toolbar = useToolbarStore();
   const user = useUserStore();
 
@@ -90,9 +91,11 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
   /** To the monitoring tab once the report is settled, unless the user has left the form meanwhile. */
   const leave = useLeaveScreen();
   const opening = { ...state };
+  // The form's own draft, or a report tapped in "待提交" to be changed and sent again.
+  const draftKey = useOutboxStore().reportKey();
   const draft = createFormDraft({
     kind: 'report',
-    key: 'last',
+    key: draftKey,
     fields: () => Object.fromEntries(DRAFTED.map((name) => [name, state[name]])),
     photoKeys: photos.keys,
     photos: photos.forOutbox,
@@ -229,13 +232,19 @@ export function createReportForm(now: () => number = Date.now, shrink?: PhotoShr
         return;
       }
       const { pics: _ids, ...fields } = reportRecord(state, user.userInfo.userId, '');
-      const result = await outbox.submit('report', {
-        key: 'last',
+      const result = await baseMap.reportFire({
+        key: draftKey,
         fields,
         photos: sent,
         title: state.position,
+        form: draft.values(),
       });
-      closed = await settleSubmit(result, () => leave(ROUTES.index.path).catch(() => {}), '提交成功');
+      closed = await settleSubmit(
+        result,
+        () => leave(ROUTES.index.path).catch(() => {}),
+        '提交成功',
+        (key) => photos.removeKey(key),
+      );
     } finally {
       state.debounce = false;
       if (!closed) draft.resume();

@@ -1,7 +1,10 @@
 // The "待提交" screen's logic: every submission of the signed-in account that the service has not yet
-// received (and those confirmed while the app runs), newest first, with retry and a two-tap discard.
+// received (and those confirmed while the app runs), newest first, each named by its case number (or the
+// report's place) and step, with retry and a two-tap discard. Tapping a waiting or refused one opens its
+// form with everything it holds, to correct or change and send again.
 import { computed, ref } from 'vue';
 import { formatDisplay } from '@/core/time';
+import { open } from '@/routes';
 import { KIND_LABELS, stateText, useOutboxStore } from '@/store/outbox';
 
 /** The second tap of "放弃" must come within this time. */
@@ -17,6 +20,8 @@ export interface OutboxRow {
   reason?: string;
   canRetry: boolean;
   canDiscard: boolean;
+  /** Tapping it opens its form. */
+  canOpen: boolean;
 }
 
 export function createOutboxList() {
@@ -31,7 +36,7 @@ export function createOutboxList() {
       .sort((a, b) => b.savedAt - a.savedAt)
       .map((entry) => ({
         id: entry.id,
-        heading: [KIND_LABELS[entry.kind], entry.title].filter(Boolean).join(' '),
+        heading: [entry.title, KIND_LABELS[entry.kind]].filter(Boolean).join(' '),
         savedAt: formatDisplay(entry.savedAt),
         state: stateText(entry, outbox.progress[entry.id]),
         tone:
@@ -41,8 +46,20 @@ export function createOutboxList() {
         reason: entry.status === 'refused' ? entry.message : undefined,
         canRetry: entry.status === 'queued' || entry.status === 'refused',
         canDiscard: entry.status !== 'sent',
+        canOpen: entry.status !== 'sent',
       })),
   );
+
+  /** Opens the submission's form: a case step's with its case, or the report form with this report. */
+  async function edit(id: string): Promise<void> {
+    const target = outbox.formOf(id);
+    if (!target) return;
+    const opened =
+      target.kind === 'report'
+        ? open.report()
+        : open[target.kind]({ fireGroundId: target.fireGroundId, warningType: target.warningType });
+    await opened.catch(() => {});
+  }
 
   function retry(id: string): void {
     void outbox.retry(id);
@@ -60,5 +77,5 @@ export function createOutboxList() {
     await outbox.discard(id);
   }
 
-  return { rows, confirming, retry, discard };
+  return { rows, confirming, retry, discard, edit };
 }

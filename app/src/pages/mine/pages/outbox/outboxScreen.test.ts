@@ -6,6 +6,7 @@ import { fakeSubmissionService, refusal } from '@/testing/store/fakeSubmissionSe
 import { useOutboxStore, type SubmitPayload } from '@/store/outbox';
 import { useUserStore } from '@/store/user';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
+import { navigateTo } from '@/testing/pages/navigationMock';
 import MineScreen from '../../index.vue';
 import OutboxScreen from './index.vue';
 
@@ -56,7 +57,7 @@ describe('待提交 screen', () => {
 
     wrapper = mount(OutboxScreen);
     await settle();
-    expect(texts('.heading')).toEqual(['上报 东山林场', '核查 530112-20250514-01']);
+    expect(texts('.heading')).toEqual(['东山林场 上报', '530112-20250514-01 核查']);
     expect(texts('[data-test="outbox-state"]')).toEqual(['已保存在本机', '未能提交']);
     expect(texts('[data-test="outbox-reason"]')).toEqual(['该火情已核查，请勿重复操作']);
 
@@ -84,10 +85,10 @@ describe('待提交 screen', () => {
     const discard = () => (wrapper as VueWrapper).findAll('[data-test="outbox-discard"]')[0];
     await discard().trigger('click');
     expect(discard().text()).toBe('确认放弃');
-    expect(texts('.heading')).toEqual(['核查 B', '核查 A']);
+    expect(texts('.heading')).toEqual(['B 核查', 'A 核查']);
     await discard().trigger('click');
     await settle();
-    expect(texts('.heading')).toEqual(['核查 A']);
+    expect(texts('.heading')).toEqual(['A 核查']);
     expect(mine.find('[data-test="outbox-count"]').text()).toBe('1');
 
     await outbox.discard(outbox.list[0].id);
@@ -95,5 +96,27 @@ describe('待提交 screen', () => {
     expect(mine.find('[data-test="outbox-count"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="outbox-empty"]').text()).toBe('没有待提交的内容');
     mine.unmount();
+  });
+
+  it('a tap on a waiting or refused one opens its form: the case step with its case, or the report form', async () => {
+    device.setOnline(false);
+    const outbox = useOutboxStore();
+    await outbox.submit('inspect', {
+      ...payload('42', '530124-20261226-05'),
+      photoFields: { warningType: '1' },
+    });
+    await outbox.submit('report', payload('last', '东山林场'));
+    wrapper = mount(OutboxScreen);
+    await settle();
+    const [report, inspection] = wrapper.findAll('[data-test="outbox-open"]');
+    await inspection.trigger('click');
+    await report.trigger('click');
+    await settle();
+    expect(navigateTo.mock.calls.map(([url]) => url)).toEqual([
+      '/pages/hotspot/pages/inspect/index?fireGroundId=42&warningType=1',
+      '/pages/index/pages/report/index',
+    ]);
+    // The report form opens that report, not a new one.
+    expect(outbox.reportKey()).toBe(outbox.list.find((entry) => entry.kind === 'report')?.key);
   });
 });

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/testing/platform/fake';
 import { config } from '@/core/config';
-import { request } from './request';
+import { call, refusalOf, type ApiResult } from './call';
 import { beginSession, currentSession, onSessionExpired, resetSessionForTests } from './session';
 import { ok, stubFetch, type StubAnswer } from '@/testing/service/fetchStub';
-import type { RequestOptions } from './types';
+import type { FormParams, RequestOptions, ServiceReply } from './types';
+
+/** A call whose data is the whole envelope. */
+const request = (
+  path: string,
+  fields: FormParams,
+  options: RequestOptions,
+): Promise<ApiResult<ServiceReply>> => call(path, fields, options, (reply) => reply);
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -42,38 +49,55 @@ describe('success tests', () => {
   });
 
   it.each([
-    [
-      '409 with a message',
-      { status: 409, body: { code: 409, data: { message: '该案件已结案' } } },
-      '该案件已结案',
-    ],
-    [
-      '403 with a message',
-      { status: 403, body: { code: 403, data: { message: '无预警权限' } } },
-      '无预警权限',
-    ],
-    [
-      '400 with a message',
-      { status: 400, body: { code: 400, data: { message: '请填写核查人员' } } },
-      '请填写核查人员',
-    ],
-    ['409 with an empty message', { status: 409, body: { code: 409, data: { message: ' ' } } }, undefined],
-    ['409 without data', { status: 409, body: { code: 409 } }, undefined],
-    ['500 with a message', { status: 500, body: { code: 500, data: { message: '服务器错误' } } }, undefined],
-    ['404 with a message', { status: 404, body: { code: 404, data: { message: 'x' } } }, undefined],
-  ] as [string, StubAnswer, string | undefined][])(
-    'a refusal (%s) carries the text for the user',
-    async (_name, answer, refusal) => {
-      stubFetch(() => answer);
+    ['409 with a message', 409, '该案件已结案', '该案件已结案'],
+    ['403 with a message', 403, '无预警权限', '无预警权限'],
+    ['400 with a message', 400, '请填写核查人员', '请填写核查人员'],
+    ['415 with a message', 415, '只能上传图片', '只能上传图片'],
+    ['409 with an empty message', 409, ' ', undefined],
+    ['409 without data', 409, undefined, undefined],
+    ['429 with a message', 429, '请求过于频繁，请稍后再试', undefined],
+    ['500 with a message', 500, '服务器错误', undefined],
+  ] as [string, number, string | undefined, string | undefined][])(
+    'a failure reply (%s) is refused, with the text the service sent; only a 4xx about the request is final',
+    async (_name, status, message, final) => {
+      stubFetch(() => ({
+        status,
+        body: message === undefined ? { code: status } : { code: status, data: { message } },
+      }));
       const result = await request('/x', {}, statusTest);
-      expect(result).toEqual(refusal ? { ok: false, refusal } : { ok: false });
+      const shown = message?.trim() ? message : undefined;
+      expect(result).toEqual(
+        shown
+          ? { ok: false, reason: 'refused', status, message: shown }
+          : { ok: false, reason: 'refused', status },
+      );
+      expect(!result.ok && refusalOf(result)).toBe(final ?? undefined);
     },
   );
+
+  it.each([
+    ['a reply that passed its test but does not decode', ok({}), 'malformed'],
+    ['a decoder that throws', ok(null), 'malformed'],
+  ] as [string, StubAnswer, string][])('%s is malformed', async (_name, answer, reason) => {
+    stubFetch(() => answer);
+    const result = await call('/x', {}, statusTest, (reply) => {
+      if (reply.data === null) throw new TypeError('no data');
+      return undefined;
+    });
+    expect(result).toEqual({ ok: false, reason });
+  });
+
+  it('no reply is a transport failure, or offline when the device knows it has no connection', async () => {
+    stubFetch(() => 'fail');
+    expect(await request('/x', {}, statusTest)).toEqual({ ok: false, reason: 'transport' });
+    fake.online = false;
+    expect(await request('/x', {}, statusTest)).toEqual({ ok: false, reason: 'offline' });
+  });
 
   it('applies the extra condition only to a reply that passed', async () => {
     stubFetch(() => ok({ fireWarnings: [] }));
     const also = vi.fn(
-      (reply: { data?: { fireWarnings?: unknown } }) => reply.data?.fireWarnings !== undefined,
+      (reply: ServiceReply) => (reply.data as { fireWarnings?: unknown }).fireWarnings !== undefined,
     );
     expect((await request('/x', {}, { ...codeTest, also })).ok).toBe(true);
     stubFetch(() => ({ body: { code: 500, data: {} } }));
@@ -128,7 +152,7 @@ describe('time-out', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(fake.loading).toBe('加载中');
     await vi.advanceTimersByTimeAsync(1);
-    await expect(pending).resolves.toEqual({ ok: false });
+    await expect(pending).resolves.toEqual({ ok: false, reason: 'transport' });
     expect(fake.loading).toBeUndefined();
   });
 
@@ -136,7 +160,7 @@ describe('time-out', () => {
     vi.useFakeTimers();
     stubFetch(() => ok({ n: 1 }));
     const result = await request('/x', {}, { indicator: 'B', test: 'status' });
-    expect(result).toEqual({ ok: true, reply: { code: 200, data: { n: 1 } } });
+    expect(result).toEqual({ ok: true, data: { code: 200, data: { n: 1 } } });
     expect(vi.getTimerCount()).toBe(0);
     expect(fake.loading).toBe('加载中');
   });
@@ -219,7 +243,10 @@ describe('expired session', () => {
     await beginSession(3, 'old');
     stubFetch(() => ({ status: 401, body: { code: 401, data: { message: '登录已过期，请重新登录' } } }));
     const results = await Promise.all([request('/a', {}, codeTest), request('/b', {}, codeTest)]);
-    expect(results).toEqual([{ ok: false }, { ok: false }]);
+    expect(results).toEqual([
+      { ok: false, reason: 'expired' },
+      { ok: false, reason: 'expired' },
+    ]);
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
@@ -227,7 +254,11 @@ describe('expired session', () => {
     const expired = vi.fn(async () => {});
     onSessionExpired(expired);
     stubFetch(() => ({ status: 401, body: { code: 401 } }));
-    expect(await request('/sysUser/login', {}, { ...statusTest, auth: false })).toEqual({ ok: false });
+    expect(await request('/sysUser/login', {}, { ...statusTest, auth: false })).toEqual({
+      ok: false,
+      reason: 'refused',
+      status: 401,
+    });
     expect(expired).not.toHaveBeenCalled();
   });
 });
@@ -238,7 +269,7 @@ describe('abort', () => {
     const abort = new AbortController();
     const pending = request('/x', {}, { ...statusTest, signal: abort.signal });
     abort.abort();
-    expect(await pending).toEqual({ ok: false, aborted: true });
+    expect(await pending).toEqual({ ok: false, reason: 'aborted' });
   });
 
   it('a finished request leaves nothing hooked on its session (a long session makes many)', async () => {

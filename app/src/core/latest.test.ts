@@ -48,3 +48,16 @@ describe('latest wins', () => {
     await expect(newest).rejects.toThrow('new');
   });
 });
+
+describe("the caller's own signal", () => {
+  it('aborts the query too, and its reply is dropped', async () => {
+    const latest = createLatest();
+    const { queries, query } = heldQuery();
+    const outer = new AbortController();
+    const running = latest.run(query, outer.signal);
+    outer.abort();
+    expect(queries[0].signal.aborted).toBe(true);
+    queries[0].answer('late');
+    expect(await running).toEqual({ fresh: false });
+  });
+});

@@ -1,1 +1,0 @@
-export const SMS_FIRE_ROUTE = '/pages/index/pages/SMSFire/index';
