@@ -4,6 +4,7 @@
 // is what the screens import.
 import { defineStore } from 'pinia';
 import type { FireWarning } from '@/core/cases/types';
+import { createFields, resetFields, setField } from './fields';
 
 /** One case that changed, as the service now has it. */
 export interface LiveCase {
@@ -64,21 +65,16 @@ export interface LiveCasesState {
   connected: boolean;
 }
 
-export const useLiveCasesStore = defineStore('liveCases', {
-  state: (): LiveCasesState => ({ banner: undefined, connected: false }),
-  actions: {
-    initState() {
-      this.banner = undefined;
-      this.connected = false;
-    },
-    setStateItem<K extends keyof LiveCasesState>(key: K, value: LiveCasesState[K]) {
-      this.$state[key] = value;
-    },
-    announce(banner: NewCaseBanner) {
-      this.banner = banner;
-    },
-    dismiss() {
-      this.banner = undefined;
-    },
-  },
+const initialState = (): LiveCasesState => ({ banner: undefined, connected: false });
+
+export const useLiveCasesStore = defineStore('liveCases', () => {
+  const fields = createFields(initialState());
+  return {
+    ...fields,
+    announce: (banner: NewCaseBanner) => setField(fields, 'banner', banner),
+    dismiss: () => setField(fields, 'banner', undefined),
+    setConnected: (open: boolean) => setField(fields, 'connected', open),
+    /** A new session: nothing of the old one's is shown. */
+    reset: () => resetFields(fields, initialState()),
+  };
 });

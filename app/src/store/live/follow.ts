@@ -97,7 +97,7 @@ export function followLiveCases(deps: FollowDeps) {
       if (data) loads.push(data);
     },
     onRefresh: requestLiveRefresh,
-    onConnected: (open) => live.setStateItem('connected', open),
+    onConnected: (open) => live.setConnected(open),
   });
 
   p.app.onShow(() => {
@@ -120,7 +120,7 @@ export function followLiveCases(deps: FollowDeps) {
       session += 1;
       loads.reset();
       announced.clear();
-      live.initState();
+      live.reset();
       connection.sessionChanged();
     },
   );

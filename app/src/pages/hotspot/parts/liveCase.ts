@@ -1,6 +1,7 @@
 // A case screen (synopsis, details) follows its case while it is open: a change made elsewhere shows at
 // once when the screen is in front; behind another screen it waits for the show, which loads anyway.
-import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
+import { tryOnScopeDispose } from '@vueuse/core';
+import type { Ref } from 'vue';
 import type { FireWarning } from '@/core/cases/types';
 import { onLiveCase, onLiveRefresh } from '@/store/liveCases';
 
@@ -30,6 +31,6 @@ export function followLiveCase(
     }),
   ];
   const stop = () => stops.forEach((s) => s());
-  if (getCurrentScope()) onScopeDispose(stop);
+  tryOnScopeDispose(stop);
   return stop;
 }
