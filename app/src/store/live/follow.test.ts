@@ -115,6 +115,7 @@ describe('following the cases live', () => {
     expect(fake.notes[0]).toMatchObject({ title: '新火点', body: '530124-20250514-13 富民县' });
     fake.notes[0].onTap?.();
     expect(opened).toEqual(['1:13']);
+    expect(useLiveCasesStore().banner).toBeUndefined();
   });
 
   it('a resync reloads the open screens', async () => {

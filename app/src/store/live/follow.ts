@@ -43,7 +43,11 @@ export function followLiveCases(deps: FollowDeps) {
         title: NEW_CASE_TITLE,
         body: line,
         tag: `case-${event.warningType}-${event.fireGroundId}`,
-        onTap: () => deps.openCase(event.fireGroundId, event.warningType),
+        onTap: () => {
+          // Opened from the note, the banner of the same case has done its work too.
+          if (live.banner?.fireGroundId === event.fireGroundId) live.dismiss();
+          deps.openCase(event.fireGroundId, event.warningType);
+        },
       });
   }
 
