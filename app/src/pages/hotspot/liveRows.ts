@@ -3,8 +3,15 @@
 // belongs to the list (in its range, through its filters) is inserted at its place, newest update first.
 // Relative, not by the app's alias: the benchmarks run this file outside the app's build.
 import { caseRow, listCases, type CaseRow, type ListFilter } from '../../core/cases';
-import { CAMERA } from '../../core/cases/types';
-import type { LiveCase } from '@/store/liveCases';
+import { CAMERA, type FireWarning } from '../../core/cases/types';
+
+/** A case as it now stands (a `LiveCase` of the live cases' store). */
+interface ChangedCase {
+  fireGroundId: string;
+  /** One digit, as routes carry it. */
+  warningType: string;
+  fire: FireWarning;
+}
 
 /** A card's identity across lists: its case (a list holds each case once). */
 export const rowId = (row: CaseRow): string => `${row.kind}:${String(row.fire.fireGroundId ?? '')}`;
@@ -28,7 +35,7 @@ export interface RowsMerge {
 /** The list after the change, or undefined when the list does not show the case. */
 export function mergeLiveCase(
   rows: readonly CaseRow[],
-  change: LiveCase,
+  change: ChangedCase,
   context: LiveListContext,
 ): RowsMerge | undefined {
   if (Number(change.warningType) === CAMERA) return undefined;
