@@ -21,7 +21,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -32,10 +32,27 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-/** Serves the built page and the icons; every other path (the geo paths too) is 404. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+/**
+ * Serves the built page and the icons; the tile paths go to `tiles` (a running service) when given, and every
+ * other path (the geo paths too) is 404.
+ */
+export function serve(dir: string, tiles?: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (tiles && (path.startsWith('/geo/tiles/') || path.startsWith('/basemap/'))) {
+      void fetch(tiles + (req.url ?? '/')).then(
+        async (answer) => {
+          const headers: Record<string, string> = {};
+          answer.headers.forEach((value, key) => {
+            // fetch has unpacked the body already.
+            if (key !== 'content-encoding' && key !== 'content-length') headers[key] = value;
+          });
+          res.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
+        },
+        () => res.writeHead(502).end(),
+      );
+      return;
+    }
     const base = path.startsWith('/FireImage/APP/') ? icons : dir;
     const rel = path.startsWith('/FireImage/APP/')
       ? path.slice('/FireImage/APP/'.length)

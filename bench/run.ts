@@ -12,6 +12,7 @@ import { benchListPipeline } from './listPipeline.js';
 import { benchLiveEvents } from './liveEvents.js';
 import { benchLiveList } from './liveList.js';
 import { runMapBench } from './map.js';
+import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
 import { signInFlood } from './signinFlood.js';
 import { benchStorage } from './storage.js';
@@ -63,6 +64,7 @@ async function everyArea(): Promise<void> {
       if (wanted('map')) {
         report.section('Map');
         await report.run('map drawing', () => runMapBench(browser, report));
+        await report.run('base maps', () => runBasemapBench(browser, report));
       }
       if (wanted('weather')) {
         report.section('Weather');

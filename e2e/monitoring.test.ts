@@ -95,13 +95,17 @@ describe('监测: the map of the region', () => {
     const bar = await page.locator('nav.tab-bar').boundingBox();
     expect(map && bar && Math.round(map.y + map.height - bar.y)).toBe(49);
 
+    // No imagery in this service: 影像图 says so and keeps the map as it is.
     await tool('layer').click();
     await option('layer', '影像图').click();
-    await expect.poll(() => topMap(page).getAttribute('class')).toContain('map-local--dark');
+    await expect.poll(() => topMap(page).locator('.map-notice').allInnerTexts()).toEqual(['无离线影像']);
+    expect(await topMap(page).getAttribute('class')).toContain('map-local--light');
     // Tapping the monitoring tab starts the map over, but keeps the chosen base layer.
     await tapTab(page, '监测');
-    await expect.poll(() => topMap(page).getAttribute('class')).toContain('map-local--dark');
     await tool('layer').click();
+    await expect
+      .poll(() => control(page, 'chooser-layer').locator('.option--active').allInnerTexts())
+      .toEqual(['影像图']);
     await option('layer', '交通图').click();
     await expect.poll(() => topMap(page).getAttribute('class')).toContain('map-local--light');
     expectOnlyLocalRequests();

@@ -69,6 +69,6 @@ describe('我的 → 我的伙伴', () => {
 
     await page.goBack();
     await expectTopRoute(page, PARTNERS);
-    expect(await rows().allInnerTexts()).toEqual(['孙丽']);
+    await expect.poll(() => rows().allInnerTexts()).toEqual(['孙丽']);
   });
 });

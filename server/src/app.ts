@@ -12,6 +12,8 @@ import { caseArea } from './http/caseArea.js';
 import { exportRoutes } from './http/exports.js';
 import { installAuth } from './http/auth.js';
 import { geoRoutes } from './http/geo.js';
+import { tileRoutes } from './http/tiles.js';
+import { BasemapLibrary, type BasemapLog } from './basemap/library.js';
 import {
   DEFAULT_TIMEOUTS,
   installConnectionLimits,
@@ -75,6 +77,12 @@ export interface AppDeps extends StaticDirs {
   detectionsDir?: string;
   detectionsPollSeconds?: number;
   detections?: DetectionSettings;
+  /** A folder of MBTiles base maps an operator dropped in. */
+  basemapDir?: string;
+  /** How often the base map folder is looked at again (ms; 0 on every request). */
+  basemapRecheckMs?: number;
+  /** Where notes on unusable base map files go; the service's log by default. */
+  basemapLog?: BasemapLog;
   /** The alert queue's and the event streams' timings (tests make them short). */
   alertTimings?: Partial<AlertTimings>;
   liveTimings?: Partial<LiveTimings>;
@@ -137,6 +145,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(accountRoutes(accounts, sessions));
   await app.register(alertSettingsRoutes(repo.alerts));
   await app.register(geoRoutes());
+  const basemaps = new BasemapLibrary(
+    deps.basemapDir,
+    deps.basemapLog ?? ((message) => app.log.warn(message)),
+    deps.basemapRecheckMs,
+  );
+  app.addHook('onClose', async () => basemaps.close());
+  await app.register(tileRoutes({ basemaps }));
   await app.register(customerRoutes(new Partners(deps.repo.people, now)));
   await app.register(weatherRoutes(deps));
   await app.register(caseArea({ ...deps, cases: repo.cases, now }));

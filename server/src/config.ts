@@ -52,6 +52,8 @@ export interface Config {
   /** A folder a download job drops detection files into; the service imports them. */
   detectionsDir: string | undefined;
   detectionsPollSeconds: number;
+  /** A folder of MBTiles base maps (road or imagery) the map draws under the borders. */
+  basemapDir: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -132,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('FIRE_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const photosDir = text(env, 'FIRE_PHOTOS_DIR');
+  const basemapDir = text(env, 'FIRE_BASEMAP_DIR');
   const smsGatewayToken = text(env, 'FIRE_SMS_GATEWAY_TOKEN');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -189,5 +192,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     detectionsDir: detectionsDir ? path.resolve(detectionsDir) : undefined,
     detectionsPollSeconds: integer(env, 'FIRE_DETECTIONS_POLL_SECONDS', 60, 1, 86_400),
+    basemapDir: basemapDir ? path.resolve(basemapDir) : undefined,
   };
 }

@@ -54,6 +54,7 @@ export const ROUTES = {
   myPartner: route('/pages/index/pages/myPartner/index', { title: '我的伙伴' }, { infos: 'record' }),
   myPartners: route('/pages/mine/pages/myPartners/index', { title: '我的伙伴' }),
   settings: route('/pages/mine/pages/settings/index', { title: '设置' }),
+  offlineMap: route('/pages/mine/pages/offlineMap/index', { title: '离线地图' }),
   switchAccount: route('/pages/mine/pages/switchAccount/index', { title: '切换用户' }),
   versionDesc: route('/pages/mine/pages/versionDesc/index', { title: '关于林瞭通' }),
   functionIntro: route('/pages/mine/pages/functionIntro/index', { title: '功能介绍' }),

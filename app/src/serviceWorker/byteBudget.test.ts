@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byteBudget, SIZE_HEADER, STORED_HEADER, trim } from './byteBudget';
 import { runtimeCacheFor } from './routes';
+import { tileBudget } from './tileBudget';
 
 /** A Cache in memory, in insertion order like the browser's. */
 function memoryCache() {
@@ -103,5 +104,53 @@ describe('runtime caches by path', () => {
     ['assets/index-AbCd1234.js', undefined],
   ])('%s → %s', (path, cache) => {
     expect(runtimeCacheFor(path)).toBe(cache);
+  });
+});
+
+describe('tile cache', () => {
+  it('keeps the newest tiles within the budget without reading every entry on each store', async () => {
+    const { cache, urls } = memoryCache();
+    // Stored by an earlier worker: read once, then kept in the ledger.
+    await cache.put(
+      'https://app.test/geo/tiles/8/201/109',
+      new Response(new Uint8Array(40), { headers: { [SIZE_HEADER]: '40', [STORED_HEADER]: '1' } }),
+    );
+    let reads = 0;
+    const counting = new Proxy(cache, {
+      get: (target, key) =>
+        key === 'match'
+          ? (...args: Parameters<Cache['match']>) => (reads++, target.match(...args))
+          : Reflect.get(target, key),
+    });
+    let clock = 10;
+    const plugin = tileBudget(
+      100,
+      async () => counting,
+      () => clock++,
+    );
+    const store = async (path: string, bytes: number) => {
+      const request = new Request(`https://app.test${path}`);
+      const kept = (await plugin.cacheWillUpdate!({
+        response: new Response(new Uint8Array(bytes)),
+      } as never)) as Response;
+      await cache.put(request, kept.clone());
+      await plugin.cacheDidUpdate!({ cacheName: 'tiles', request, newResponse: kept } as never);
+    };
+    await store('/basemap/road/12/1/1?v=a', 40);
+    const scanned = reads;
+    await store('/basemap/road/12/1/2?v=a', 40);
+    expect(urls()).toHaveLength(2);
+    expect(urls()[0]).toBe('/basemap/road/12/1/1');
+    await store('/basemap/road/12/1/3?v=a', 40);
+    expect(reads).toBe(scanned);
+    expect(urls()).toEqual(['/basemap/road/12/1/2', '/basemap/road/12/1/3']);
+  });
+
+  it.each([
+    ['geo/tiles/8/201/109', 'border-tiles'],
+    ['basemap/road/12/3300/1700', 'tiles'],
+    ['basemap/tiles.json', 'basemap-list'],
+  ])('%s → %s', (path, name) => {
+    expect(runtimeCacheFor(path)).toBe(name);
   });
 });

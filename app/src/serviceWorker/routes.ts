@@ -1,7 +1,8 @@
 // Which requests the worker answers from its runtime caches, by path below its scope. The app's own
 // service answers (/appProd) are never among them: the app keeps its own account-bound copies of those.
 
-export type RuntimeCache = 'photos' | 'weather' | 'weather-office' | 'geo' | 'pages';
+export type RuntimeCache =
+  'photos' | 'weather' | 'weather-office' | 'geo' | 'tiles' | 'border-tiles' | 'basemap-list' | 'pages';
 
 /** Bytes each runtime cache keeps at most. */
 export const BUDGETS: Record<RuntimeCache, number> = {
@@ -12,6 +13,11 @@ export const BUDGETS: Record<RuntimeCache, number> = {
   'weather-office': 12 * 1024 * 1024,
   // The region's borders and the names the screens looked up.
   geo: 20 * 1024 * 1024,
+  // Map tiles the user viewed (borders and base maps), so that a place looked at once stays readable.
+  tiles: 60 * 1024 * 1024,
+  // Kept in the same cache as the base map tiles, within the same budget.
+  'border-tiles': 60 * 1024 * 1024,
+  'basemap-list': 64 * 1024,
   // The agreement pages.
   pages: 1024 * 1024,
 };
@@ -30,7 +36,10 @@ export function runtimeCacheFor(path: string): RuntimeCache | undefined {
     return DRAWN_SET.test(set) ? 'weather' : 'weather-office';
   }
   if (path.startsWith('FireImage/')) return 'photos';
+  if (path.startsWith('geo/tiles/')) return 'border-tiles';
   if (path.startsWith('geo/')) return 'geo';
+  if (path === 'basemap/tiles.json') return 'basemap-list';
+  if (path.startsWith('basemap/')) return 'tiles';
   if (path === 'userAgreement.html' || path === 'Privacy.html') return 'pages';
   return undefined;
 }

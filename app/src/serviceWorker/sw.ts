@@ -1,12 +1,13 @@
 // The web build's service worker: every file of the build precached (so that every screen opens, and a
-// reload starts the app, without a connection), photos, weather pictures, borders and the agreement pages
-// kept as they are shown, each cache within a byte budget. It waits to take over until the page asks
+// reload starts the app, without a connection), photos, weather pictures, borders, map tiles and the agreement
+// pages kept as they are shown, each cache within a byte budget. It waits to take over until the page asks
 // (the user tapped "更新"), so a running app is never swapped under an open form.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies';
 import { byteBudget } from './byteBudget';
+import { tileBudget } from './tileBudget';
 import { BUDGETS, isAppPage, runtimeCacheFor, type RuntimeCache } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
@@ -30,6 +31,7 @@ registerRoute(({ request, url }) => {
 
 const open = (name: string) => caches.open(name);
 const plugins = (cache: RuntimeCache) => [byteBudget(BUDGETS[cache], open)];
+const tilePlugins = [tileBudget(BUDGETS.tiles, open)];
 const strategies: Record<RuntimeCache, Strategy> = {
   // Stored photos and drawn frames have names that never change their content.
   photos: new CacheFirst({ cacheName: 'photos', plugins: plugins('photos') }),
@@ -41,12 +43,27 @@ const strategies: Record<RuntimeCache, Strategy> = {
     plugins: plugins('weather-office'),
   }),
   geo: new StaleWhileRevalidate({ cacheName: 'geo', plugins: plugins('geo') }),
+  // Base map tiles carry their file's version in the address; border tiles change only with a new build, and
+  // are looked at again in the background.
+  tiles: new CacheFirst({ cacheName: 'tiles', plugins: tilePlugins }),
+  'border-tiles': new StaleWhileRevalidate({ cacheName: 'tiles', plugins: tilePlugins }),
+  'basemap-list': new NetworkFirst({
+    cacheName: 'basemap-list',
+    networkTimeoutSeconds: 5,
+    plugins: plugins('basemap-list'),
+  }),
   pages: new StaleWhileRevalidate({ cacheName: 'pages', plugins: plugins('pages') }),
 };
 for (const [cache, strategy] of Object.entries(strategies) as [RuntimeCache, Strategy][]) {
   registerRoute(({ request, url }) => {
     const path = below(url);
-    return request.method === 'GET' && path !== undefined && runtimeCacheFor(path) === cache;
+    // "no-store" asks for the network alone: the offline map's downloads keep their own copies.
+    return (
+      request.method === 'GET' &&
+      request.cache !== 'no-store' &&
+      path !== undefined &&
+      runtimeCacheFor(path) === cache
+    );
   }, strategy);
 }
 

@@ -30,6 +30,7 @@ export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   myPartner: () => import('@/pages/index/pages/myPartner/index.vue'),
   myPartners: () => import('@/pages/mine/pages/myPartners/index.vue'),
   settings: () => import('@/pages/mine/pages/settings/index.vue'),
+  offlineMap: () => import('@/pages/mine/pages/offlineMap/index.vue'),
   switchAccount: () => import('@/pages/mine/pages/switchAccount/index.vue'),
   versionDesc: () => import('@/pages/mine/pages/versionDesc/index.vue'),
   functionIntro: () => import('@/pages/mine/pages/functionIntro/index.vue'),

@@ -32,7 +32,10 @@ async function start() {
   const el = document.getElementById('map') as HTMLElement;
   const loaded = await loadMapProvider(el, { geoBase: location.origin });
   if (!loaded.ok) throw new Error('map did not load');
-  const provider = loaded.value as MapProvider & { map: L.Map };
+  const provider = loaded.value as MapProvider & {
+    map: L.Map;
+    base: { borders: L.GridLayer; vector: L.GridLayer | undefined };
+  };
   let hotspotLayer: CanvasMarkerLayer<unknown> | undefined;
   const watched: MapProvider = {
     ...provider,
@@ -116,7 +119,33 @@ async function start() {
     return { intervals, draws };
   }
 
-  return { drawList, pan, ready: true };
+  /** Frame intervals while panning over the border tiles and the vector base map the service lists. */
+  async function panOverTiles(zoom: number, durationMs: number) {
+    renderer.apply('hotSpotList', []);
+    map.setView([24.95, 102.8], zoom, { animate: false });
+    // The base map list arrives with the first answer of the service.
+    while (!provider.base.vector) await nextFrame();
+    let tiles = 0;
+    const count = () => tiles++;
+    const layers = [provider.base.borders, provider.base.vector];
+    for (const layer of layers) layer.on('tileload', count);
+    const loaded = () => layers.every((l) => !l.isLoading());
+    while (!loaded()) await nextFrame();
+    const intervals: number[] = [];
+    let last = await nextFrame();
+    const end = last + durationMs;
+    let step = 0;
+    while (last < end) {
+      map.panBy([step++ % 90 < 45 ? 12 : -12, 6], { animate: false });
+      const now = await nextFrame();
+      intervals.push(now - last);
+      last = now;
+    }
+    for (const layer of layers) layer.off('tileload', count);
+    return { intervals, tiles };
+  }
+
+  return { drawList, pan, panOverTiles, ready: true };
 }
 
 const bench = start();

@@ -49,6 +49,9 @@ export const usage = `Usage:
       Lists the SMS alerts of new cases queued since then: phone, case, state (queued, sent, failed), tries.
 ${caseUsage}
 ${exportUsage}
+  npm run admin -- basemap-check FILE.mbtiles
+      Prints a base map file's metadata, tile count and zooms, and whether the service can serve it from
+      FIRE_BASEMAP_DIR (exit 2 when it cannot).
 Settings: FIRE_DATA_DIR (the service's data folder), FIRE_TIME_ZONE (of the times printed), FIRE_SMS_OUTBOX; for
 imports FIRE_MERGE_DISTANCE_M, FIRE_MERGE_WINDOW_HOURS, FIRE_DETECTIONS_SKIP_LOW and the weather settings.`;
 
@@ -61,6 +64,7 @@ export type Command =
   | { name: 'alerts'; since: string }
   | { name: 'help' }
   | { name: 'import-detections'; file: string }
+  | { name: 'basemap-check'; file: string }
   | ExportCommand
   | CaseCommand;
 
@@ -92,6 +96,10 @@ export function parseCommand(argv: string[]): Command {
   if (name === 'import-detections') {
     if (rest.length !== 1 || rest[0].startsWith('--'))
       throw new UsageError('import-detections takes one FILE');
+    return { name, file: rest[0] };
+  }
+  if (name === 'basemap-check') {
+    if (rest.length !== 1 || rest[0].startsWith('--')) throw new UsageError('basemap-check takes one FILE');
     return { name, file: rest[0] };
   }
   if (name === 'demo-cases') return parseCaseCommand(name, parseOptions(rest, ['count', 'days', 'region']));

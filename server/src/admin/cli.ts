@@ -18,6 +18,13 @@ async function run(argv: string[]): Promise<number> {
     console.log(usage);
     return 0;
   }
+  if (command.name === 'basemap-check') {
+    // Needs no data folder or database: an operator checks a file before dropping it in.
+    const { checkBasemap } = await import('./basemapCheck.js');
+    const { report, usable } = checkBasemap(command.file);
+    console.log(report);
+    return usable ? 0 : 2;
+  }
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
   const repo = await openRepository(config);

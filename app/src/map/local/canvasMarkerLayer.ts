@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import type { LabelStyle, LayerMarker, LngLat, MarkerLayer, MarkerLayerOptions } from '../types';
 import { ClusterView, type DrawItem } from './clusterView';
+import { fromGrid, toGrid } from './datum';
 import { HitGrid } from './hitGrid';
 
 /** Taps this close around an icon still count, for fingers. */
@@ -23,7 +24,7 @@ export function clusterText(count: number): string {
   return `${Math.round(count / 1000)}k`;
 }
 
-/** Leaflet's pixel x, y of a position at the given scale (256 · 2^zoom), as Spherical Mercator gives it. */
+/** The pixel x, y of a grid (WGS-84) position at the given scale (256 · 2^zoom), as Spherical Mercator gives it. */
 function pixelX(lng: number, scale: number): number {
   return ((lng + 180) / 360) * scale;
 }
@@ -103,11 +104,13 @@ export class CanvasMarkerLayer<R> implements MarkerLayer<R> {
     return this.markers.length;
   }
 
+  /** Clusters and drawing work on the map's grid, converted once per list rather than once per frame. */
   private reindex(): void {
     const positions = new Array<number>(this.markers.length * 2);
     this.markers.forEach((m, i) => {
-      positions[2 * i] = m.position[0];
-      positions[2 * i + 1] = m.position[1];
+      const [x, y] = toGrid(m.position);
+      positions[2 * i] = x;
+      positions[2 * i + 1] = y;
     });
     this.view.setPositions(positions);
     this.schedule();
@@ -164,7 +167,9 @@ export class CanvasMarkerLayer<R> implements MarkerLayer<R> {
     const pad = Math.max(w, h) + 24;
     const nw = map.containerPointToLatLng([-pad, -pad]);
     const se = map.containerPointToLatLng([size.x + pad, size.y + pad]);
-    const items = this.view.items({ west: nw.lng, north: nw.lat, east: se.lng, south: se.lat, zoom });
+    const [west, north] = toGrid([nw.lng, nw.lat]);
+    const [east, south] = toGrid([se.lng, se.lat]);
+    const items = this.view.items({ west, north, east, south, zoom });
     const scale = 256 * Math.pow(2, zoom);
     const origin = map.getPixelBounds().min as L.Point;
     const xy = new Float64Array(items.length * 2);
@@ -255,7 +260,11 @@ export class CanvasMarkerLayer<R> implements MarkerLayer<R> {
     if (k < 0) return undefined;
     const item = this.drawnItems[k];
     if (item.kind === 'cluster')
-      return { kind: 'cluster', at: [item.lng, item.lat], expansionZoom: this.view.expansionZoom(item.id) };
+      return {
+        kind: 'cluster',
+        at: fromGrid([item.lng, item.lat]),
+        expansionZoom: this.view.expansionZoom(item.id),
+      };
     const marker = this.markers[item.index];
     return marker ? { kind: 'marker', record: marker.record, at: marker.position } : undefined;
   }

@@ -1,38 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { fakeMapProvider } from '@/testing/map/fake';
-import type { LngLat, MapProvider } from '../types';
-import { createLocalProvider } from './provider';
+import { localMapKit, type LocalProvider } from '@/testing/map/localMap';
+import type { LngLat } from '../types';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
 
-// happy-dom lays nothing out and has no 2D canvas: give the map a phone-sized box and a context that only
-// remembers what was drawn: icons (or their stand-in dots while the image loads) and cluster bubbles.
-const drawn: string[] = [];
-function fakeContext(): CanvasRenderingContext2D {
-  return new Proxy({} as Record<string | symbol, unknown>, {
-    get(target, key) {
-      if (key === 'drawImage') return () => drawn.push('icon');
-      if (key === 'arc') return (_x: number, _y: number, r: number) => drawn.push(r < 10 ? 'icon' : 'bubble');
-      if (key === 'measureText') return (t: string) => ({ width: t.length * 12 });
-      if (key in target) return target[key];
-      return () => {};
-    },
-    set(target, key, value) {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-}
-
+const kit = localMapKit();
+const drawn = kit.drawn;
 let container: HTMLElement;
-let provider: ReturnType<typeof createLocalProvider>;
-
-function make(settings: { tileUrl?: string; satelliteUrl?: string } = {}) {
-  const geo: MapProvider = fakeMapProvider();
-  provider = createLocalProvider(container, { geoBase: 'http://fire.test', ...settings }, geo);
-  provider.map.setView([25, 102], 10, { animate: false });
-  return provider;
-}
+let provider: LocalProvider;
+beforeEach(() => {
+  container = kit.container;
+});
+const make = (settings?: { tileUrl?: string; satelliteUrl?: string }) => (provider = kit.make(settings));
 
 function click(at: L.PointExpression) {
   const point = L.point(at);
@@ -41,23 +20,6 @@ function click(at: L.PointExpression) {
     latlng: provider.map.containerPointToLatLng(point),
   });
 }
-
-beforeEach(() => {
-  drawn.length = 0;
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => fakeContext() as unknown as ReturnType<HTMLCanvasElement['getContext']>,
-  );
-  container = document.createElement('div');
-  Object.defineProperty(container, 'clientWidth', { value: 390 });
-  Object.defineProperty(container, 'clientHeight', { value: 844 });
-  document.body.append(container);
-});
-
-afterEach(() => {
-  provider?.destroy();
-  container.remove();
-  vi.restoreAllMocks();
-});
 
 const icon = { url: 'http://fire.test/FireImage/APP/icon_hotspot.png', size: [30, 30] as [number, number] };
 
@@ -124,38 +86,9 @@ describe('local provider', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no tile servers: a light ground, then a dark one', {}, ['light', 0], ['dark', 0]],
-    [
-      'standard tiles only: the dark ground has no tiles over it',
-      { tileUrl: 'http://t/{z}/{x}/{y}.png' },
-      ['light', 1],
-      ['dark', 0],
-    ],
-    [
-      'both: satellite tiles replace the standard ones',
-      { tileUrl: 'http://t/{z}/{x}/{y}.png', satelliteUrl: 'http://s/{z}/{x}/{y}.jpg' },
-      ['light', 1],
-      ['dark', 1],
-    ],
-  ])('base layers with %s', (_name, settings, traffic, satellite) => {
-    make(settings);
-    const state = () => {
-      const tiles: string[] = [];
-      provider.map.eachLayer((l) => {
-        if (l instanceof L.TileLayer) tiles.push((l as unknown as { _url: string })._url);
-      });
-      return [container.classList.contains('map-local--dark') ? 'dark' : 'light', tiles.length];
-    };
-    expect(state()).toEqual(traffic);
-    provider.setBaseLayer('Satellite');
-    expect(state()).toEqual(satellite);
-    provider.setBaseLayer('Traffic');
-    expect(state()).toEqual(traffic);
-  });
-
   it('a region border carries the names of the division and its parts, and leaves with them', () => {
     make();
+    provider.map.setView([24.95, 102.75], 9, { animate: false });
     const border = provider.addBorder(
       {
         adcode: '530100',
@@ -177,7 +110,10 @@ describe('local provider', () => {
       },
       'region',
     );
-    const names = () => [...container.querySelectorAll('.map-name')].map((n) => n.textContent);
+    const names = () => {
+      provider.names.draw();
+      return [...container.querySelectorAll('.map-name')].map((n) => n.textContent);
+    };
     expect(names()).toEqual(['昆明市', '<b>五华区</b>']);
     expect(container.querySelector('.map-name b')).toBeNull();
     border.remove();

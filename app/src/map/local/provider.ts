@@ -1,5 +1,5 @@
-// The offline map: Leaflet on GCJ-02 positions, borders and names from the local service's geo paths, and
-// tile layers only where the build names a tile server.
+// The offline map: Leaflet fed GCJ-02 positions on the WGS-84 tile grid (datum.ts), the country's borders and
+// names from the local service's tiles, the operator's base maps under them, and look-ups from its geo paths.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './local.css';
@@ -18,9 +18,13 @@ import type {
   MarkerLayerOptions,
 } from '../types';
 import { panToClear } from '../keepClear';
+import { BaseLayers } from './baseLayers';
 import { CanvasMarkerLayer } from './canvasMarkerLayer';
+import { GCJ_ON_WGS_GRID } from './datum';
 import { createGeoClient } from './geoClient';
-import { createNameLayer } from './nameLayer';
+import { NameLayer } from './labels/nameLayer';
+import { borderPaint } from './tiles/styles';
+import { fetchBasemaps, type BasemapEntry, type TileBytes } from './tiles/tileAccess';
 
 const ANIMATION_S = 0.5;
 /** All of China in view before the region's border has arrived. */
@@ -44,7 +48,23 @@ const BORDER_STYLE: Record<'light' | 'dark', Record<BorderStyle, L.PathOptions>>
 interface Border {
   style: BorderStyle;
   polygon: L.Polygon;
-  names?: { remove(): void };
+}
+
+/** What the offline map reads besides the geo look-ups; tests give their own. */
+export interface LocalMapDeps {
+  geo?: GeoServices;
+  basemaps?: () => Promise<BasemapEntry[] | undefined>;
+  loadTile?: (url: string, signal?: AbortSignal) => Promise<TileBytes>;
+}
+
+/** A short note on the map itself ("无离线影像"), gone after a few seconds. */
+function showNotice(container: HTMLElement, text: string, ms: number): void {
+  const el = document.createElement('div');
+  el.className = 'map-notice';
+  el.setAttribute('role', 'status');
+  el.textContent = text;
+  container.append(el);
+  setTimeout(() => el.remove(), ms);
 }
 
 /** Resolves once the image has loaded or failed: a player may move on either way. */
@@ -61,9 +81,11 @@ function imageSettled(overlay: L.ImageOverlay): Promise<void> {
 export function createLocalProvider(
   container: HTMLElement,
   settings: MapSettings,
-  geo: GeoServices = createGeoClient(settings.geoBase),
-): MapProvider & { readonly map: L.Map } {
+  deps: LocalMapDeps = {},
+): MapProvider & { readonly map: L.Map; readonly names: NameLayer; readonly base: BaseLayers } {
+  const geo = deps.geo ?? createGeoClient(settings.geoBase);
   const map = L.map(container, {
+    crs: GCJ_ON_WGS_GRID,
     center: CHINA_CENTER,
     zoom: 4,
     minZoom: 3,
@@ -79,46 +101,60 @@ export function createLocalProvider(
       ? undefined
       : new ResizeObserver(() => map.invalidateSize({ animate: false }));
   resizes?.observe(container);
-  map.createPane('mapNames').style.zIndex = '420';
-  const names = createNameLayer(map, 'mapNames');
+  const namesPane = map.createPane('mapNames');
+  namesPane.style.zIndex = '420';
   const markerCanvasPane = map.createPane('markerCanvas');
   markerCanvasPane.style.zIndex = '450';
   map.createPane('infoWindow').style.zIndex = '700';
 
-  const traffic = settings.tileUrl ? L.tileLayer(settings.tileUrl, { maxZoom: 18 }) : undefined;
-  const satellite = settings.satelliteUrl ? L.tileLayer(settings.satelliteUrl, { maxZoom: 18 }) : undefined;
   let tone: 'light' | 'dark' = 'light';
-  let satelliteShown = false;
   let dimmed = false;
+  let borderLook = 'light:true';
   const borders = new Set<Border>();
+  const base = new BaseLayers(map, {
+    base: settings.geoBase,
+    tileUrl: settings.tileUrl,
+    satelliteUrl: settings.satelliteUrl,
+    load: deps.loadTile,
+    notice: (text) => showNotice(container, text, BaseLayers.noticeMs),
+    onChange: () => applyTone(),
+  });
+  const names: NameLayer = new NameLayer(map, namesPane, () => [
+    ...base.borders.drawnSources(),
+    ...(base.vector?.drawnSources() ?? []),
+  ]);
+  base.borders.onTileDrawn = () => {
+    names.schedule();
+  };
+  names.setTone(base.tone);
+  void (deps.basemaps ?? (() => fetchBasemaps(settings.geoBase)))().then((list) => {
+    if (!destroyed) base.setList(list);
+  });
   const layers: CanvasMarkerLayer<unknown>[] = [];
   let infoWindow: L.Tooltip | undefined;
   let tapHandler: ((at: LngLat) => void) | null = null;
   let destroyed = false;
 
-  /** The ground's tone: dark for the satellite view and under imagery, light otherwise. */
+  /** The ground's tone: dark over a satellite base map and under the weather's imagery, light otherwise. */
   function applyTone(): void {
-    tone = satelliteShown || dimmed ? 'dark' : 'light';
+    tone = base.tone === 'dark' || dimmed ? 'dark' : 'light';
     container.classList.toggle('map-local--dark', tone === 'dark');
     container.classList.toggle('map-local--light', tone === 'light');
     container.classList.toggle('map-local--dimmed', dimmed);
+    // With a base map the ground is land (the base map draws the water, and places beyond it stay readable).
+    container.classList.toggle('map-local--based', base.current !== undefined);
     for (const b of borders) b.polygon.setStyle(BORDER_STYLE[tone][b.style]);
+    // Land is filled where no base map lies under the borders.
+    const paint = `${tone}:${!base.current}`;
+    if (paint !== borderLook) {
+      borderLook = paint;
+      base.borders.setPaint(borderPaint(tone, !base.current));
+    }
+    names?.setTone(tone);
   }
 
   function setBaseLayer(name: BaseLayerName): void {
-    const showSatellite = name === 'Satellite';
-    // Without satellite tiles the "satellite" view is a dark ground under the same borders and names.
-    satelliteShown = showSatellite;
-    applyTone();
-    // Satellite tiles cover the standard ones completely: no point loading both over a poor network.
-    if (traffic) {
-      if (showSatellite) traffic.remove();
-      else traffic.addTo(map);
-    }
-    if (satellite) {
-      if (showSatellite) satellite.addTo(map);
-      else satellite.remove();
-    }
+    base.show(name);
   }
   setBaseLayer('Traffic');
 
@@ -161,9 +197,13 @@ export function createLocalProvider(
     tapHandler?.(toLngLat(e.latlng));
   });
 
+  let borderIds = 0;
+
   return {
     kind: 'local',
     map,
+    names,
+    base,
     ...geo,
     setBaseLayer,
 
@@ -248,19 +288,20 @@ export function createLocalProvider(
         district.boundaries.map((ring) => ring.map(toLatLng)),
         { ...BORDER_STYLE[tone][style], interactive: false },
       ).addTo(map);
-      // "Traffic" without tiles still shows where things are: the names of the division and its parts.
-      const border: Border = { style, polygon };
+      // The region's name and its parts' names come first in the names pass.
+      const id = `border-${++borderIds}`;
       if (style === 'region')
-        border.names = names.add([
-          { text: district.name, at: district.center, level: district.level, main: true },
-          ...district.children.map((c) => ({ text: c.name, at: c.center, level: c.level })),
+        names.setGiven(id, [
+          { key: district.adcode, text: district.name, at: district.center, main: true },
+          ...district.children.map((c) => ({ key: c.adcode, text: c.name, at: c.center, main: false })),
         ]);
+      const border: Border = { style, polygon };
       borders.add(border);
       return {
         remove() {
           if (!borders.delete(border)) return;
           polygon.remove();
-          border.names?.remove();
+          names.setGiven(id, undefined);
         },
       };
     },
@@ -296,9 +337,10 @@ export function createLocalProvider(
       if (destroyed) return;
       destroyed = true;
       resizes?.disconnect();
-      names.destroy();
       for (const layer of [...layers]) layer.remove();
       closeInfoWindow();
+      names.remove();
+      base.remove();
       map.remove();
     },
   };

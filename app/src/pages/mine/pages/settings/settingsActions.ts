@@ -7,6 +7,10 @@ export function openAbout(): Promise<void> {
   return open.versionDesc();
 }
 
+export function openOfflineMap(): Promise<void> {
+  return open.offlineMap();
+}
+
 export function openSwitchAccount(): Promise<void> {
   return open.switchAccount();
 }
