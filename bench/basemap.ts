@@ -1,5 +1,5 @@
 // Base map benchmarks: the service's tile answers (one at a time, p95) from an MBTiles file and from the
-// built-in borders, and panning the offline map over the country's borders and a vector base map at 4× CPU.
+// built-in borders (and what their first tiles cost the service), and panning the offline map over the country's borders and a vector base map at 4× CPU.
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Feature } from 'geojson';
@@ -7,6 +7,7 @@ import GeoJSONVT from 'geojson-vt';
 import type { Browser } from 'playwright-core';
 import { fromGeojsonVt } from 'vt-pbf';
 import { solidPng, writeMbtiles, type FixtureTile } from '../server/test/basemap/fixture.js';
+import { benchFirstBorderTiles } from './borderTiles.js';
 import { cleaningUp, withService, withTempDir } from './cleanup.js';
 import { buildPage, serve, stopServer } from './map.js';
 import { atMost, median, percentile, type Report } from './report.js';
@@ -181,15 +182,13 @@ export function runBasemapBench(browser: Browser, report: Report): Promise<void>
           return out;
         }),
       );
-      const cut = performance.now();
-      await fetch(borders[0]).then((r) => r.arrayBuffer());
-      const firstMs = performance.now() - cut;
-      await p95Of(borders);
+      await report.run('first border tiles', () => benchFirstBorderTiles(service, report));
+      const cold = await p95Of(borders);
       const warm = await p95Of(borders);
       report.figure({
-        name: 'border tile answer, cut before, p95 one at a time',
+        name: 'border tile answer, p95 one at a time',
         ...atMost(warm.p95, 5, 'ms', { digits: 2 }),
-        detail: `median ${warm.median.toFixed(2)} ms; the first tile (cutting the country) ${firstMs.toFixed(0)} ms`,
+        detail: `median ${warm.median.toFixed(2)} ms; each tile's first answer (gzipped then): p95 ${cold.p95.toFixed(2)} ms`,
       });
       await withTempDir('basemap-page-', async (pageDir) => {
         await buildPage(pageDir);

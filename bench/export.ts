@@ -2,7 +2,7 @@
 // memory while it streams, at 25,000 cases and again at 100,000 (it should not grow with the count), and the
 // statistics' latency. The service runs in its own process, as in production; its memory is read from /proc.
 // Run alone with `node --import tsx bench/export.ts`.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { WireClock } from '../server/src/cases/time.js';
 import { generateCases } from '../server/src/seed/generate.js';
@@ -11,6 +11,7 @@ import { Db } from '../server/src/storage/postgres/database.js';
 import type { RunningService } from '../e2e/setup/server.js';
 import { signInAs } from './caseList.js';
 import { withService } from './cleanup.js';
+import { memory } from './processMemory.js';
 import { atMost, median, percentile, Report } from './report.js';
 import { withStore, withTargets, type BenchStore, type BenchTarget } from './targets.js';
 
@@ -56,14 +57,6 @@ function yearQuery(): Record<string, string> {
     beginTime: `${clock.dateTime(now - 364 * DAY).slice(0, 10)} 00:00`,
     endTime: clock.dateTime(now).slice(0, 16),
   };
-}
-
-/** Memory figures of a process (kB in /proc, given in bytes). */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
-  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
 /** Sets the process's peak back to its present size (Linux), so that the next peak is the download's own. */

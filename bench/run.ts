@@ -15,6 +15,7 @@ import { runMapBench } from './map.js';
 import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
 import { signInFlood } from './signinFlood.js';
+import { benchStatsScreen } from './statsScreen.js';
 import { benchStorage } from './storage.js';
 import { benchStartup } from './startup.js';
 import { weatherBench } from './weather.js';
@@ -24,7 +25,7 @@ const appDir = process.env.BENCH_APP_DIR;
 const dist = appDir ?? resolve(import.meta.dirname, '../app/dist');
 const appEnv: Record<string, string> = appDir ? { FIRE_APP_DIR: appDir } : {};
 
-const AREAS = ['start', 'hotspot', 'map', 'weather', 'service'] as const;
+const AREAS = ['start', 'hotspot', 'stats', 'map', 'weather', 'service'] as const;
 type Area = (typeof AREAS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((a) => !AREAS.includes(a as Area));
@@ -52,14 +53,18 @@ async function appAreas(browser: Browser): Promise<void> {
       await report.run('live list', () => benchLiveList(report));
       await benchHotspotTab(browser, service, report);
     }
+    if (wanted('stats')) {
+      report.section('Statistics');
+      await benchStatsScreen(browser, service.baseURL, dist, report);
+    }
   });
 }
 
 async function everyArea(): Promise<void> {
-  const inBrowser: Area[] = ['start', 'hotspot', 'map', 'weather'];
+  const inBrowser: Area[] = ['start', 'hotspot', 'stats', 'map', 'weather'];
   if (inBrowser.some(wanted))
     await withBrowser(async (browser) => {
-      if (wanted('start') || wanted('hotspot'))
+      if (wanted('start') || wanted('hotspot') || wanted('stats'))
         await report.run('fire service with the app', () => appAreas(browser));
       if (wanted('map')) {
         report.section('Map');

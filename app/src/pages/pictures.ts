@@ -11,5 +11,6 @@ export const PICTURES = {
   addAccount: 'static/img/mine/add_account.svg',
   empty: 'static/img/hotspot/empty.svg',
   search: 'static/img/hotspot/search.svg',
+  more: 'static/img/hotspot/more.svg',
   arrowDown: 'static/img/hotspot/arrow_down.svg',
 } as const;

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { createFakePlatform } from '@/testing/platform/fake';
 import { createNativeDurableStore } from './native/durableStore';
+import { createNativeFileShare } from './native/fileShare';
 import { createNativeLocation } from './native/location';
 import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeStorage } from './native/storage';
 import type { LngLat } from './types';
 import { createWebDurableStore } from './web/durableStore';
+import { createWebFileShare } from './web/fileShare';
 import { createWebLocation } from './web/location';
 import { createWebNetwork } from './web/network';
 import { createWebPhotoShrink, type ImageCodec } from './web/photoShrink';
@@ -17,6 +19,7 @@ import { createWebSecureStore } from './web/secureStore';
 import { createWebStorage } from './web/storage';
 import { durableStoreContract } from '@/testing/platform/contracts/durableStore';
 import { networkContract } from '@/testing/platform/contracts/network';
+import { fileShareContract } from '@/testing/platform/contracts/fileShare';
 import { locationContract, type DeviceAnswer } from '@/testing/platform/contracts/location';
 import { photoShrinkContract } from '@/testing/platform/contracts/photoShrink';
 import { secureStoreContract } from '@/testing/platform/contracts/secureStore';
@@ -31,6 +34,9 @@ const plugins = vi.hoisted(() => ({
   full: false,
   connected: true,
   networkListeners: [] as Array<(status: { connected: boolean }) => void>,
+  /** Files offered to the share sheet, and whether it fails. */
+  shared: [] as string[][],
+  shareFails: false,
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -55,6 +61,14 @@ vi.mock('@capacitor/filesystem', () => {
       plugins.files.set(path, data);
       return { uri: path };
     },
+    async appendFile({ path, data }: { path: string; data: string }) {
+      if (plugins.full) throw new Error('No space left on device');
+      plugins.files.set(path, (plugins.files.get(path) ?? '') + data);
+    },
+    async rmdir({ path }: { path: string }) {
+      for (const file of [...plugins.files.keys()])
+        if (file.startsWith(`${path}/`)) plugins.files.delete(file);
+    },
     async readFile({ path }: { path: string }) {
       const data = plugins.files.get(path);
       if (data === undefined) throw missing();
@@ -75,8 +89,17 @@ vi.mock('@capacitor/filesystem', () => {
       return { files: inside.map((file) => ({ name: file.slice(path.length + 1), type: 'file' })) };
     },
   };
-  return { Filesystem, Directory: { Data: 'DATA' }, Encoding: { UTF8: 'utf8' } };
+  return { Filesystem, Directory: { Data: 'DATA', Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } };
 });
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async ({ files }: { files: string[] }) => {
+      if (plugins.shareFails) throw new Error('No app can take this file');
+      plugins.shared.push(files);
+      return {};
+    },
+  },
+}));
 vi.mock('@capacitor/network', () => ({
   Network: {
     getStatus: async () => ({
@@ -114,6 +137,8 @@ beforeEach(() => {
   plugins.full = false;
   plugins.connected = true;
   plugins.networkListeners.length = 0;
+  plugins.shared.length = 0;
+  plugins.shareFails = false;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -238,3 +263,44 @@ const largePictures: ImageCodec = {
 photoShrinkContract('web (no decoder)', () => createWebPhotoShrink());
 photoShrinkContract('web (large pictures)', () => createWebPhotoShrink(largePictures));
 photoShrinkContract('fake', () => createFakePlatform({ install: false }).photoShrink);
+
+fileShareContract('web (a download)', () => {
+  let downloaded: { name: string; blob: Blob } | undefined;
+  let blob: Blob | undefined;
+  let broken = false;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((object) => {
+    if (broken) throw new TypeError('no object URLs');
+    blob = object as Blob;
+    return 'blob:export';
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    if (blob) downloaded = { name: this.download, blob };
+  });
+  return {
+    fileShare: createWebFileShare(),
+    received: async () =>
+      downloaded && { name: downloaded.name, bytes: new Uint8Array(await downloaded.blob.arrayBuffer()) },
+    breakDevice: () => (broken = true),
+  };
+});
+fileShareContract('native (Filesystem + Share)', () => ({
+  fileShare: createNativeFileShare(),
+  received: async () => {
+    const path = plugins.shared.at(-1)?.[0];
+    const data = path === undefined ? undefined : plugins.files.get(path);
+    if (path === undefined || data === undefined) return undefined;
+    return { name: path.split('/').pop()!, bytes: Uint8Array.from(Buffer.from(data, 'base64')) };
+  },
+  breakDevice: () => (plugins.shareFails = true),
+}));
+fileShareContract('fake', () => {
+  const fake = createFakePlatform({ install: false });
+  return {
+    fileShare: fake.fileShare,
+    received: async () => {
+      const file = fake.sharedFiles.at(-1);
+      return file && { name: file.name, bytes: new Uint8Array(await file.blob.arrayBuffer()) };
+    },
+    breakDevice: () => (fake.shareOutcome = 'failed'),
+  };
+});

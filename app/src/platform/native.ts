@@ -10,6 +10,7 @@ import { createNativeNetwork } from './native/network';
 import { createNativeSecureStore } from './native/secureStore';
 import { createNativeSplash } from './native/splash';
 import { createNativeStorage } from './native/storage';
+import { createNativeFileShare } from './native/fileShare';
 import type { Platform, ToGcj02 } from './types';
 import { createVantImagePreview } from './web/imagePreview';
 import { createWebPhotoShrink } from './web/photoShrink';
@@ -41,6 +42,7 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
     mapApps: createNativeMapApps(),
     camera: createNativeCamera(),
     photoShrink: createWebPhotoShrink(),
+    fileShare: createNativeFileShare(),
     debug: debugNotice,
   };
 }

@@ -203,6 +203,18 @@ export interface SystemNotifications {
   show(note: SystemNote): void;
 }
 
+/**
+ * What became of a file handed to the user: shared (a phone's share sheet took it), saved (a browser's
+ * download), cancelled (the user closed the share sheet), or failed.
+ */
+export type FileHandOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
+/** Hands a file the app made to the user: the system share sheet on a phone, a download in a browser. */
+export interface FileShare {
+  /** `name` is a plain file name; anything that would leave a folder is taken out. Never rejects. */
+  share(file: { blob: Blob; name: string; title?: string }): Promise<FileHandOutcome>;
+}
+
 export interface Platform {
   messages: Messages;
   storage: KeyValueStorage;
@@ -218,6 +230,7 @@ export interface Platform {
   network: Network;
   homeScreen: HomeScreen;
   notifications: SystemNotifications;
+  fileShare: FileShare;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;
 }

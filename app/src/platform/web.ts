@@ -1,6 +1,7 @@
 // The platform of the app running in a browser.
 import { debugNotice } from './debug';
 import { createVantMessages } from './messages';
+import { createWebFileShare } from './web/fileShare';
 import type { Platform, ToGcj02 } from './types';
 import { createWebAppEvents } from './web/appEvents';
 import { createWebCamera } from './web/camera';
@@ -33,6 +34,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     mapApps: createWebMapApps(),
     camera: createWebCamera(),
     photoShrink: createWebPhotoShrink(),
+    fileShare: createWebFileShare(),
     debug: debugNotice,
   };
 }

@@ -51,6 +51,7 @@ export const ROUTES = {
   mine: route('/pages/mine/index', { isTabBar: true, isQuit: true }),
   myReport: route('/pages/mine/pages/myReport/index', { title: '我的上报' }),
   outbox: route('/pages/mine/pages/outbox/index', { title: '待提交' }),
+  stats: route('/pages/mine/pages/stats/index', { title: '统计分析' }),
   myPartner: route('/pages/index/pages/myPartner/index', { title: '我的伙伴' }, { infos: 'record' }),
   myPartners: route('/pages/mine/pages/myPartners/index', { title: '我的伙伴' }),
   settings: route('/pages/mine/pages/settings/index', { title: '设置' }),

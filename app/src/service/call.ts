@@ -6,7 +6,7 @@ import { isRecord, isText } from './decode';
 import { parseEnvelope, successfulReply } from './envelope';
 import { xhrClient } from './http';
 import { endIndicator, showIndicator } from './indicator';
-import { formBody, multipartBody, send, UPLOAD_IDLE_MS } from './transport';
+import { formBody, multipartBody, queryString, send, UPLOAD_IDLE_MS } from './transport';
 import type { FormParams, RequestOptions, ServiceReply } from './types';
 
 /**
@@ -54,17 +54,18 @@ export function refusalOf(failure: ApiFailure): string | undefined {
 }
 
 /** The service's text of a failure reply (every failure it sends carries one, safe to show). */
-function messageOf(text: string): string | undefined {
+export function failureMessage(text: string): string | undefined {
   const data = parseEnvelope(text)?.data;
   const message = isRecord(data) ? data.message : undefined;
   return isText(message) && message.trim() !== '' ? message : undefined;
 }
 
-async function deviceOffline(): Promise<boolean> {
+/** Why no reply came: the device has no connection, or the way to the service failed. */
+export async function noReplyReason(): Promise<'offline' | 'transport'> {
   try {
-    return !(await platform().network.isOnline());
+    return (await platform().network.isOnline()) ? 'transport' : 'offline';
   } catch {
-    return false;
+    return 'transport';
   }
 }
 
@@ -98,12 +99,15 @@ async function sendAndJudge<T>(
   decode: ReplyDecoder<T>,
 ): Promise<ApiResult<T>> {
   const { upload } = options;
-  const outcome = await send(path, upload ? multipartBody(fields, upload) : formBody(fields), {
+  const get = options.method === 'GET';
+  const body = get ? undefined : upload ? multipartBody(fields, upload) : formBody(fields);
+  const outcome = await send(get ? `${path}?${queryString(fields)}` : path, body, {
+    method: options.method,
     auth: options.auth,
     token: options.token,
     signal: options.signal,
     detached: options.detached,
-    contentType: upload ? undefined : 'application/x-www-form-urlencoded',
+    contentType: upload || get ? undefined : 'application/x-www-form-urlencoded',
     timeout: upload
       ? { kind: 'idle', ms: UPLOAD_IDLE_MS }
       : options.timeoutMs === undefined
@@ -118,11 +122,11 @@ async function sendAndJudge<T>(
     case 'expired':
       return failed(outcome.kind);
     case 'failed':
-      return failed((await deviceOffline()) ? 'offline' : 'transport');
+      return failed(await noReplyReason());
   }
   const reply = successfulReply(outcome.status, outcome.text, options);
   if (!reply) {
-    const message = outcome.status >= 400 ? messageOf(outcome.text) : undefined;
+    const message = outcome.status >= 400 ? failureMessage(outcome.text) : undefined;
     return message === undefined
       ? { ok: false, reason: 'refused', status: outcome.status }
       : { ok: false, reason: 'refused', status: outcome.status, message };

@@ -1,5 +1,5 @@
 import { config } from '@/core/config';
-import { fetchClient, type HttpClient } from './http';
+import { fetchClient, type HttpClient, type HttpReply } from './http';
 import { currentSession, currentToken, isCurrentSession, reportExpired, sessionReady } from './session';
 import type { FormParams } from './types';
 
@@ -12,7 +12,7 @@ export const UPLOAD_IDLE_MS = 30_000;
  * over), or aborted (its session or its caller).
  */
 export type Outcome =
-  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'reply'; status: number; text: string; file?: HttpReply['file'] }
   | { kind: 'failed' }
   | { kind: 'expired' }
   | { kind: 'aborted' };
@@ -30,6 +30,11 @@ export function formBody(params: FormParams): URLSearchParams {
   return body;
 }
 
+/** The fields of a GET, as its query string. */
+export function queryString(params: FormParams): string {
+  return formBody(params).toString();
+}
+
 /** A photo upload's body: the fields as text parts first (the service reads only those before the file). */
 export function multipartBody(params: FormParams, file: { blob: Blob; name: string }): FormData {
   const form = new FormData();
@@ -42,6 +47,10 @@ export function multipartBody(params: FormParams, file: { blob: Blob; name: stri
 }
 
 export interface SendOptions {
+  /** POST unless told otherwise; a GET carries its fields in the path's query string. */
+  method?: 'GET' | 'POST';
+  /** A successful reply is a file, kept as bytes (downloads). */
+  asFile?: boolean;
   /** Send the session token. Default true. */
   auth?: boolean;
   /** A token to send instead of the session's (registration, sign-out). */
@@ -79,11 +88,15 @@ function linked(signals: (AbortSignal | undefined)[]): { signal: AbortSignal; di
 }
 
 /**
- * One POST to the fire service, owned by the session it was sent in: when that session ends the request
+ * One request to the fire service (a POST, or a GET where told), owned by the session it was sent in: when that session ends the request
  * is aborted, and a reply that still arrives is dropped (aborted), so it can never be delivered to, or
  * expire, the next session. A 401 of an authenticated call ends the current session. Never rejects.
  */
-export async function send(path: string, body: BodyInit, options: SendOptions = {}): Promise<Outcome> {
+export async function send(
+  path: string,
+  body: BodyInit | undefined,
+  options: SendOptions = {},
+): Promise<Outcome> {
   const session = currentSession();
   const owned = options.detached !== true;
   const authenticated = options.auth !== false;
@@ -114,6 +127,8 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
   try {
     const reply = await client({
       url: config.serverIp + path,
+      method: options.method,
+      asFile: options.asFile,
       headers,
       body,
       signal: abort.signal,
@@ -125,7 +140,7 @@ export async function send(path: string, body: BodyInit, options: SendOptions = 
       if (owned) reportExpired(session);
       return { kind: 'expired' };
     }
-    return { kind: 'reply', status: reply.status, text: reply.text };
+    return { kind: 'reply', status: reply.status, text: reply.text, file: reply.file };
   } catch {
     // An abort by the session or the caller is no failure to report; a time-out is a transport failure.
     if ((owned && !isCurrentSession(session)) || options.signal?.aborted) return { kind: 'aborted' };

@@ -25,6 +25,8 @@ export interface RequestOptions<T = unknown> {
   detached?: boolean;
   /** Another time-out than the usual 60 s. */
   timeoutMs?: number;
+  /** 'GET': the fields go in the query string (the read-only paths that take one). POST by default. */
+  method?: 'GET' | 'POST';
   /** A photo upload: the file after the fields, an idle time-out instead of a total one, and progress. */
   upload?: UploadPart;
 }

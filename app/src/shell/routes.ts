@@ -27,6 +27,7 @@ export const SCREENS: Readonly<Record<RouteName, Loader>> = {
   mine: () => import('@/pages/mine/index.vue'),
   myReport: () => import('@/pages/mine/pages/myReport/index.vue'),
   outbox: () => import('@/pages/mine/pages/outbox/index.vue'),
+  stats: () => import('@/pages/mine/pages/stats/index.vue'),
   myPartner: () => import('@/pages/index/pages/myPartner/index.vue'),
   myPartners: () => import('@/pages/mine/pages/myPartners/index.vue'),
   settings: () => import('@/pages/mine/pages/settings/index.vue'),

@@ -13,8 +13,8 @@ const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
 const PBF = 'application/x-protobuf';
 const TILE_CACHE = 'public, max-age=86400';
-/** Bytes of encoded border tiles kept (both forms), most recently used last. */
-const BORDER_CACHE_BYTES = 32 * 1024 * 1024;
+/** Bytes of gzipped border tiles kept, most recently used last (all of them are some 6 MB). */
+const BORDER_CACHE_BYTES = 16 * 1024 * 1024;
 
 interface Coords {
   z: number;
@@ -39,9 +39,10 @@ function notModified(request: FastifyRequest, etag: string): boolean {
 }
 
 interface Packed {
+  /** A view into the tile file, held anyway. */
   plain: Buffer;
   gzipped: Promise<Buffer>;
-  /** Bytes held: the plain form and, about, the packed one. */
+  /** Bytes held, about: the gzipped form and the entry. */
   bytes: number;
 }
 
@@ -79,10 +80,9 @@ export function tileRoutes({ basemaps, borders = sharedBorderTiles }: TileDeps) 
       let packed = borderCache.get(key);
       if (packed) borderCache.delete(key);
       else {
-        const bytes = source.tile(z, x, y);
-        if (!bytes) throw new HttpError(404, '该级别没有瓦片');
-        const plain = Buffer.from(bytes);
-        packed = { plain, gzipped: gzipAsync(plain), bytes: Math.ceil(plain.length * 1.4) };
+        const plain = source.tile(z, x, y);
+        if (!plain) throw new HttpError(404, '该级别没有瓦片');
+        packed = { plain, gzipped: gzipAsync(plain), bytes: plain.length + 64 };
         cachedBytes += packed.bytes;
         for (const [oldest, entry] of borderCache) {
           if (cachedBytes <= BORDER_CACHE_BYTES) break;

@@ -6,6 +6,7 @@ import { formatTime, DATE, dayEnd } from '@/core/time';
 import { listCases, shortenCodes, type CaseRow, type ListFilter } from '@/core/cases';
 import { createLatest } from '@/core/latest';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
+import { platform } from '@/platform';
 import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
 import { useHotspotStore } from '@/store/hotspot';
@@ -18,8 +19,11 @@ import {
   currentRegionId,
   dealRegionData,
   regionChange,
+  selectRegion,
   type RegionColumns,
 } from './regionPicker';
+import { fitListRange, takeListRequest, type ListRequest } from './listRequest';
+import { exportCases, type ExportFormat } from './exportCases';
 import {
   createTicker,
   endAllowed,
@@ -187,6 +191,8 @@ export function createHotspotList() {
     clock.start();
     try {
       await rebuildRegions();
+      const asked = takeListRequest();
+      if (asked) showAsked(asked);
     } finally {
       showing = false;
     }
@@ -197,6 +203,23 @@ export function createHotspotList() {
       data.value = [];
       shownWith = undefined;
     }
+  }
+
+  /** Another screen's place and range (a custom range, every status), as if the user had picked them. */
+  function showAsked(asked: ListRequest): void {
+    const range = fitListRange(asked, Date.now());
+    if (range.notice) platform().messages.toast({ title: range.notice, icon: 'none' });
+    if (!('startDate' in range)) return;
+    Object.assign(state, {
+      stateSelect: STATUS_ALL,
+      timeSelect: TIME_CUSTOM,
+      customDate: true,
+      startDate: range.startDate,
+      endDate: range.endDate,
+      rangeDay: formatTime(Date.now(), DATE),
+    });
+    const columns = selectRegion(region.value, asked.regionId);
+    if (columns) Object.assign(state, columns);
   }
 
   /** Hidden: the clock does no work. */
@@ -248,6 +271,19 @@ export function createHotspotList() {
   }));
   const endBounds = computed(() => ({ min: state.startDate, max: dayEnd(Date.now()) }));
 
+  /** "导出": the cases of the list's range and filters as a file. */
+  function exportList(format: ExportFormat): Promise<void> {
+    return exportCases(
+      {
+        startDate: state.startDate,
+        endDate: state.endDate,
+        regionCodes: regionFilter.value.codes,
+        statusName: state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
+      },
+      format,
+    );
+  }
+
   function openCase(row: CaseRow): Promise<void> {
     return open.fireSynopsis({
       fireGroundId: String(row.fire.fireGroundId ?? ''),
@@ -278,6 +314,7 @@ export function createHotspotList() {
     pickStart,
     pickEnd,
     changeRegion,
+    exportList,
     openCase,
   };
 }

@@ -11,6 +11,7 @@ import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import OptionPicker from '@/components/form/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
 import HotspotScreen from './index.vue';
+import { requestList } from './listRequest';
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
 vi.mock('@/data/regionTree', () => ({
@@ -355,5 +356,27 @@ describe('the open list follows cases that change elsewhere', () => {
     await settle();
     expect(titles()).toEqual(['火场M', '火场B', '上报1', '火场A']);
     expect(marked()).toEqual(['火场M']);
+  });
+});
+
+describe('asked by another screen', () => {
+  it('shows the place and range it was asked for, every status, and fetches them', async () => {
+    signIn({ regionId: '530000000000,510000000000' });
+    const { calls } = stubFetch(() => ok({ fireWarnings: CASES }));
+    requestList({ regionId: '530102000000', startDate: '2024-04-01 00:00', endDate: '2024-05-03 23:59' });
+    await openScreen();
+    expect(Object.fromEntries(listCalls(calls)[0].fields)).toMatchObject({
+      beginTime: '2024-04-01 00:00',
+      endTime: '2024-05-03 23:59',
+    });
+    expect(wrapper.find('[data-test="region-filter"]').text()).toBe('五华区');
+    expect(wrapper.find('[data-test="time-filter"]').text()).toBe('自定义时间');
+    expect(titles()).toEqual(['火场B', '火场A']);
+    // The clock leaves a picked range alone; the next show is an ordinary one again.
+    vi.advanceTimersByTime(120_000);
+    for (const [hook] of vi.mocked(onShow).mock.calls) hook();
+    await settle();
+    expect(wrapper.find('[data-test="region-filter"]').text()).toBe('全部区域');
+    expect(wrapper.find('[data-test="time-row"]').text()).toBe('2024-04-01 00:00/2024-05-03 23:59');
   });
 });

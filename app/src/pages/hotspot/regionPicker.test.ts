@@ -6,6 +6,7 @@ import {
   currentRegionId,
   dealRegionData,
   regionChange,
+  selectRegion,
   type RegionColumns,
 } from './regionPicker';
 
@@ -162,5 +163,35 @@ describe('regionChange, label and filter', () => {
   it('without regions: "全部区域" and nothing to filter by', () => {
     const { label, filter } = change('', []);
     expect([label, filter]).toEqual(['全部区域', { codes: '', names: '' }]);
+  });
+});
+
+describe('selectRegion: the picker set to a division asked for by another screen', () => {
+  it.each([
+    ['a county of a single city', '530100000000', '530103000000', '盘龙区', '530103000000'],
+    ['the single region itself', '530100000000', '530100000000', '昆明市', '530100000000'],
+    ['a county two levels down in a province', '530000000000', '530302000000', '麒麟区', '530302000000'],
+    ['a county among several regions', '530100000000,513401000000', '513401000000', '西昌市', '513401000000'],
+    [
+      'a city of one of several provinces',
+      '530000000000,510000000000',
+      '530100000000',
+      '昆明市',
+      '530100000000',
+    ],
+  ])('%s', (_name, codes, asked, label, filtered) => {
+    const region = regions(codes);
+    const columns = selectRegion(region, asked)!;
+    expect(currentRegion(columns)).toBe(label);
+    expect(currentRegionId(region, columns).codes).toBe(filtered);
+    // As the user would have left it: each column's entry exists.
+    columns.multiIndex.forEach((index, c) => expect(columns.multiArray[c][index]).toBeDefined());
+  });
+
+  it.each([
+    ['outside the regions', '530100000000', '513401000000'],
+    ['deeper than the columns reach', '530100000000,510000000000', '513401000000'],
+  ])('%s: no selection', (_name, codes, asked) => {
+    expect(selectRegion(regions(codes), asked)).toBeUndefined();
   });
 });

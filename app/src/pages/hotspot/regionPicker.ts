@@ -99,3 +99,30 @@ export function currentRegionId(
   const nodes = chosen ? [chosen] : region;
   return { codes: nodes.map((node) => node.id).join(','), names: nodes.map((node) => node.name).join(',') };
 }
+
+/**
+ * The picker standing at the node with this id (one of the user's regions or a division inside one), as
+ * the user would have turned it column by column; undefined when the node is not within the regions or
+ * lies deeper than the picker's columns reach.
+ */
+export function selectRegion(region: readonly RegionNode[], id: string): RegionColumns | undefined {
+  const pathIn = (nodes: readonly RegionNode[]): number[] | undefined => {
+    for (let i = 0; i < nodes.length; i++) {
+      if (nodes[i].id === id) return [i];
+      const below = nodes[i].children && pathIn(nodes[i].children!);
+      if (below) return [i, ...below];
+    }
+    return undefined;
+  };
+  const path = pathIn(region);
+  if (!path) return undefined;
+  let columns = buildColumns(region);
+  // Column 0 counts from 1 when "全部" stands first; a single region stands at 0. Later columns count from 1.
+  const indexes = path.map((i, c) => (c === 0 ? (region.length >= 2 ? i + 1 : 0) : i + 1));
+  if (indexes.length > columns.multiArray.length) return undefined;
+  indexes.forEach((index, c) => {
+    // A single region already stands in column 0 with its children in column 1.
+    if (c > 0 || region.length >= 2) columns = regionChange(region, columns, c, index);
+  });
+  return columns;
+}

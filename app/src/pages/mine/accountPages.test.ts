@@ -57,12 +57,13 @@ describe('mine screen', () => {
   it('opens each row on top of the stack', async () => {
     wrapper = mount(MineScreen);
     const rows = wrapper.findAll('.row');
-    expect(rows.map((r) => r.text())).toEqual(['我的上报', '待提交', '我的伙伴', '设置']);
+    expect(rows.map((r) => r.text())).toEqual(['我的上报', '待提交', '我的伙伴', '统计分析', '设置']);
     for (const row of rows) await row.trigger('click');
     expect(vi.mocked(navigateTo).mock.calls).toEqual([
       ['/pages/mine/pages/myReport/index'],
       ['/pages/mine/pages/outbox/index'],
       ['/pages/mine/pages/myPartners/index'],
+      ['/pages/mine/pages/stats/index'],
       ['/pages/mine/pages/settings/index'],
     ]);
   });

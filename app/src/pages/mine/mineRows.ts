@@ -12,6 +12,7 @@ export const MINE_ROWS: readonly MineRow[] = [
   { label: '我的上报', icon: 'static/img/mine/report.svg', open: open.myReport },
   { label: '待提交', icon: 'static/img/mine/outbox.svg', open: open.outbox, counted: true },
   { label: '我的伙伴', icon: 'static/img/mine/partner.svg', open: open.myPartners },
+  { label: '统计分析', icon: 'static/img/mine/stats.svg', open: open.stats },
   { label: '设置', icon: 'static/img/mine/settings.svg', open: open.settings },
 ];
 

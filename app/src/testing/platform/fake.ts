@@ -1,6 +1,8 @@
 // An in-memory platform for tests: records every call and lets a test drive the device.
 import { installPlatform } from '@/platform';
+import { plainFileName } from '@/platform/fileName';
 import type {
+  FileHandOutcome,
   LngLat,
   LocationFailure,
   MapAppTarget,
@@ -95,6 +97,9 @@ export interface FakePlatform extends Platform {
   noteAnswer: NotificationPermissionState;
   /** Every system note shown, in order. */
   notes: SystemNote[];
+  /** Every file handed to the user, in order, and what the next hand-over comes to (default 'shared'). */
+  sharedFiles: { blob: Blob; name: string; title?: string }[];
+  shareOutcome: FileHandOutcome;
   /** Drive app events as the device would. */
   triggerShow(): void;
   triggerHide(): void;
@@ -163,6 +168,8 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     notePermission: 'default',
     noteAnswer: 'granted',
     notes: [],
+    sharedFiles: [],
+    shareOutcome: 'shared',
 
     messages: {
       toast({ title, icon = 'none', duration }) {
@@ -374,6 +381,13 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
       },
       async takePhoto() {
         return fake.cameraPhotos.shift();
+      },
+    },
+
+    fileShare: {
+      async share(file) {
+        fake.sharedFiles.push({ ...file, name: plainFileName(file.name) });
+        return fake.shareOutcome;
       },
     },
 

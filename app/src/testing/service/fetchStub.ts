@@ -5,10 +5,12 @@ export interface StubReply {
   status?: number;
   /** An object is sent as JSON; a text as it is. */
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 export interface StubCall {
   url: string;
+  method: string;
   path: string;
   headers: Record<string, string>;
   /** Form fields of a form-encoded or multipart body, in order. */
@@ -31,6 +33,7 @@ export function stubFetch(answer: (call: StubCall, index: number) => StubAnswer 
           : [];
     const call: StubCall = {
       url,
+      method: init.method ?? 'GET',
       path: url.replace(/^.*\/appProd/, ''),
       headers: { ...(init.headers as Record<string, string> | undefined) },
       fields,
@@ -53,7 +56,7 @@ export function stubFetch(answer: (call: StubCall, index: number) => StubAnswer 
         : typeof reply.body === 'string'
           ? reply.body
           : JSON.stringify(reply.body);
-    return new Response(text, { status: reply.status ?? 200 });
+    return new Response(text, { status: reply.status ?? 200, headers: reply.headers });
   });
   vi.stubGlobal('fetch', fetchStub);
   return { calls, fetchStub };
