@@ -12,6 +12,7 @@ import { benchKeptLists } from './keptLists.js';
 import { benchListPipeline } from './listPipeline.js';
 import { benchLiveEvents } from './liveEvents.js';
 import { benchOfflineStart } from './offlineStart.js';
+import { benchLiveList } from './liveList.js';
 import { runMapBench } from './map.js';
 import { runBasemapBench } from './basemap.js';
 import { Report } from './report.js';
@@ -54,6 +55,7 @@ async function appAreas(browser: Browser): Promise<void> {
       await report.run('list step', () => benchListPipeline(report));
       // Before the tab's own 10,000: this one's week holds 2,000.
       await benchKeptLists(browser, service, report);
+      await report.run('live list', () => benchLiveList(report));
       await benchHotspotTab(browser, service, report);
     }
     if (wanted('stats')) {

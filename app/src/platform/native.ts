@@ -27,6 +27,13 @@ export function createNativePlatform(options: { toGcj02: ToGcj02 }): Platform {
       onChange: () => () => undefined,
       add: async () => 'unavailable',
     },
+    // No notification plugin in the native build: a phone's web view is paused in the background anyway,
+    // and the SMS alert reaches the user there.
+    notifications: {
+      permission: () => 'unsupported',
+      request: async () => 'unsupported',
+      show: () => undefined,
+    },
     secureStore: createNativeSecureStore(),
     location: createNativeLocation(options.toGcj02),
     splash: createNativeSplash(),

@@ -182,6 +182,27 @@ export interface HomeScreen {
   add(): Promise<'added' | 'dismissed' | 'unavailable'>;
 }
 
+/** 'unsupported': this device or build shows none (a phone without the notification plugin, an old browser). */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNote {
+  title: string;
+  body: string;
+  /** A second note with the same tag replaces the first. */
+  tag?: string;
+  /** The user tapped the note (the app is brought to the front first). */
+  onTap?: () => void;
+}
+
+/** The system's notifications, for news that arrives while the app is in the background. */
+export interface SystemNotifications {
+  permission(): NotificationPermissionState;
+  /** Asks the user; a browser asks only in answer to a tap. Never rejects. */
+  request(): Promise<NotificationPermissionState>;
+  /** Shows a note when allowed; otherwise does nothing. Never throws. */
+  show(note: SystemNote): void;
+}
+
 /**
  * What became of a file handed to the user: shared (a phone's share sheet took it), saved (a browser's
  * download), cancelled (the user closed the share sheet), or failed.
@@ -208,6 +229,7 @@ export interface Platform {
   photoShrink: PhotoShrink;
   network: Network;
   homeScreen: HomeScreen;
+  notifications: SystemNotifications;
   fileShare: FileShare;
   /** Debug notices; the only logging the app does. */
   debug(notice: string): void;

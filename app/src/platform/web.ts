@@ -14,6 +14,7 @@ import { createWebSplash } from './web/splash';
 import { createWebDurableStore } from './web/durableStore';
 import { createWebHomeScreen } from './web/homeScreen';
 import { createWebNetwork } from './web/network';
+import { createWebNotifications } from './web/notifications';
 import { createWebStorage } from './web/storage';
 
 /** `toGcj02`: the coordinate formula, which the platform takes from the app rather than owning. */
@@ -24,6 +25,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
     durableStore: createWebDurableStore(),
     network: createWebNetwork(),
     homeScreen: createWebHomeScreen(),
+    notifications: createWebNotifications(),
     secureStore: createWebSecureStore(),
     location: createWebLocation(options.toGcj02),
     splash: createWebSplash(),

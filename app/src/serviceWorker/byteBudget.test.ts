@@ -93,6 +93,8 @@ describe('byte budget of a runtime cache', () => {
 describe('runtime caches by path', () => {
   it.each([
     ['appProd/fire/warning/getFireWarningLists', undefined],
+    // The event stream goes by the network alone: a cached or buffered stream would never end.
+    ['appProd/events', undefined],
     ['FireImage/upload/3f9a.jpg', 'photos'],
     ['FireImage/APP/icon_person.png', 'photos'],
     ['FireImage/weather/2026010108-0a1b2c3d/imagery-202601010800.png', 'weather'],

@@ -70,3 +70,21 @@ for (const [cache, strategy] of Object.entries(strategies) as [RuntimeCache, Str
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// A note of a new case that the page could not show itself (Chrome on Android) is shown by the worker; a
+// tap brings the app to the front and tells it which note (platform/web/notifications.ts opens the case).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const tag = event.notification.tag;
+  event.waitUntil(
+    (async () => {
+      const [client] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (!client) {
+        await self.clients.openWindow(scope.href);
+        return;
+      }
+      await client.focus();
+      client.postMessage({ type: 'note-tapped', tag });
+    })(),
+  );
+});

@@ -25,6 +25,7 @@ export async function launch(): Promise<void> {
   } finally {
     await p.splash.hide().catch(() => {});
     startOutbox();
+    startLive();
     // From now on this tab follows another tab's sign-in, switch or sign-out.
     void useUserStore().followOtherTabs();
   }
@@ -53,4 +54,31 @@ function startOutbox(): void {
   p.network.onChange((online) => online && load());
   p.app.onShow(load);
   load();
+}
+
+/** The first screen draws and loads its own parts first; live cases can wait this long. */
+const LIVE_START_DELAY_MS = 1500;
+
+/**
+ * Cases that change elsewhere reach the open screens from now on. The stream's client loads a moment after
+ * the first screen is up; should its code not arrive, it is asked for again as the outbox's is.
+ */
+function startLive(): void {
+  const p = platform();
+  let loading = false;
+  let started = false;
+  const load = () => {
+    if (loading || started) return;
+    loading = true;
+    import('@/shell/live')
+      .then(({ startLiveCases }) => {
+        started = true;
+        startLiveCases();
+      })
+      .catch(() => {})
+      .finally(() => (loading = false));
+  };
+  p.network.onChange((online) => online && load());
+  p.app.onShow(load);
+  setTimeout(load, LIVE_START_DELAY_MS);
 }

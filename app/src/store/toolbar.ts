@@ -172,6 +172,20 @@ export const useToolbarStore = defineStore('toolbar', () => {
 
   const keptLayers = (): Promise<MapLayers | undefined> => readRecord('map', 'layers', readLayers);
 
+  /**
+   * A case changed elsewhere: its hotspot is replaced where it is, or added while the map shows hotspots
+   * (every range of the toolbar ends now, so a case that just changed is inside it).
+   */
+  function putHotspot(spot: MapHotspot): void {
+    const list = fields.hotSpotList.value;
+    if (list.length === 0) return;
+    const same = (h: MapHotspot) =>
+      String(h.fireGroundId) === String(spot.fireGroundId) &&
+      Number(h.warningType) === Number(spot.warningType);
+    const at = list.findIndex(same);
+    setField(fields, 'hotSpotList', at < 0 ? [...list, spot] : list.map((h, i) => (i === at ? spot : h)));
+  }
+
   // The start-time position arrives whenever the device answers; a position set since then is newer.
   void requestStartPosition().then((position) => {
     if (position && !positionSetSince) setField(fields, 'position', [position[0], position[1]]);
@@ -190,6 +204,7 @@ export const useToolbarStore = defineStore('toolbar', () => {
     initToolBarState,
     getPosition,
     getHotSpotList,
+    putHotspot,
     getPersonList,
     getMonitorList,
     getWeatherStation,

@@ -174,6 +174,20 @@ export const useUserStore = defineStore('user', {
       return record;
     },
 
+    /**
+     * A member of the signed-in record changed on the service (a setting): the record and the device's copy
+     * follow, after any sign-in or switch still being written. Only for the account that asked for it.
+     */
+    keepUserChange(userId: string | number | undefined, changes: Partial<UserInfo>): void {
+      if (userId === undefined || String(this.userInfo.userId) !== String(userId)) return;
+      if (activeAccountId() !== String(userId)) return;
+      this.userInfo = { ...this.userInfo, ...changes };
+      const record = withoutToken(this.userInfo);
+      void inOrder(async () => {
+        if (activeAccountId() === String(userId)) await storeSignedIn(record);
+      });
+    },
+
     /** Makes a stored account the signed-in one; resolves when state, storage and token are all switched. */
     async switchAccount(record: UserInfo): Promise<void> {
       const chosen = withoutToken(record);

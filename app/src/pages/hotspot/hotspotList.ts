@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { config } from '@/core/config';
 import { formatTime, DATE, dayEnd } from '@/core/time';
-import { listCases, shortenCodes, type CaseRow } from '@/core/cases';
+import { listCases, shortenCodes, type CaseRow, type ListFilter } from '@/core/cases';
 import { createLatest } from '@/core/latest';
 import { loadRegionTree, type RegionNode } from '@/data/regionTree';
 import { platform } from '@/platform';
@@ -11,7 +11,9 @@ import { onlineOrSay } from '@/components/connection';
 import { open } from '@/routes';
 import { copyTime } from '@/store/deviceCopies';
 import { useHotspotStore } from '@/store/hotspot';
+import { onLiveCase, onLiveRefresh } from '@/store/liveCases';
 import { useUserStore } from '@/store/user';
+import { addedIds, mergeLiveCase, type LiveListContext } from './liveRows';
 import {
   buildColumns,
   currentRegion,
@@ -32,6 +34,7 @@ import {
   startAllowed,
   TIME_CUSTOM,
   TIME_TODAY,
+  TIME_WEEK,
   type ClockState,
 } from './timeRange';
 
@@ -40,6 +43,8 @@ export interface HotspotListState extends ClockState, RegionColumns {
 }
 
 const STATUS_ALL = 0;
+/** How long a card that arrived by itself stays marked. */
+export const FRESH_MS = 4000;
 
 export function createHotspotList() {
   const user = useUserStore();
@@ -61,6 +66,11 @@ export function createHotspotList() {
   const data = shallowRef<readonly CaseRow[]>([]);
   /** When the cases shown were taken, while they are the device's copy (the service out of reach). */
   const keptAt = ref<number>();
+  /** Grows with each new list (a search, a show): the list then starts at its top. */
+  const origin = ref(0);
+  /** Cards that arrived by themselves (by `rowId`), marked for a moment. */
+  const fresh = shallowRef<ReadonlySet<string>>(new Set());
+  const freshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   const stateList = computed(() =>
     Number(user.userInfo.userProperty) === 1
@@ -86,10 +96,26 @@ export function createHotspotList() {
   // Only the newest search may fill the list: an older reply arriving late would show the wrong cases.
   const lists = createLatest();
 
-  async function getList(): Promise<void> {
+  /** What the list on screen was fetched and filtered with: a changed case joins it by the same rules. */
+  let shownWith: LiveListContext | undefined;
+
+  function listFilter(): ListFilter {
     const { codes, names } = regionFilter.value;
-    const statusName =
-      state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name;
+    return {
+      statusName: state.stateSelect === STATUS_ALL ? undefined : stateList.value[state.stateSelect]?.name,
+      codes: shortenCodes(codes),
+      names: names === '' ? [] : names.split(','),
+    };
+  }
+
+  /** `keepPlace`: the same list loaded again (live): the list keeps its place, new cases are marked. */
+  async function getList(keepPlace = false): Promise<void> {
+    const context: LiveListContext = {
+      filter: listFilter(),
+      begin: state.startDate,
+      end: state.endDate,
+      endsNow: !state.customDate && state.timeSelect !== TIME_WEEK,
+    };
     // One copy per choice of range: "today" is one list whose end moves on with the clock.
     const copy =
       state.timeSelect === TIME_CUSTOM
@@ -106,12 +132,41 @@ export function createHotspotList() {
     if (!run.fresh || !run.value) return;
     const reply = run.value;
     keptAt.value = copyTime(reply);
-    data.value = listCases(reply.fireWarnings ?? [], {
-      statusName,
-      codes: shortenCodes(codes),
-      names: names === '' ? [] : names.split(','),
-    });
+    shownWith = context;
+    const rows = listCases(reply.fireWarnings ?? [], context.filter);
+    if (!keepPlace) {
+      origin.value += 1;
+      data.value = rows;
+      return;
+    }
+    const added = addedIds(data.value, rows);
+    data.value = rows;
+    mark(added);
   }
+
+  function mark(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    fresh.value = new Set([...fresh.value, ...ids]);
+    const timer = setTimeout(() => {
+      freshTimers.delete(timer);
+      const left = new Set(fresh.value);
+      for (const id of ids) left.delete(id);
+      fresh.value = left;
+    }, FRESH_MS);
+    freshTimers.add(timer);
+  }
+
+  // Cases changed elsewhere reach the list while it is shown (a hidden list loads again when shown).
+  const stopLiveCases = onLiveCase((change) => {
+    if (!shown || !shownWith || regionFilter.value.codes === '') return;
+    const merged = mergeLiveCase(data.value, change, shownWith);
+    if (!merged) return;
+    data.value = merged.rows;
+    if (merged.inserted) mark([merged.id]);
+  });
+  const stopLiveRefresh = onLiveRefresh(() => {
+    if (shown && regionFilter.value.codes !== '') void getList(true);
+  });
 
   /** The search button: without a connection it says so instead of flashing the indicator for nothing. */
   async function search(): Promise<void> {
@@ -157,6 +212,7 @@ export function createHotspotList() {
     else {
       data.value = [];
       keptAt.value = undefined;
+      shownWith = undefined;
     }
   }
 
@@ -186,6 +242,10 @@ export function createHotspotList() {
   function dispose(): void {
     hide();
     lists.cancel();
+    stopLiveCases();
+    stopLiveRefresh();
+    for (const timer of freshTimers) clearTimeout(timer);
+    freshTimers.clear();
   }
 
   function pickTime(index: number): void {
@@ -247,6 +307,8 @@ export function createHotspotList() {
     region,
     data,
     keptAt,
+    origin,
+    fresh,
     stateList,
     timeList,
     regionLabel,

@@ -7,6 +7,8 @@ import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service
 import { useUserStore } from '@/store/user';
 import { copiesSettled } from '@/store/deviceCopies';
 import { beginSession } from '@/service/session';
+import { deliverLiveCase, requestLiveRefresh } from '@/store/liveCases';
+import { FRESH_MS } from './hotspotList';
 import { deferred, settle, startPageTest } from '@/testing/pages/pageKit';
 import OptionPicker from '@/components/form/OptionPicker.vue';
 import RegionPicker from './parts/RegionPicker.vue';
@@ -322,6 +324,66 @@ describe('hotspot list screen', () => {
     await openScreen();
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(30);
+  });
+});
+
+describe('the open list follows cases that change elsewhere', () => {
+  const live = (fire: FireWarning, isNew = false) =>
+    deliverLiveCase({
+      fireGroundId: String(fire.fireGroundId),
+      warningType: String(fire.warningType),
+      fire,
+      isNew,
+      updateTime: '',
+    });
+  const statuses = () => wrapper.findAll('[data-test="case-status"]').map((t) => t.text());
+  const marked = () =>
+    wrapper.findAll('[data-fresh]').map((slot) => slot.find('[data-test="case-title"]').text());
+
+  it('updates a card in place, inserts a new case at its place marked for a moment, and fetches nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    signIn();
+    const { calls } = stubFetch(() => ok({ fireWarnings: CASES }));
+    await openScreen();
+    const before = cards().map((card) => card.element);
+    expect(statuses()).toEqual(['不预警', '已预警', '已发现']);
+
+    live(satellite('A', '202405030800', {}, { isWarning: 2 }));
+    await settle();
+    expect(titles()).toEqual(['火场B', '上报1', '火场A']);
+    expect(statuses()).toEqual(['不预警', '已预警', '已预警']);
+    // The same elements: the card changed, the list was not drawn again.
+    expect(cards().map((card) => card.element)).toEqual(before);
+
+    live(satellite('N', '202405030925'), true);
+    await settle();
+    expect(titles()).toEqual(['火场N', '火场B', '上报1', '火场A']);
+    expect(marked()).toEqual(['火场N']);
+    await vi.advanceTimersByTimeAsync(FRESH_MS);
+    expect(marked()).toEqual([]);
+    expect(listCalls(calls)).toHaveLength(1);
+  });
+
+  it('a hidden list waits for its show; a reload keeps the cards and marks the new ones', async () => {
+    signIn();
+    const { fetchStub, calls } = stubFetch(() => ok({ fireWarnings: CASES }));
+    await openScreen();
+    for (const [hook] of vi.mocked(onHide).mock.calls) hook();
+    live(satellite('N', '202405030925'), true);
+    requestLiveRefresh();
+    await settle();
+    expect(titles()).toEqual(['火场B', '上报1', '火场A']);
+    expect(listCalls(calls)).toHaveLength(1);
+
+    for (const [hook] of vi.mocked(onShow).mock.calls) hook();
+    await settle();
+    fetchStub.mockImplementation(async () =>
+      Response.json({ code: 200, data: { fireWarnings: [satellite('M', '202405030928'), ...CASES] } }),
+    );
+    requestLiveRefresh();
+    await settle();
+    expect(titles()).toEqual(['火场M', '火场B', '上报1', '火场A']);
+    expect(marked()).toEqual(['火场M']);
   });
 });
 

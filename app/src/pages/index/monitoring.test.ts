@@ -4,7 +4,8 @@ import { resetStartPositionForTests } from '@/store/startPosition';
 import { switchToTab, tabTapped, type TabName } from '@/routes';
 import { fakeMapProvider, type FakeMapProvider } from '@/testing/map/fake';
 import { settle, startPageTest } from '@/testing/pages/pageKit';
-import { backCloses, onShow, setTabBarVisible } from '@/testing/pages/navigationMock';
+import { backCloses, navigateTo, onShow, setTabBarVisible } from '@/testing/pages/navigationMock';
+import { requestLiveRefresh, useLiveCasesStore } from '@/store/liveCases';
 import { ok, stubFetch, type StubCall } from '@/testing/service/fetchStub';
 import { resetSessionForTests } from '@/service/session';
 import { useBaseMapStore } from '@/store/baseMap';
@@ -129,6 +130,48 @@ describe('monitoring screen: on show', () => {
     vi.advanceTimersByTime(RELOAD_CHECK_MS);
     await settle();
     expect(sent(CASES)).toHaveLength(1);
+  });
+});
+
+describe('monitoring screen: live cases', () => {
+  it('when changes may have been missed, the hotspots shown load again; none shown, nothing is asked', async () => {
+    wrapper = mount(Monitoring);
+    requestLiveRefresh();
+    await settle();
+    expect(sent(CASES)).toHaveLength(0);
+    await chooseRange('3小时');
+    requestLiveRefresh();
+    await settle();
+    expect(sent(CASES)).toHaveLength(2);
+  });
+
+  it('a new case shows its banner: a tap opens the case, the cross puts it away, the weather panel hides it', async () => {
+    wrapper = mount(Monitoring);
+    const live = useLiveCasesStore();
+    const banner = () => wrapper.find('[data-test="new-fire-banner"]');
+    expect(banner().exists()).toBe(false);
+    live.announce({ fireGroundId: '88', warningType: '1', text: '新火点：530124-20250514-01 富民县' });
+    await settle();
+    expect(banner().text()).toBe('新火点：530124-20250514-01 富民县');
+
+    useWeatherStore().showImagery();
+    await settle();
+    expect(banner().exists()).toBe(false);
+    useWeatherStore().closePanel();
+    await settle();
+    await banner().get('[data-test="new-fire-open"]').trigger('click');
+    await settle();
+    expect(navigateTo).toHaveBeenCalledWith(
+      '/pages/hotspot/pages/fireSynopsis/index?fireGroundId=88&warningType=1',
+    );
+    expect(banner().exists()).toBe(false);
+
+    live.announce({ fireGroundId: '89', warningType: '3', text: '新火点：F89 富民县' });
+    await settle();
+    await banner().get('[data-test="new-fire-close"]').trigger('click');
+    await settle();
+    expect(banner().exists()).toBe(false);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,7 @@
 import { nextTick, ref } from 'vue';
 import { onTabTap } from '@/routes';
 import { useBaseMapStore } from '@/store/baseMap';
+import { onLiveRefresh } from '@/store/liveCases';
 import { useMyPartnersStore } from '@/store/myPartners';
 import { useToolbarStore } from '@/store/toolbar';
 import { useUserStore } from '@/store/user';
@@ -49,6 +50,10 @@ export function createMonitoring() {
   const stopTabTaps = onTabTap((name) => {
     if (name === 'index') reInitialise();
   });
+  // Changes may have been missed (the app was without its event stream): the hotspots shown load again.
+  const stopLiveRefresh = onLiveRefresh(() => {
+    if (toolbar.hotSpotList.length > 0) reLoad.value = true;
+  });
 
   /**
    * The toolbar sets the pulses back. `init` goes back once the update is done: the toolbar answers while
@@ -64,6 +69,7 @@ export function createMonitoring() {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     stopTabTaps();
+    stopLiveRefresh();
   }
 
   return { init, reLoad, shown, onReInit, dispose };

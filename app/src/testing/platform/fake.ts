@@ -7,8 +7,10 @@ import type {
   LocationFailure,
   MapAppTarget,
   PhotoSource,
+  NotificationPermissionState,
   PickedPhoto,
   Platform,
+  SystemNote,
   ToastIcon,
 } from '@/platform/types';
 
@@ -90,6 +92,11 @@ export interface FakePlatform extends Platform {
   /** What the browser's prompt answers next, and how many prompts were shown. */
   homeScreenAnswer: 'added' | 'dismissed';
   homeScreenPrompts: number;
+  /** What the fake browser allows; what a request answers (and sets) next. */
+  notePermission: NotificationPermissionState;
+  noteAnswer: NotificationPermissionState;
+  /** Every system note shown, in order. */
+  notes: SystemNote[];
   /** Every file handed to the user, in order, and what the next hand-over comes to (default 'shared'). */
   sharedFiles: { blob: Blob; name: string; title?: string }[];
   shareOutcome: FileHandOutcome;
@@ -158,6 +165,9 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
     },
     homeScreenAnswer: 'added',
     homeScreenPrompts: 0,
+    notePermission: 'default',
+    noteAnswer: 'granted',
+    notes: [],
     sharedFiles: [],
     shareOutcome: 'shared',
 
@@ -298,6 +308,17 @@ export function createFakePlatform(options: { install?: boolean } = {}): FakePla
         fake.homeScreenPrompts += 1;
         fake.offerHomeScreen(false);
         return fake.homeScreenAnswer;
+      },
+    },
+
+    notifications: {
+      permission: () => fake.notePermission,
+      async request() {
+        if (fake.notePermission === 'default') fake.notePermission = fake.noteAnswer;
+        return fake.notePermission;
+      },
+      show(note) {
+        if (fake.notePermission === 'granted') fake.notes.push(note);
       },
     },
 

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { navigateBack } from '@/platform/navigation';
 import { query, stackRoutes } from '@/testing/pages/navigationMock';
 import { settle } from '@/testing/pages/pageKit';
+import { deliverLiveCase, requestLiveRefresh } from '@/store/liveCases';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
 import { reportHeader, satelliteHeader, timeline } from './details';
 import SatelliteDetails from './index.vue';
@@ -150,6 +151,43 @@ describe('details screens', () => {
     await settle();
     expect(wrapper.find('[data-test="report-info"]').text()).toContain('上报人员：李娜');
     expect(t.hotspot.fireSpot).toEqual([102.70001, 25.05, 300]);
+  });
+
+  it('follows a step taken elsewhere, and a reload, without moving the map', async () => {
+    t.service.answer(DETAILS_PATH, { body: { code: 200, data: satelliteCase() } });
+    query.current = { fireGroundId: '41', warningType: '1' };
+    wrapper = mount(SatelliteDetails);
+    await settle();
+    t.hotspot.setStateItem('fireSpot', []); // as if the user had moved on from the fire
+    const warned = { warningTime: '2024-05-03 09:40:00' };
+    deliverLiveCase({
+      fireGroundId: '41',
+      warningType: '1',
+      fire: satelliteCase(warned, { isWarning: 2 }),
+      isNew: false,
+      updateTime: '',
+    });
+    await settle();
+    expect(stages()[0]).toBe('已预警');
+
+    t.service.answer(DETAILS_PATH, {
+      body: { code: 200, data: satelliteCase({ ...warned, isPolice: 2, policeTime: '2024-05-03 09:50:00' }) },
+    });
+    requestLiveRefresh();
+    await settle();
+    expect(stages().slice(0, 2)).toEqual(['已出警', '已预警']);
+    expect(t.hotspot.fireSpot).toEqual([]);
+    // Closed, the screen hears nothing more.
+    await t.unload();
+    deliverLiveCase({
+      fireGroundId: '41',
+      warningType: '1',
+      fire: satelliteCase(),
+      isNew: false,
+      updateTime: '',
+    });
+    await settle();
+    expect(stages()[0]).toBe('已出警');
   });
 
   it('a case that does not load: the fallbacks, only the report item, no fire on the map', async () => {

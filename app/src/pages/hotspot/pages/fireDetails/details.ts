@@ -1,5 +1,5 @@
 // The details screens: a case's header and the timeline of its stages, each opening to its info card.
-import { nextTick, reactive, shallowRef } from 'vue';
+import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { isPresent, readDateTimeValue, stampDisplay } from '@/core/cases/dateTime';
 import { fireTypeLabel } from '@/core/config';
 import { picUrls } from '@/components/caseCards/cardLines';
@@ -14,6 +14,7 @@ import {
   positionOf,
   showFireSpot,
 } from '../../parts/caseView';
+import { followLiveCase } from '../../parts/liveCase';
 
 export type CardKind = 'end' | 'check' | 'satellite' | 'report';
 
@@ -113,6 +114,8 @@ export interface DetailsOptions {
   measure: () => { card: number; block: number };
 }
 
+const always = computed(() => true);
+
 export function createDetails(options: DetailsOptions) {
   const { reported } = options;
   const data = shallowRef<FireWarning>({});
@@ -140,6 +143,19 @@ export function createDetails(options: DetailsOptions) {
     showFireSpot(positionOf(entry), card + block - 100);
   }
 
+  // The timeline follows a step taken elsewhere while the screen is open (the map stays where it is); it
+  // loads only when opened, so it follows behind another screen too.
+  const stopFollowing = followLiveCase(options.fireGroundId, options.warningType, always, {
+    changed(fire) {
+      if (!left && state.loaded) data.value = fire;
+    },
+    // Loaded again, the timeline changes and the map stays where the user moved it.
+    reload: () =>
+      void loadCase(options.fireGroundId, options.warningType).then((fire) => {
+        if (fire && !left && state.loaded) data.value = fire;
+      }),
+  });
+
   const header = (): DetailsHeader => (reported ? reportHeader(data.value) : satelliteHeader(data.value));
   const items = (): TimelineItem[] => timeline(data.value, progress(), reported);
   const validationPics = (): string[] => picUrls(progress().fireValidationPicInfos);
@@ -153,6 +169,7 @@ export function createDetails(options: DetailsOptions) {
   /** Leaving, by the back button or the system's back: the map shows no selected fire any more. */
   function leave(): void {
     left = true;
+    stopFollowing();
     clearFireSpot();
   }
 

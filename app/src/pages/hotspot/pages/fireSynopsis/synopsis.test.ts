@@ -8,6 +8,8 @@ import { useOutboxStore, type OutboxEntry } from '@/store/outbox';
 import { settle } from '@/testing/pages/pageKit';
 import { beginSession } from '@/service/session';
 import { copiesSettled } from '@/store/deviceCopies';
+import { deliverLiveCase } from '@/store/liveCases';
+import type { FireWarning } from '@/core/cases/types';
 import {
   caseScreenTest,
   DETAILS_PATH,
@@ -207,6 +209,35 @@ describe('synopsis screen', () => {
     ]);
     expect(t.service.sent(DETAILS_PATH)).toHaveLength(2);
     expect(rows().状态).toBe('已预警');
+    expect(text('next-action')).toBe('去出警');
+  });
+
+  it("a colleague's step shows at once, and an open dialog offering the step taken closes, saying so", async () => {
+    const changed = (fire: FireWarning, fireGroundId = '41') =>
+      deliverLiveCase({ fireGroundId, warningType: '1', fire, isNew: false, updateTime: '' });
+    await open(satelliteCase());
+    await tap('next-action');
+    const dialog = document.body.querySelector('[data-test="todo-dialog"]') as HTMLElement;
+    expect(dialog.style.display).not.toBe('none');
+
+    // Another case, or this one under another kind: nothing here changes.
+    changed(satelliteCase({}, { isWarning: 2 }), '42');
+    await settle();
+    expect(text('next-action')).toBe('去预警');
+
+    changed(satelliteCase({}, { isWarning: 2 }));
+    await settle();
+    expect(rows().状态).toBe('已预警');
+    expect(text('next-action')).toBe('去出警');
+    await vi.waitFor(() => expect(dialog.style.display).toBe('none'));
+    expect(t.device.toasts).toEqual([{ title: '火情状态已更新为“已预警”', icon: 'none' }]);
+    // The change came with the case: nothing was asked again.
+    expect(t.service.sent(DETAILS_PATH)).toHaveLength(1);
+
+    // Behind another screen it waits for the show, which loads anyway.
+    screenActive.value = false;
+    changed(satelliteCase({ isPolice: 2, policeTime: '2024-05-03 10:00:00' }, { isWarning: 2 }));
+    await settle();
     expect(text('next-action')).toBe('去出警');
   });
 

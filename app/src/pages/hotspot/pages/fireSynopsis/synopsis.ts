@@ -14,6 +14,7 @@ import {
 } from '@/core/cases/status';
 import { updateTimeText } from '@/core/cases/updateTime';
 import type { FireWarning, FirstEntry } from '@/core/cases/types';
+import { platform } from '@/platform';
 import { useScreenActive } from '@/platform/navigation';
 import { open } from '@/routes';
 import { useOutboxStore } from '@/store/outbox';
@@ -31,6 +32,7 @@ import {
   showFireSpot,
   stampOrNone,
 } from '../../parts/caseView';
+import { caseMovedText, followLiveCase } from '../../parts/liveCase';
 
 export const SOURCE_LABELS: Record<string, string> = { '1': '卫星', '2': '摄像头', '3': '人工' };
 export const GREY = '#00000025';
@@ -148,6 +150,9 @@ export interface SynopsisOptions {
   openDialog: (title: string, text: string) => void;
   /** The map's current marker (this case, or none), so that its hotspot layer leaves the case out. */
   selectMarker?: (fireGroundId: string | number | undefined) => void;
+  /** Whether the action dialog is open, and closing it. */
+  dialogShown?: () => boolean;
+  closeDialog?: () => void;
 }
 
 /**
@@ -191,14 +196,11 @@ export function createSynopsis(options: SynopsisOptions) {
     if (active.value) void getDetails();
   });
 
-  async function getDetails(): Promise<void> {
-    const mine = ++loads;
-    const fire = await loadCase(fireGroundId, warningType);
-    // A reload that started later wins; nothing came back: the card stays as it was.
-    if (mine !== loads || !fire) return;
+  /** Shows the case as loaded; false when it has no entry to show. */
+  function apply(fire: FireWarning): FirstEntry | undefined {
     const normal = normalizeCase(fire, warningType);
     const first = normal.fireCommonInfos?.[0] as FirstEntry | undefined;
-    if (!first) return;
+    if (!first) return undefined;
     data.value = normal;
     state.keptAt = copyTime(fire);
     details.value = {
@@ -212,9 +214,32 @@ export function createSynopsis(options: SynopsisOptions) {
     const next = nextAction(state.status, user.userInfo.userProperty);
     state.todo = next.todo;
     state.opColor = next.color;
+    return first;
+  }
+
+  async function getDetails(): Promise<void> {
+    const mine = ++loads;
+    const fire = await loadCase(fireGroundId, warningType);
+    // A reload that started later wins; nothing came back: the card stays as it was.
+    if (mine !== loads || !fire) return;
+    const first = apply(fire);
+    if (!first) return;
     await nextTick();
     if (mine === loads) showFireSpot(positionOf(first), options.measureCard());
   }
+
+  // Someone else moved the case on (or it was seen again): the card and its next action follow at once. An
+  // open dialog offering a step that is no longer the next one closes, saying so.
+  followLiveCase(fireGroundId, warningType, active, {
+    changed(fire) {
+      loads++;
+      const before = state.todo;
+      if (!apply(fire) || state.todo === before || !options.dialogShown?.()) return;
+      options.closeDialog?.();
+      platform().messages.toast({ title: caseMovedText(state.status), icon: 'none' });
+    },
+    reload: () => void getDetails(),
+  });
 
   function openAction(): void {
     if (!state.todo || !details.value) return;
