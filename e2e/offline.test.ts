@@ -82,6 +82,24 @@ describe('without a connection, after one visit', () => {
     expect(urls).toContain('/index.html');
     phone.expectOnlyLocalRequests();
   });
+
+  it('keeps what the first visit showed before the worker took over', async () => {
+    await signInOnline(page);
+    // No reload: the border and icons were loaded before the worker was there, and are named to it.
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of ['geo', 'tiles', 'photos']) {
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname);
+        }
+        return urls;
+      });
+    await expect
+      .poll(async () => (await kept()).some((url) => url.startsWith('/geo/')), { timeout: 15_000 })
+      .toBe(true);
+    expect((await kept()).filter((url) => url.startsWith('/appProd'))).toEqual([]);
+  });
 });
 
 describe('installable', () => {

@@ -37,7 +37,12 @@ if (Capacitor.isNativePlatform())
   );
 else {
   start(createWebPlatform(platformOptions));
-  if (import.meta.env.PROD) registerServiceWorkerLater();
+  if (import.meta.env.PROD) {
+    // Until the first worker takes over, the page's list of what it loaded is what the worker keeps of
+    // this visit (a map shows hundreds of tiles; the browser's default list holds 250).
+    performance.setResourceTimingBufferSize(2000);
+    registerServiceWorkerLater();
+  }
 }
 
 /**

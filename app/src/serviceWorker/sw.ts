@@ -67,8 +67,43 @@ for (const [cache, strategy] of Object.entries(strategies) as [RuntimeCache, Str
   }, strategy);
 }
 
+/** At most this many of the first visit's addresses are fetched again, a few at a time. */
+const KEEP_SHOWN_MAX = 2000;
+const KEEP_SHOWN_AT_ONCE = 4;
+
+/**
+ * What the first visit showed before this worker took over (its photos, borders, tiles) went past it: the
+ * page names them once, and each is fetched again through its own cache, within that cache's budget.
+ */
+async function keepShown(urls: unknown, event: ExtendableEvent): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  const wanted: [Request, RuntimeCache][] = [];
+  for (const text of urls.slice(0, KEEP_SHOWN_MAX)) {
+    if (typeof text !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(text, scope);
+    } catch {
+      continue;
+    }
+    const path = below(url);
+    const cache = path === undefined ? undefined : runtimeCacheFor(path);
+    if (cache) wanted.push([new Request(url.href), cache]);
+  }
+  const next = async (): Promise<void> => {
+    for (let item = wanted.shift(); item; item = wanted.shift()) {
+      // A failure leaves that one for its next showing.
+      await strategies[item[1]].handle({ request: item[0], event }).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: KEEP_SHOWN_AT_ONCE }, next));
+}
+
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const data = event.data as { type?: string; urls?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  else if (data?.type === 'KEEP_SHOWN' && event.origin === scope.origin)
+    event.waitUntil(keepShown(data.urls, event));
 });
 
 // A note of a new case that the page could not show itself (Chrome on Android) is shown by the worker; a

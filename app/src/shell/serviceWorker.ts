@@ -22,6 +22,12 @@ async function saveDrafts(): Promise<boolean> {
   return useOutboxStore().flushDrafts();
 }
 
+/** The same-origin addresses this page has loaded (the worker picks what it keeps). */
+function shownSoFar(): string[] {
+  const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+  return [...new Set(names.filter((name) => name.startsWith(location.origin)))];
+}
+
 export async function startServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const worker = new Workbox('./sw.js', { scope: './' });
@@ -39,6 +45,8 @@ export async function startServiceWorker(): Promise<void> {
   worker.addEventListener('waiting', () => flow.waiting());
   worker.addEventListener('controlling', (event) => {
     if (event.isUpdate) flow.tookOver();
+    // The first worker: what this visit showed before it went past it, and is named to it once.
+    else navigator.serviceWorker.controller?.postMessage({ type: 'KEEP_SHOWN', urls: shownSoFar() });
   });
   try {
     await worker.register();
