@@ -30,6 +30,21 @@ describe('实时监控', () => {
     const card = top()
       .locator('[data-test="case-card"]')
       .filter({ hasText: /530112-\d{8}-01/ });
+    await top().locator('[data-test="case-card"]').first().waitFor({ timeout: 15_000 });
+    // The cases other tests opened come first, and the list draws only the cards near its view: scroll down
+    // to the seeded case as a user would.
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          await top()
+            .locator('[data-test="case-list"]')
+            .evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await card.first().click({ timeout: 15_000 });
     await expectTopRoute(page, SYNOPSIS);
     await expect.poll(() => toolLabels()).toEqual(['图层', '热点', '人员', '实时监控', '天气站点']);
