@@ -30,6 +30,11 @@ async function allCards(): Promise<Map<number, string[]>> {
   const cards = new Map<number, string[]>();
   const list = top().locator('[data-test="case-list"]');
   if ((await list.count()) === 0) return cards;
+  // From the top: an earlier reading left the list scrolled to its end.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   for (let step = 0; step < 100; step++) {
     for (const slot of await list.locator('.slot').all()) {
       const index = Number(await slot.getAttribute('data-index'));
