@@ -138,6 +138,11 @@ export interface DurableStore {
   removeRecord(key: string): Promise<void>;
   putFile(key: string, file: Blob): Promise<DurableWrite>;
   getFile(key: string): Promise<Blob | undefined>;
+  /**
+   * A file's bytes read as UTF-8 text (the JSON copies of what the user read): without a Blob in between,
+   * whose reading is a trip through the browser's blob store that a start without a connection waits on.
+   */
+  getText(key: string): Promise<string | undefined>;
   removeFile(key: string): Promise<void>;
   /** The keys of every file kept. */
   fileKeys(): Promise<string[]>;

@@ -129,6 +129,16 @@ export function createNativeDurableStore(): DurableStore {
         return undefined;
       }
     },
+    async getText(key) {
+      const text = await readText(`${FILES}/${nameOf(key, FILE)}`);
+      const cut = text?.indexOf('\n') ?? -1;
+      if (text === undefined || cut < 0) return undefined;
+      try {
+        return new TextDecoder().decode(fromBase64(text.slice(cut + 1)));
+      } catch {
+        return undefined;
+      }
+    },
     async removeFile(key) {
       const path = `${FILES}/${nameOf(key, FILE)}`;
       await remove(path);

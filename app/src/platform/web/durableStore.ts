@@ -111,6 +111,16 @@ export function createWebDurableStore(factory: IDBFactory | undefined = globalTh
         return undefined;
       }
     },
+    async getText(key) {
+      try {
+        const kept = await run<unknown>(FILES, 'readonly', (objects) => objects.get(key));
+        if (!kept || typeof kept !== 'object' || !((kept as KeptFile).bytes instanceof ArrayBuffer))
+          return undefined;
+        return new TextDecoder().decode((kept as KeptFile).bytes);
+      } catch {
+        return undefined;
+      }
+    },
     async removeFile(key) {
       await run(FILES, 'readwrite', (objects) => objects.delete(key)).catch(() => {});
     },

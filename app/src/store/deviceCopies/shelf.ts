@@ -76,9 +76,9 @@ function readEntry(value: unknown): ShelfEntry | undefined {
 
 async function readIndex(store: DurableStore): Promise<ShelfEntry[]> {
   try {
-    const file = await store.getFile(INDEX_FILE);
-    if (!file) return [];
-    const parsed = JSON.parse(await file.text()) as { v?: unknown; entries?: unknown };
+    const text = await store.getText(INDEX_FILE);
+    if (text === undefined) return [];
+    const parsed = JSON.parse(text) as { v?: unknown; entries?: unknown };
     if (parsed.v !== INDEX_VERSION || !Array.isArray(parsed.entries)) return [];
     return parsed.entries.map(readEntry).filter((entry): entry is ShelfEntry => entry !== undefined);
   } catch {
@@ -248,8 +248,7 @@ export function createShelf(store: () => DurableStore, options: ShelfOptions = {
       if (held) remember(file, held.data, held.bytes);
       else {
         try {
-          const blob = entry.inline === undefined ? await store().getFile(file) : undefined;
-          const text = entry.inline ?? (blob ? await blob.text() : undefined);
+          const text = entry.inline ?? (await store().getText(file));
           data = text === undefined ? undefined : decode(JSON.parse(text));
         } catch {
           data = undefined;

@@ -52,6 +52,9 @@ export function fakeDurableStore(fake: FakeDurableStoreState): { durableStore: D
       async getFile(key) {
         return fake.durableFiles.get(key);
       },
+      async getText(key) {
+        return fake.durableFiles.get(key)?.text();
+      },
       async removeFile(key) {
         fake.durableFiles.delete(key);
       },

@@ -72,6 +72,16 @@ export function durableStoreContract(
       expect(await bytes(await store.getFile('../../escape'))).toEqual(await bytes(photo(3)));
     });
 
+    it('reads a file back as its UTF-8 text', async () => {
+      const { store } = await make();
+      expect(await store.getText('copy')).toBeUndefined();
+      const text = JSON.stringify({ place: '西山区团结街道', note: '🔥\u2028' });
+      await store.putFile('copy', new Blob([text], { type: 'application/json' }));
+      expect(await store.getText('copy')).toBe(text);
+      await store.removeFile('copy');
+      expect(await store.getText('copy')).toBeUndefined();
+    });
+
     it('answers a full device with a result, keeping what it had', async () => {
       const { store, fill } = await make();
       if (!fill) return;
