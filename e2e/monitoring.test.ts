@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseURL, demo, expectTopRoute, launchBrowser, phoneContext, topScreen } from './support/app.js';
 import { control, INDEX, openFresh, signInByPassword, tapTab } from './support/flows.js';
@@ -72,6 +72,12 @@ async function mapAtRest(): Promise<void> {
 function inViewport(box: { x: number; y: number } | null): boolean {
   return box !== null && box.x >= 0 && box.x <= 390 && box.y >= 0 && box.y <= 844;
 }
+
+/**
+ * Where an element is now, or null when it is not there: the map takes away names and marks it no longer
+ * shows, and a plain `boundingBox()` would wait for them without end.
+ */
+const boxOf = (locator: Locator) => locator.boundingBox({ timeout: 250 }).catch(() => null);
 
 /** Index of the canvas of the marker kind just turned on: the canvases of one map in creation order. */
 const markerCanvases = () => topScreen(page).locator('.map-marker-canvas');
@@ -172,15 +178,15 @@ describe('监测: the map of the region', () => {
     await marker.waitFor();
     await expect
       .poll(async () => {
-        const box = await marker.boundingBox();
+        const box = await boxOf(marker);
         return box !== null && Math.abs(box.x + box.width / 2 - 195) < 40;
       }, MOVE)
       .toBe(true);
-    await expect.poll(async () => inViewport(await regionName().boundingBox()), MOVE).toBe(false);
+    await expect.poll(async () => inViewport(await boxOf(regionName())), MOVE).toBe(false);
 
     await tool('position').click();
     await option('position', '区域定位').click();
-    await expect.poll(async () => inViewport(await regionName().boundingBox()), MOVE).toBe(true);
+    await expect.poll(async () => inViewport(await boxOf(regionName())), MOVE).toBe(true);
 
     // Each time the tab is shown again it records the last known position.
     await tapTab(page, '我的');
