@@ -88,7 +88,8 @@ const verificationFields = {
 
 /** With a fire (`fireStatus` 1) its land cover is needed, and its area and times must read. */
 const withFire = {
-  if: { properties: { fireStatus: { pattern: '^0*1$' } } },
+  // Forms carry text only (a repeated field is refused by the field's own schema).
+  if: { properties: { fireStatus: { type: 'string', pattern: '^0*1$' } } },
   then: {
     required: ['fireSpecies'],
     properties: {
