@@ -79,12 +79,12 @@ export const useHotspotStore = defineStore('hotspot', () => {
     params: api.ValidateInfoParams,
     signal?: AbortSignal,
   ): Promise<ValidateInfoData | undefined> {
-    const spec = {
+    const which = {
       kind: 'case',
       key: `validate.${params.fireGroundId}`,
       decode: decodeValidateInfo,
     } as const;
-    const result = await readKept(spec, () => api.getValidateInfo(params, signal));
+    const result = await readKept(which, () => api.getValidateInfo(params, signal));
     if (result.ok) return result.data;
     // Never asked for before: the case as it was last read holds the same record.
     return result.reason === 'offline' || result.reason === 'transport'

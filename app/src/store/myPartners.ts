@@ -22,8 +22,8 @@ export const useMyPartnersStore = defineStore('myPartners', () => {
 
   /** Kept on the device: without a connection the last list is delivered (see deviceCopies). */
   async function getPartnerLists(params: { serviceZone: string }): Promise<Partner[] | undefined> {
-    const spec = { kind: 'partners', key: params.serviceZone, decode: recordList<Partner> } as const;
-    const result = await readKept(spec, () => api.getPartnerLists(params));
+    const which = { kind: 'partners', key: params.serviceZone, decode: recordList<Partner> } as const;
+    const result = await readKept(which, () => api.getPartnerLists(params));
     if (!result.ok) return undefined;
     setField(fields, 'partnertLists', result.data);
     return result.data;

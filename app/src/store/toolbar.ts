@@ -131,19 +131,19 @@ export const useToolbarStore = defineStore('toolbar', () => {
     params: HotSpotRange,
     copy = `${params.beginTime}|${params.endTime}`,
   ): Promise<MapHotspot[] | undefined> {
-    const spec = { kind: 'list', key: `map.${copy}`, decode: api.keptHotspots } as const;
+    const which = { kind: 'list', key: `map.${copy}`, decode: api.keptHotspots } as const;
     return load(
       'hotSpotList',
-      (signal) => revalidateKept(spec, (tag) => api.getHotSpotList(params, signal, tag)),
+      (signal) => revalidateKept(which, (tag) => api.getHotSpotList(params, signal, tag)),
       (list) => list,
     );
   }
 
   function getPersonList(params: { serviceZone: string }): Promise<PersonReply | undefined> {
-    const spec = { kind: 'partners', key: `map.${params.serviceZone}`, decode: api.keptPersons } as const;
+    const which = { kind: 'partners', key: `map.${params.serviceZone}`, decode: api.keptPersons } as const;
     return load(
       'personList',
-      (signal) => readKept(spec, () => api.getPersonList(params, signal)),
+      (signal) => readKept(which, () => api.getPersonList(params, signal)),
       (reply) => reply.data,
     );
   }
@@ -157,10 +157,10 @@ export const useToolbarStore = defineStore('toolbar', () => {
   }
 
   function getWeatherStation(params: { regionId: string }): Promise<WeatherStation[] | undefined> {
-    const spec = { kind: 'stations', key: params.regionId, decode: api.keptStations } as const;
+    const which = { kind: 'stations', key: params.regionId, decode: api.keptStations } as const;
     return load(
       'weatherStations',
-      (signal) => readKept(spec, () => api.getWeatherStation(params, signal)),
+      (signal) => readKept(which, () => api.getWeatherStation(params, signal)),
       (list) => list,
     );
   }

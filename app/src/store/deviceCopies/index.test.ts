@@ -5,7 +5,7 @@ import type { Revalidated } from '@/service/call';
 import { copiesSettled, copyTime, forgetCopies, readKept, revalidateKept } from './index';
 
 let device: FakePlatform;
-const spec = {
+const which = {
   kind: 'list' as const,
   key: 'today',
   decode: (value: unknown) => (Array.isArray(value) ? (value as number[]) : undefined),
@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 describe('reads that keep a device copy', () => {
   it('deliver the copy, marked with its time, only when the service cannot be reached', async () => {
     vi.setSystemTime(new Date(2025, 5, 10, 14, 5));
-    const fresh = await readKept(spec, async () => ({ ok: true, data: [1, 2] }));
+    const fresh = await readKept(which, async () => ({ ok: true, data: [1, 2] }));
     expect(fresh).toEqual({ ok: true, data: [1, 2] });
     expect(copyTime(fresh.ok && fresh.data)).toBeUndefined();
     await copiesSettled();
@@ -41,16 +41,16 @@ describe('reads that keep a device copy', () => {
       { ok: false, reason: 'transport' },
       { ok: false, reason: 'refused', status: 503 },
     ] as const) {
-      const kept = await readKept(spec, async () => failure);
+      const kept = await readKept(which, async () => failure);
       expect(kept).toEqual({ ok: true, data: [1, 2] });
       expect(copyTime(kept.ok && kept.data)).toBe(new Date(2025, 5, 10, 14, 5).getTime());
     }
     // The service answered and refused: that is what the caller gets, not the copy.
     const refused = { ok: false, reason: 'refused', status: 403, message: '无权限' } as const;
-    expect(await readKept(spec, async () => refused)).toBe(refused);
+    expect(await readKept(which, async () => refused)).toBe(refused);
     // Another account has no copy of it.
     await beginSession(8, 'token-8');
-    expect(await readKept(spec, async () => OFFLINE)).toBe(OFFLINE);
+    expect(await readKept(which, async () => OFFLINE)).toBe(OFFLINE);
   });
 
   it("ask with the copy's tag; an unchanged reply is the copy, taken now; a copy that went is asked for whole", async () => {
@@ -60,12 +60,12 @@ describe('reads that keep a device copy', () => {
       tags.push(tag);
       return answers.shift() ?? OFFLINE;
     };
-    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: big(1) });
+    expect(await revalidateKept(which, ask)).toEqual({ ok: true, data: big(1) });
     await copiesSettled();
-    const unchanged = await revalidateKept(spec, ask);
+    const unchanged = await revalidateKept(which, ask);
     expect(unchanged).toEqual({ ok: true, data: big(1) });
     expect(copyTime(unchanged.ok && unchanged.data)).toBeUndefined();
-    const offline = await revalidateKept(spec, ask);
+    const offline = await revalidateKept(which, ask);
     expect(offline).toEqual({ ok: true, data: big(1) });
     expect(copyTime(offline.ok && offline.data)).toEqual(expect.any(Number));
     expect(tags).toEqual([undefined, '"a"', '"a"']);
@@ -77,16 +77,16 @@ describe('reads that keep a device copy', () => {
     restarted.durableFiles = device.durableFiles;
     answers.push({ ok: true, unchanged: true }, reply(big(2), '"b"'));
     tags.length = 0;
-    expect(await revalidateKept(spec, ask)).toEqual({ ok: true, data: big(2) });
+    expect(await revalidateKept(which, ask)).toEqual({ ok: true, data: big(2) });
     expect(tags).toEqual(['"a"', undefined]);
   });
 
   it('go at sign-out', async () => {
-    await readKept(spec, async () => ({ ok: true, data: big(3) }));
+    await readKept(which, async () => ({ ok: true, data: big(3) }));
     await copiesSettled();
     expect([...device.durableFiles.keys()]).toContain('copy.d.7.list.today');
     await forgetCopies(7);
-    expect(await readKept(spec, async () => OFFLINE)).toBe(OFFLINE);
+    expect(await readKept(which, async () => OFFLINE)).toBe(OFFLINE);
     expect([...device.durableFiles.keys()].filter((key) => key.startsWith('copy.d.'))).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ import { createShelf, type Shelf } from './shelf';
 /** What a copy is of; with its key (a range, a case, a zone) it names one copy of an account. */
 export type CopyKind = 'list' | 'case' | 'partners' | 'stations' | 'map';
 
-export interface CopySpec<T> {
+/** Which copy a read keeps: its kind and key, and how its kept JSON reads back. */
+export interface CopyOf<T> {
   kind: CopyKind;
   key: string;
   /** Reads a kept copy's JSON back as the data; undefined when it no longer reads as such. */
@@ -45,9 +46,9 @@ function unreachable(failure: ApiFailure): boolean {
   return failure.reason === 'refused' && failure.status !== undefined && isTransientStatus(failure.status);
 }
 
-async function fromCopy<T>(account: string, spec: CopySpec<T>, failure: ApiFailure): Promise<ApiResult<T>> {
+async function fromCopy<T>(account: string, which: CopyOf<T>, failure: ApiFailure): Promise<ApiResult<T>> {
   if (!unreachable(failure)) return failure;
-  const kept = await shelf().read(account, spec.kind, spec.key, spec.decode);
+  const kept = await shelf().read(account, which.kind, which.key, which.decode);
   if (!kept) return failure;
   if (typeof kept.data === 'object' && kept.data !== null) keptTimes.set(kept.data, kept.at);
   return { ok: true, data: kept.data };
@@ -65,18 +66,15 @@ async function deviceOffline(): Promise<boolean> {
 }
 
 /** A read whose reply is kept (a POST form): the reply, or the copy when the service cannot be reached. */
-export async function readKept<T>(
-  spec: CopySpec<T>,
-  ask: () => Promise<ApiResult<T>>,
-): Promise<ApiResult<T>> {
+export async function readKept<T>(which: CopyOf<T>, ask: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
   const account = activeAccountId();
   // Without a connection there is no asking (nor its indicator): the copy at once.
-  if (account !== undefined && (await deviceOffline())) return fromCopy(account, spec, OFFLINE);
+  if (account !== undefined && (await deviceOffline())) return fromCopy(account, which, OFFLINE);
   const result = await ask();
   if (account === undefined || account !== activeAccountId()) return result;
-  if (!result.ok) return fromCopy(account, spec, result);
+  if (!result.ok) return fromCopy(account, which, result);
   const text = JSON.stringify(result.data);
-  if (text !== undefined) void shelf().keep(account, spec.kind, spec.key, { data: result.data, text });
+  if (text !== undefined) void shelf().keep(account, which.kind, which.key, { data: result.data, text });
   return fresh(result.data);
 }
 
@@ -85,31 +83,31 @@ export async function readKept<T>(
  * when the service cannot be reached the copy is delivered as it was.
  */
 export async function revalidateKept<T>(
-  spec: CopySpec<T>,
+  which: CopyOf<T>,
   ask: (tag: string | undefined) => Promise<Revalidated<T>>,
 ): Promise<ApiResult<T>> {
   const account = activeAccountId();
-  if (account !== undefined && (await deviceOffline())) return fromCopy(account, spec, OFFLINE);
-  const entry = account === undefined ? undefined : await shelf().entry(account, spec.kind, spec.key);
+  if (account !== undefined && (await deviceOffline())) return fromCopy(account, which, OFFLINE);
+  const entry = account === undefined ? undefined : await shelf().entry(account, which.kind, which.key);
   let result = await ask(entry?.tag);
   if (account === undefined || account !== activeAccountId())
     return 'unchanged' in result ? { ok: false, reason: 'aborted' } : result;
   if (result.ok && 'unchanged' in result) {
-    const kept = await shelf().read(account, spec.kind, spec.key, spec.decode);
+    const kept = await shelf().read(account, which.kind, which.key, which.decode);
     if (kept) {
-      shelf().confirm(account, spec.kind, spec.key);
+      shelf().confirm(account, which.kind, which.key);
       return fresh(kept.data);
     }
     // The copy went meanwhile: the whole reply, once.
     result = await ask(undefined);
     if (result.ok && 'unchanged' in result) return { ok: false, reason: 'malformed' };
   }
-  if (!result.ok) return fromCopy(account, spec, result);
+  if (!result.ok) return fromCopy(account, which, result);
   const copy =
     result.tag === undefined
       ? { data: result.data, text: result.text }
       : { data: result.data, text: result.text, tag: result.tag };
-  void shelf().keep(account, spec.kind, spec.key, copy);
+  void shelf().keep(account, which.kind, which.key, copy);
   return fresh(result.data);
 }
 
