@@ -175,9 +175,11 @@ export class CaseEventHub {
 
   private async checkSessions(): Promise<void> {
     if (!this.streams.size) return;
-    const hashes = [...new Set([...this.streams].map((stream) => stream.tokenHash))];
+    // Only the streams asked about: one opened while the answer is on its way was not among them.
+    const checked = [...this.streams];
+    const hashes = [...new Set(checked.map((stream) => stream.tokenHash))];
     const live = new Set(await this.deps.sessions.liveSessions(hashes, this.deps.now()));
-    for (const stream of [...this.streams]) if (!live.has(stream.tokenHash)) stream.end();
+    for (const stream of checked) if (!live.has(stream.tokenHash)) stream.end();
   }
 
   private async startWatch(): Promise<boolean> {
