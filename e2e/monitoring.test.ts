@@ -176,7 +176,11 @@ describe('监测: the map of the region', () => {
   });
 
   it('位置: 个人定位 centres on the device with the position marker and records the position; 区域定位 shows the region again', async () => {
+    // The sign-in's own fix, recorded once it came: the map centres on the position it holds when the
+    // choice is made, and without one it has nothing to centre on.
+    const known = page.waitForRequest((r) => r.url().endsWith('/appProd/customer/recordLocation'));
     await signInToMap();
+    await known;
     await tool('position').click();
     const recorded = page.waitForRequest(
       (r) => r.url().endsWith('/appProd/customer/recordLocation') && r.postData() !== null,
