@@ -6,6 +6,7 @@ import { installableApp } from './build/installable';
 import { precompress } from './build/precompress';
 import { firstScreens } from './build/firstScreens';
 import { APP_VERSION } from './build/version';
+import { DURABLE_DB, EARLY_OPEN_KEY } from './src/platform/web/durableDb';
 
 // The fire service's origin is a build setting; empty means "the origin the app is served from".
 export default defineConfig({
@@ -27,6 +28,7 @@ export default defineConfig({
         signedIn: ['/src/pages/index/index.vue', '/src/components/MapViewer/MapRender.vue'],
       },
       userKey: 'currentUserInfo',
+      durable: { ...DURABLE_DB, key: EARLY_OPEN_KEY },
     }),
     installableApp(),
     precompress(),

@@ -6,6 +6,7 @@ import {
   type FirstScreenFiles,
   type ScreenFiles,
 } from './firstScreenStart';
+import { openDurableEarly } from '../src/platform/web/durableDb';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -18,6 +19,8 @@ export interface FirstScreensOptions {
   screens: Record<FirstScreen, readonly string[]>;
   /** The storage key of the signed-in user's record. */
   userKey: string;
+  /** The durable store's database, opened by the page before the app's code arrives. */
+  durable?: { name: string; version: number; key: string };
 }
 
 const BARRELS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
@@ -41,7 +44,7 @@ function staticClosure(roots: Iterable<string>, imports: (id: string) => readonl
  * firstScreenStart.ts).
  */
 export function firstScreens(options: FirstScreensOptions): Plugin & { api: FirstScreensOptions } {
-  const { screens, userKey } = options;
+  const { screens, userKey, durable } = options;
   const groupOf = new Map<string, string>();
   // A module's own id, not one of its parts (a .vue file's style or script blocks carry a query).
   const endsWithAny = (id: string, suffixes: readonly string[]) =>
@@ -154,6 +157,15 @@ export function firstScreens(options: FirstScreensOptions): Plugin & { api: Firs
             injectTo: 'head',
           },
         ];
+        if (durable) {
+          const args = [durable.name, durable.version, durable.key].map((a) => JSON.stringify(a)).join(', ');
+          // First in the head: nothing the page does before it is worth the wait.
+          tags.unshift({
+            tag: 'script',
+            children: `(${openDurableEarly.toString()})(window, ${args});`,
+            injectTo: 'head-prepend',
+          });
+        }
         return tags;
       },
     },

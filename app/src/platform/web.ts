@@ -11,6 +11,7 @@ import { createWebMapApps } from './web/mapApps';
 import { createWebPhotoShrink } from './web/photoShrink';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSplash } from './web/splash';
+import { takeEarlyOpen } from './web/durableDb';
 import { createWebDurableStore } from './web/durableStore';
 import { createWebHomeScreen } from './web/homeScreen';
 import { createWebNetwork } from './web/network';
@@ -22,7 +23,7 @@ export function createWebPlatform(options: { toGcj02: ToGcj02 }): Platform {
   return {
     messages: createVantMessages(),
     storage: createWebStorage(),
-    durableStore: createWebDurableStore(),
+    durableStore: createWebDurableStore(globalThis.indexedDB, takeEarlyOpen()),
     network: createWebNetwork(),
     homeScreen: createWebHomeScreen(),
     notifications: createWebNotifications(),

@@ -32,8 +32,14 @@ export async function launch(): Promise<void> {
 }
 
 /**
+ * The first screen draws and loads its own parts first (on a slow phone its map takes about a second); the
+ * outbox and the live cases can wait this long.
+ */
+const LATER_PARTS_DELAY_MS = 1500;
+
+/**
  * Submissions kept on the device go out by themselves from now on (for whoever signs in). The outbox is not
- * the first screen's code, so it loads once that screen is up; should its code not arrive, it is asked for
+ * the first screen's code, so it loads once that screen is drawn; should its code not arrive, it is asked for
  * again when the connection comes back or the app returns to the front (a form that submits starts it too).
  */
 function startOutbox(): void {
@@ -53,11 +59,8 @@ function startOutbox(): void {
   };
   p.network.onChange((online) => online && load());
   p.app.onShow(load);
-  load();
+  setTimeout(load, LATER_PARTS_DELAY_MS);
 }
-
-/** The first screen draws and loads its own parts first; live cases can wait this long. */
-const LIVE_START_DELAY_MS = 1500;
 
 /**
  * Cases that change elsewhere reach the open screens from now on. The stream's client loads a moment after
@@ -80,5 +83,5 @@ function startLive(): void {
   };
   p.network.onChange((online) => online && load());
   p.app.onShow(load);
-  setTimeout(load, LIVE_START_DELAY_MS);
+  setTimeout(load, LATER_PARTS_DELAY_MS);
 }

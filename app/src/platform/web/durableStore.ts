@@ -1,8 +1,8 @@
 // Durable storage in the browser's IndexedDB: records as JSON text, files as their bytes with their type
 // (bytes rather than Blobs, since some web views have lost Blobs kept in IndexedDB).
 import type { DurableStore, DurableWrite } from '../types';
+import { DURABLE_DB } from './durableDb';
 
-const NAME = 'linliaotong-durable';
 const RECORDS = 'records';
 const FILES = 'files';
 
@@ -16,23 +16,34 @@ const isFull = (error: unknown): boolean =>
 
 const written = (error: unknown): DurableWrite => ({ ok: false, full: isFull(error) });
 
-export function createWebDurableStore(factory: IDBFactory | undefined = globalThis.indexedDB): DurableStore {
+export function createWebDurableStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  /** The open index.html began, if any: adopted rather than opening a second connection. */
+  early?: Promise<IDBDatabase | null>,
+): DurableStore {
   let opening: Promise<IDBDatabase> | undefined;
 
-  function open(): Promise<IDBDatabase> {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+  const openOwn = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
       if (!factory) throw new Error('IndexedDB is not available');
-      const request = factory.open(NAME, 1);
+      const request = factory.open(DURABLE_DB.name, DURABLE_DB.version);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(RECORDS);
         request.result.createObjectStore(FILES);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      opening = undefined; // tried again on the next call
-      throw error;
     });
+
+  function open(): Promise<IDBDatabase> {
+    if (!opening) {
+      const adopted = early?.then((db) => db ?? openOwn());
+      early = undefined;
+      opening = (adopted ?? openOwn()).catch((error: unknown) => {
+        opening = undefined; // tried again on the next call
+        throw error;
+      });
+    }
     return opening;
   }
 
