@@ -59,16 +59,23 @@ describe('live cases', () => {
     page.on('request', (r) => {
       if (r.url().includes('/fire/warning/getFireWarningLists')) lists.push(r.url());
     });
+    // The list answered first: "暂无数据" also stands while it is on its way, and a case the reply holds
+    // joins the list unmarked.
+    const listed = page.waitForResponse((r) => r.url().includes('/fire/warning/getFireWarningLists'));
     await tapTab(page, '热点');
     await expectTopRoute(page, HOTSPOT);
+    await listed;
     await topScreen(page).locator('[data-test="case-card"], [data-test="empty"]').first().waitFor();
     const fetched = lists.length;
 
     const fire = await report('live');
     await card(fire).waitFor({ timeout: 10_000 });
+    // Read at once: the mark lasts a few seconds.
+    expect(
+      await topScreen(page).locator('.slot[data-fresh] [data-test="case-address"]').allInnerTexts(),
+    ).toEqual([fire.place]);
     const first = topScreen(page).locator('[data-test="case-card"]').first();
     await expect.poll(() => first.locator('[data-test="case-address"]').innerText()).toBe(fire.place);
-    expect(await topScreen(page).locator('.slot[data-fresh]').count()).toBe(1);
     expect(await card(fire).locator('[data-test="case-status"]').innerText()).toBe('已发现');
 
     await warn(fire);

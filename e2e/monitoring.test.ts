@@ -51,20 +51,29 @@ async function signInToMap(): Promise<void> {
   await mapAtRest();
 }
 
-/** The map has finished moving (its zoom or pan animation starts on the frame after the command). */
+/**
+ * The map has finished moving (its zoom or pan animation starts on the frame after the command) and has
+ * every tile of its view: the names of a tile are placed once it has arrived (tiles take a while on a busy
+ * machine).
+ */
 async function mapAtRest(): Promise<void> {
-  const pane = topMap(page).locator('.leaflet-map-pane');
   let last = '';
   await expect
     .poll(
       async () => {
-        const classes = (await pane.getAttribute('class')) ?? '';
-        const now = `${await pane.getAttribute('style')}`;
-        const still = now === last && !/leaflet-(zoom|pan)-anim/.test(classes);
-        last = now;
+        const now = await topMap(page).evaluate((map) => {
+          const pane = map.querySelector('.leaflet-map-pane');
+          return {
+            style: pane?.getAttribute('style') ?? '',
+            moving: /leaflet-(zoom|pan)-anim/.test(pane?.className ?? ''),
+            loading: map.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length,
+          };
+        });
+        const still = now.style === last && !now.moving && now.loading === 0;
+        last = now.style;
         return still;
       },
-      { timeout: 5000, interval: 200 },
+      { timeout: 10_000, interval: 200 },
     )
     .toBe(true);
 }
@@ -79,6 +88,15 @@ function inViewport(box: { x: number; y: number } | null): boolean {
  */
 const boxOf = (locator: Locator) => locator.boundingBox({ timeout: 250 }).catch(() => null);
 
+/**
+ * Where the region's name is drawn now, or null. Found and measured in one step inside the map: the names
+ * are drawn anew as tiles arrive, and a name found first may be gone (measured as nothing) a moment later.
+ */
+const regionNameBox = () =>
+  topMap(page).evaluate(
+    (map) => map.querySelector('.map-name--main')?.getBoundingClientRect().toJSON() ?? null,
+  );
+
 /** Index of the canvas of the marker kind just turned on: the canvases of one map in creation order. */
 const markerCanvases = () => topScreen(page).locator('.map-marker-canvas');
 
@@ -86,7 +104,7 @@ describe('监测: the map of the region', () => {
   it('shows the region with its border and names, the toolbar without 实时监控, and the tab bar; 图层 switches', async () => {
     await signInToMap();
     expect(await topMap(page).locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
-    expect(inViewport(await regionName().boundingBox())).toBe(true);
+    expect(inViewport(await regionNameBox())).toBe(true);
     expect(await control(page, 'tool-bar').locator('.label').allInnerTexts()).toEqual([
       '图层',
       '位置',
@@ -119,18 +137,16 @@ describe('监测: the map of the region', () => {
 
   it('zoomed out, the district names do not pile up: those that would overlap wait, the city name stays', async () => {
     await signInToMap();
-    /** The names drawn, with their boxes. */
+    /** The names drawn, with their boxes: found and measured in one step, as they are drawn anew. */
     const drawn = () =>
-      topMap(page)
-        .locator('.map-name')
-        .evaluateAll((els) =>
-          els
-            .filter((el) => el.getClientRects().length > 0)
-            .map((el) => ({
-              text: el.textContent ?? '',
-              box: el.getBoundingClientRect().toJSON() as DOMRect,
-            })),
-        );
+      topMap(page).evaluate((map) =>
+        [...map.querySelectorAll('.map-name')]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => ({
+            text: el.textContent ?? '',
+            box: el.getBoundingClientRect().toJSON() as DOMRect,
+          })),
+      );
     const overlapping = (names: { box: DOMRect }[]) =>
       names.some((a, i) =>
         names.some(
@@ -160,7 +176,11 @@ describe('监测: the map of the region', () => {
   });
 
   it('位置: 个人定位 centres on the device with the position marker and records the position; 区域定位 shows the region again', async () => {
+    // The sign-in's own fix, recorded once it came: the map centres on the position it holds when the
+    // choice is made, and without one it has nothing to centre on.
+    const known = page.waitForRequest((r) => r.url().endsWith('/appProd/customer/recordLocation'));
     await signInToMap();
+    await known;
     await tool('position').click();
     const recorded = page.waitForRequest(
       (r) => r.url().endsWith('/appProd/customer/recordLocation') && r.postData() !== null,
@@ -182,11 +202,11 @@ describe('监测: the map of the region', () => {
         return box !== null && Math.abs(box.x + box.width / 2 - 195) < 40;
       }, MOVE)
       .toBe(true);
-    await expect.poll(async () => inViewport(await boxOf(regionName())), MOVE).toBe(false);
+    await expect.poll(async () => inViewport(await regionNameBox()), MOVE).toBe(false);
 
     await tool('position').click();
     await option('position', '区域定位').click();
-    await expect.poll(async () => inViewport(await boxOf(regionName())), MOVE).toBe(true);
+    await expect.poll(async () => inViewport(await regionNameBox()), MOVE).toBe(true);
 
     // Each time the tab is shown again it records the last known position.
     await tapTab(page, '我的');

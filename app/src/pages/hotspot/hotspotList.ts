@@ -13,7 +13,8 @@ import { copyTime } from '@/store/deviceCopies';
 import { useHotspotStore } from '@/store/hotspot';
 import { onLiveCase, onLiveRefresh } from '@/store/liveCases';
 import { useUserStore } from '@/store/user';
-import { addedIds, mergeLiveCase, type LiveListContext } from './liveRows';
+import type { LiveCase } from '@/store/liveCases';
+import { addedIds, mergeLiveCase, withChangesHeard, type LiveListContext } from './liveRows';
 import {
   buildColumns,
   currentRegion,
@@ -98,6 +99,8 @@ export function createHotspotList() {
 
   /** What the list on screen was fetched and filtered with: a changed case joins it by the same rules. */
   let shownWith: LiveListContext | undefined;
+  /** The changes heard by each list on its way: its reply may predate them. */
+  const heardByFetch = new Set<LiveCase[]>();
 
   function listFilter(): ListFilter {
     const { codes, names } = regionFilter.value;
@@ -121,22 +124,31 @@ export function createHotspotList() {
       state.timeSelect === TIME_CUSTOM
         ? `tab.custom.${state.startDate}|${state.endDate}`
         : `tab.${state.timeSelect}`;
-    const run = await lists.run((signal) =>
-      hotspot.getFireWarningLists(
-        { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
-        signal,
-        copy,
-      ),
-    );
+    const heard: LiveCase[] = [];
+    heardByFetch.add(heard);
+    const run = await lists
+      .run((signal) =>
+        hotspot.getFireWarningLists(
+          { beginTime: state.startDate, endTime: state.endDate, userId: user.userInfo.userId ?? '' },
+          signal,
+          copy,
+        ),
+      )
+      .finally(() => heardByFetch.delete(heard));
     // A failed fetch keeps the list as it was.
     if (!run.fresh || !run.value) return;
     const reply = run.value;
     keptAt.value = copyTime(reply);
     shownWith = context;
-    const rows = listCases(reply.fireWarnings ?? [], context.filter);
+    const { rows, inserted } = withChangesHeard(
+      listCases(reply.fireWarnings ?? [], context.filter),
+      heard,
+      context,
+    );
     if (!keepPlace) {
       origin.value += 1;
       data.value = rows;
+      mark(inserted);
       return;
     }
     const added = addedIds(data.value, rows);
@@ -158,6 +170,7 @@ export function createHotspotList() {
 
   // Cases changed elsewhere reach the list while it is shown (a hidden list loads again when shown).
   const stopLiveCases = onLiveCase((change) => {
+    for (const heard of heardByFetch) heard.push(change);
     if (!shown || !shownWith || regionFilter.value.codes === '') return;
     const merged = mergeLiveCase(data.value, change, shownWith);
     if (!merged) return;

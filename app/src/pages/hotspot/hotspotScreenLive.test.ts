@@ -71,4 +71,29 @@ describe('the open list follows cases that change elsewhere', () => {
     expect(titles()).toEqual(['火场M', '火场B', '上报1', '火场A']);
     expect(marked()).toEqual(['火场M']);
   });
+
+  it.each([
+    ['the first list', false],
+    ['a reload', true],
+  ])('%s read before a change heard while it was on its way keeps the change', async (_name, reload) => {
+    signIn();
+    let hold: (() => void) | undefined;
+    const { calls } = stubFetch(async (call) => {
+      const held = listCalls(calls).length === (reload ? 2 : 1) && call.path.endsWith('getFireWarningLists');
+      if (held) await new Promise<void>((resolve) => (hold = resolve));
+      return ok({ fireWarnings: CASES });
+    });
+    await openScreen();
+    if (reload) requestLiveRefresh();
+    await vi.waitFor(() => expect(hold).toBeDefined());
+
+    // The reply was read before these: it holds neither the new case nor the change of A.
+    live(satellite('N', '202405030925'), true);
+    live(satellite('A', '202405030800', {}, { isWarning: 2 }));
+    hold!();
+    await settle();
+    expect(titles()).toEqual(['火场N', '火场B', '上报1', '火场A']);
+    expect(statuses()).toEqual(['已发现', '不预警', '已预警', '已预警']);
+    expect(marked()).toEqual(['火场N']);
+  });
 });

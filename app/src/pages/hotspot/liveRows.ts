@@ -60,6 +60,26 @@ export function mergeLiveCase(
   return { rows: next, id: rowId(row), inserted: true };
 }
 
+/**
+ * A list reply with the changes heard while it was on its way, in the order they came: the service may have
+ * read the list before them, and their events will not come again. `inserted`: the cases they added.
+ */
+export function withChangesHeard(
+  rows: readonly CaseRow[],
+  changes: readonly ChangedCase[],
+  context: LiveListContext,
+): { rows: readonly CaseRow[]; inserted: string[] } {
+  let result = rows;
+  const inserted: string[] = [];
+  for (const change of changes) {
+    const merged = mergeLiveCase(result, change, context);
+    if (!merged) continue;
+    result = merged.rows;
+    if (merged.inserted) inserted.push(merged.id);
+  }
+  return { rows: result, inserted };
+}
+
 /** The cases of a list loaded again that the list before did not show. */
 export function addedIds(before: readonly CaseRow[], after: readonly CaseRow[]): string[] {
   const shown = new Set(before.map(rowId));

@@ -2,11 +2,13 @@
 // by path; the screen hooks that the mocked page stack collected; and a few cases in each stage.
 // The test file still mocks '@/platform/navigation' itself: vi.mock only takes effect there.
 import { afterEach, beforeEach, vi } from 'vitest';
+import { getActivePinia } from 'pinia';
 import type { FireWarning } from '@/core/cases/types';
 import type { FakePlatform } from '@/testing/platform/fake';
 import { onShow, onUnload, query } from './navigationMock';
 import { ok, stubFetch, type StubAnswer, type StubCall } from '@/testing/service/fetchStub';
 import { useHotspotStore } from '@/store/hotspot';
+import { useOutboxStore } from '@/store/outbox';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { settle, startPageTest } from './pageKit';
 
@@ -72,7 +74,10 @@ export function caseScreenTest(user: UserInfo = ranger): CaseScreenTest {
       answer: (path, answer) => void answers.set(path, answer),
     };
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A form made outside a component is never unmounted: a draft save still waiting for its pause would
+    // land on the next test's device (the store writes to the platform of the moment).
+    if (getActivePinia()?.state.value.outbox) await useOutboxStore().flushDrafts();
     vi.unstubAllGlobals();
     vi.useRealTimers();
     query.current = {};
