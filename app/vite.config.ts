@@ -7,6 +7,7 @@ import { precompress } from './build/precompress';
 import { firstScreens } from './build/firstScreens';
 import { APP_VERSION } from './build/version';
 import { DURABLE_DB, EARLY_OPEN_KEY } from './src/platform/web/durableDb';
+import { COPIES_INDEX_FILE } from './src/store/deviceCopies/indexFile';
 
 // The fire service's origin is a build setting; empty means "the origin the app is served from".
 export default defineConfig({
@@ -28,7 +29,8 @@ export default defineConfig({
         signedIn: ['/src/pages/index/index.vue', '/src/components/MapViewer/MapRender.vue'],
       },
       userKey: 'currentUserInfo',
-      durable: { ...DURABLE_DB, key: EARLY_OPEN_KEY },
+      // The device copies' index: every start reads it first.
+      durable: { ...DURABLE_DB, key: EARLY_OPEN_KEY, read: [COPIES_INDEX_FILE] },
     }),
     installableApp(),
     precompress(),

@@ -19,8 +19,8 @@ export interface FirstScreensOptions {
   screens: Record<FirstScreen, readonly string[]>;
   /** The storage key of the signed-in user's record. */
   userKey: string;
-  /** The durable store's database, opened by the page before the app's code arrives. */
-  durable?: { name: string; version: number; key: string };
+  /** The durable store's database, opened by the page before the app's code arrives, and the files it reads. */
+  durable?: { name: string; version: number; files: string; key: string; read: readonly string[] };
 }
 
 const BARRELS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
@@ -158,7 +158,8 @@ export function firstScreens(options: FirstScreensOptions): Plugin & { api: Firs
           },
         ];
         if (durable) {
-          const args = [durable.name, durable.version, durable.key].map((a) => JSON.stringify(a)).join(', ');
+          const { name, version, files, key, read } = durable;
+          const args = [name, version, files, key, read].map((a) => JSON.stringify(a)).join(', ');
           // First in the head: nothing the page does before it is worth the wait.
           tags.unshift({
             tag: 'script',

@@ -1,10 +1,10 @@
 // Durable storage in the browser's IndexedDB: records as JSON text, files as their bytes with their type
 // (bytes rather than Blobs, since some web views have lost Blobs kept in IndexedDB).
 import type { DurableStore, DurableWrite } from '../types';
-import { DURABLE_DB } from './durableDb';
+import { DURABLE_DB, type EarlyOpen } from './durableDb';
 
 const RECORDS = 'records';
-const FILES = 'files';
+const FILES = DURABLE_DB.files;
 
 interface KeptFile {
   type: string;
@@ -19,9 +19,11 @@ const written = (error: unknown): DurableWrite => ({ ok: false, full: isFull(err
 export function createWebDurableStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,
   /** The open index.html began, if any: adopted rather than opening a second connection. */
-  early?: Promise<IDBDatabase | null>,
+  early?: Promise<EarlyOpen | null>,
 ): DurableStore {
   let opening: Promise<IDBDatabase> | undefined;
+  /** Files the page read at its open, each given out once unless written meanwhile. */
+  const readEarly = new Map<string, unknown>();
 
   const openOwn = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
@@ -37,7 +39,11 @@ export function createWebDurableStore(
 
   function open(): Promise<IDBDatabase> {
     if (!opening) {
-      const adopted = early?.then((db) => db ?? openOwn());
+      const adopted = early?.then((opened) => {
+        if (!opened) return openOwn();
+        for (const [file, kept] of Object.entries(opened.files)) readEarly.set(file, kept);
+        return opened.db;
+      });
       early = undefined;
       opening = (adopted ?? openOwn()).catch((error: unknown) => {
         opening = undefined; // tried again on the next call
@@ -45,6 +51,12 @@ export function createWebDurableStore(
       });
     }
     return opening;
+  }
+
+  /** A file written or removed: what the page read of it is out of date (known once the open is done). */
+  async function forgetEarly(key: string): Promise<void> {
+    await open();
+    readEarly.delete(key);
   }
 
   /** One transaction on one store; resolves with the last request's result once it is committed. */
@@ -104,6 +116,7 @@ export function createWebDurableStore(
     },
     async putFile(key, file) {
       try {
+        await forgetEarly(key);
         const kept: KeptFile = { type: file.type, bytes: await file.arrayBuffer() };
         await run(FILES, 'readwrite', (objects) => objects.put(kept, key));
         return { ok: true };
@@ -124,7 +137,12 @@ export function createWebDurableStore(
     },
     async getText(key) {
       try {
-        const kept = await run<unknown>(FILES, 'readonly', (objects) => objects.get(key));
+        await open();
+        const early = readEarly.has(key);
+        const kept = early
+          ? readEarly.get(key)
+          : await run<unknown>(FILES, 'readonly', (objects) => objects.get(key));
+        readEarly.delete(key);
         if (!kept || typeof kept !== 'object' || !((kept as KeptFile).bytes instanceof ArrayBuffer))
           return undefined;
         return new TextDecoder().decode((kept as KeptFile).bytes);
@@ -133,6 +151,7 @@ export function createWebDurableStore(
       }
     },
     async removeFile(key) {
+      await forgetEarly(key).catch(() => {});
       await run(FILES, 'readwrite', (objects) => objects.delete(key)).catch(() => {});
     },
     async fileKeys() {

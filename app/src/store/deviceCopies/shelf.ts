@@ -4,6 +4,7 @@
 // and when the service last confirmed them. Files rather than records: the outbox reads every record at
 // start, and megabytes of lists must not slow that down. Framework-free.
 import type { DurableStore } from '@/platform';
+import { COPIES_INDEX_FILE } from './indexFile';
 
 export interface ShelfEntry {
   account: string;
@@ -38,7 +39,7 @@ export interface ShelfOptions {
 }
 
 const PREFIX = 'copy.';
-const INDEX_FILE = 'copy.index';
+const INDEX_FILE = COPIES_INDEX_FILE;
 const INDEX_VERSION = 1;
 export const COPIES_BUDGET = 20 * 1024 * 1024;
 const MEMORY_BUDGET = 8 * 1024 * 1024;
