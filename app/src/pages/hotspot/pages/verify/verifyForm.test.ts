@@ -9,7 +9,7 @@ import { deferred, settle } from '@/testing/pages/pageKit';
 import { caseScreenTest, DETAILS_PATH, reportedCase, satelliteCase } from '@/testing/pages/caseScreenKit';
 import type { StubAnswer, StubCall } from '@/testing/service/fetchStub';
 import type { PhotoFile } from '@/service/types';
-import { createInspectForm } from './inspectForm';
+import { createInspectForm } from './verifyForm';
 import InspectScreen from './index.vue';
 
 vi.mock('@/platform/navigation', () => import('@/testing/pages/navigationMock'));
