@@ -38,21 +38,20 @@ export async function launch(): Promise<void> {
 const LATER_PARTS_DELAY_MS = 1500;
 
 /**
- * Submissions kept on the device go out by themselves from now on (for whoever signs in). The outbox is not
- * the first screen's code, so it loads once that screen is drawn; should its code not arrive, it is asked for
- * again when the connection comes back or the app returns to the front (a form that submits starts it too).
+ * Loads a part that is not the first screen's code a moment after that screen, and starts it once; should its
+ * code not arrive, it is asked for again when the connection comes back or the app returns to the front.
  */
-function startOutbox(): void {
+function startLater(loadCode: () => Promise<() => unknown>): void {
   const p = platform();
   let loading = false;
   let started = false;
   const load = () => {
     if (loading || started) return;
     loading = true;
-    import('@/store/outbox')
-      .then(({ useOutboxStore }) => {
+    loadCode()
+      .then((start) => {
         started = true;
-        return useOutboxStore().start();
+        return start();
       })
       .catch(() => {})
       .finally(() => (loading = false));
@@ -63,25 +62,17 @@ function startOutbox(): void {
 }
 
 /**
- * Cases that change elsewhere reach the open screens from now on. The stream's client loads a moment after
- * the first screen is up; should its code not arrive, it is asked for again as the outbox's is.
+ * Submissions kept on the device go out by themselves from now on, for whoever signs in (a form that submits
+ * starts the outbox too).
  */
+function startOutbox(): void {
+  startLater(async () => {
+    const { useOutboxStore } = await import('@/store/outbox');
+    return () => useOutboxStore().start();
+  });
+}
+
+/** Cases that change elsewhere reach the open screens from now on. */
 function startLive(): void {
-  const p = platform();
-  let loading = false;
-  let started = false;
-  const load = () => {
-    if (loading || started) return;
-    loading = true;
-    import('@/shell/live')
-      .then(({ startLiveCases }) => {
-        started = true;
-        startLiveCases();
-      })
-      .catch(() => {})
-      .finally(() => (loading = false));
-  };
-  p.network.onChange((online) => online && load());
-  p.app.onShow(load);
-  setTimeout(load, LATER_PARTS_DELAY_MS);
+  startLater(async () => (await import('@/shell/live')).startLiveCases);
 }

@@ -138,11 +138,11 @@ export function createWebDurableStore(
     async getText(key) {
       try {
         await open();
-        const early = readEarly.has(key);
-        const kept = early
+        const fromPage = readEarly.has(key);
+        const kept = fromPage
           ? readEarly.get(key)
           : await run<unknown>(FILES, 'readonly', (objects) => objects.get(key));
-        readEarly.delete(key);
+        if (fromPage) readEarly.delete(key);
         if (!kept || typeof kept !== 'object' || !((kept as KeptFile).bytes instanceof ArrayBuffer))
           return undefined;
         return new TextDecoder().decode((kept as KeptFile).bytes);
