@@ -261,6 +261,8 @@ describe('监测: the map of the region', () => {
     await signInToMap();
     await tool('station').click();
     await expect.poll(async () => (await tappables(page, 0)).length).toBeGreaterThan(0);
+    // Measured with the map still: a station read while the map still moves is not where the drag starts from.
+    await mapAtRest();
     // Drag the map so that a station stands just left of the toolbar: its window opens to the right, under it.
     const [station] = await tappables(page, 0);
     const bar = (await control(page, 'tool-bar').boundingBox())!;
